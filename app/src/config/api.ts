@@ -1,0 +1,93 @@
+import type { Article, Endpoint, NoticeMsg, StartupPage } from './contracts'
+import { settings } from './settings'
+
+/**
+ * The endpoint catalogue: the two server origins, every endpoint path of the app's server, the two
+ * addresses of the image store and the server's public key. Paths are the server's own, letter for
+ * letter ("seng_msg", "upd_user_sgin_code_flag", "upd_chant_read_flag" included).
+ */
+export const $api = {
+  dev: settings.devOrigin,
+  pro: settings.proOrigin,
+  baseLocation: settings.imageBase,
+  unloadLocation: settings.uploadUrl,
+  publiukey: settings.publicKey,
+
+  get_by_id: '/token/address/get_by_id' as Endpoint,
+  testAdcode: '/token/order/test_adcode' as Endpoint,
+  get_new_startup_page: '/notoken/user/get_new_startup_page' as Endpoint<Record<string, never>, StartupPage>,
+  calculation_quick_order: '/token/order/calculation_quick_order' as Endpoint,
+  get_distance_amount: '/notoken/user/get_distance_amount' as Endpoint,
+  auto_can_use_coupon: '/token/user/auto_can_use_coupon' as Endpoint,
+  create_quick_order: '/token/order/create_quick_order' as Endpoint,
+  batch_upd_display: '/token/order/batch_upd_display' as Endpoint,
+  order_detail_by_id: '/token/order/order_detail_by_id' as Endpoint,
+  getQiniuToken: '/token/user/get_qiniu_token' as Endpoint,
+  upLoad: 'token/file/upload' as Endpoint,
+  changeAvatar: '/token/user/upd_avatar' as Endpoint,
+  changeBirthday: '/token/user/upd_user_detail' as Endpoint,
+  riderComplain: '/token/user/rider_complain' as Endpoint,
+  customerUser: '/notoken/user/customer_register' as Endpoint,
+  customerLogin: '/notoken/user/customer_login' as Endpoint,
+  customerForget: '/notoken/user/customer_forget_pwd' as Endpoint,
+  customerPhone: '/notoken/user/mobile_verification_code' as Endpoint,
+  customerWx: '/notoken/user/customer_login_by_unionId' as Endpoint,
+  customer_mobile_login: '/notoken/user/customer_mobile_login' as Endpoint,
+  currentUser: '/token/user/current_user' as Endpoint,
+  checkMobile: '/token/user/check_mobile' as Endpoint,
+  checkPwd: '/token/user/check_pwd' as Endpoint,
+  updMobile: '/token/user/upd_mobile' as Endpoint,
+  updPwd: '/token/user/upd_pwd' as Endpoint,
+  goodsType: '/token/user/goods_type' as Endpoint,
+  disCount: '/token/user/coupon_list' as Endpoint,
+  getScanRange: '/token/user/get_scan_range' as Endpoint,
+  articleId: '/notoken/user/article_by_id' as Endpoint<
+    { id?: number | string; type?: number | string },
+    Article
+  >,
+  articleType: '/notoken/user/article_by_type' as Endpoint<{ type: number | string }, Article[]>,
+  userComplain: '/token/user/user_complain' as Endpoint,
+  sendMsg: '/token/user/seng_msg' as Endpoint,
+  chatMsgList: '/token/user/chat_msg_list' as Endpoint,
+  signCodeFlag: '/token/user/upd_user_sgin_code_flag' as Endpoint,
+  collectionCodeFlag: '/token/user/upd_special_collection_flag' as Endpoint,
+  getReceiptFlag: '/notoken/user/get_receipt_flag' as Endpoint,
+  invitedStatics: 'token/user/invited_return_statics' as Endpoint,
+  bindUserMsg: '/token/user/bind_user_msg' as Endpoint,
+  msgList: '/token/user/msg_list' as Endpoint,
+  msgIsReader: '/token/user/new_msg_is_read' as Endpoint,
+  infoRedDot: '/token/user/info_red_dot' as Endpoint,
+  chantReadFlag: '/token/user/upd_chant_read_flag' as Endpoint,
+  newNoticeMsg: '/notoken/user/new_notice_msg' as Endpoint<{ type: number }, NoticeMsg>,
+  orderCalculation: '/token/order/calculation_order' as Endpoint,
+  orderCreate: '/token/order/create_order' as Endpoint,
+  orderCustomer: '/token/order/customer_order_list' as Endpoint,
+  orderDetail: '/token/order/order_detail_by_id' as Endpoint,
+  orderPay: '/token/order/order_pay' as Endpoint,
+  orderCancel: '/token/order/cancel_order' as Endpoint,
+  orderConfirm: '/token/order/confirm_receipt' as Endpoint,
+  orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint,
+  orderConfig: '/token/user/complaint_config' as Endpoint,
+  orderCollection: '/token/user/collection_shield' as Endpoint,
+  orderCancelCollection: '/token/user/cancel_collection_shield' as Endpoint,
+  orderorderCollectionList: '/token/user/collection_shield_list' as Endpoint,
+  orderCurrent: '/token/user/current_user_transfer_list' as Endpoint,
+  orderProperty: '/token/user/get_premium_property' as Endpoint,
+  orderCancelProp: '/token/user/custom_cancel_prop' as Endpoint,
+  orderDisplay: '/token/order/upd_display' as Endpoint,
+  addAddress: '/token/address/add' as Endpoint,
+  delAddress: '/token/address/del' as Endpoint,
+  updateAddress: '/token/address/update' as Endpoint,
+  addressList: '/token/address/user_address_list' as Endpoint,
+  changeDefault: '/token/address/upd_default_address' as Endpoint,
+  rechargeInfo: '/token/user/recharge_coupon_list' as Endpoint,
+  userRecharge: '/token/user/user_recharge' as Endpoint,
+  invoiceInfo: '/token/user/current_user_invoice_list' as Endpoint,
+  invoiceApply: '/token/user/apply_invoice' as Endpoint,
+  version: '/notoken/user/get_new_version' as Endpoint<{ type: number; userType: number }>,
+} as const
+
+export type ApiCatalogue = typeof $api
+
+/** The base URL of the request client: the origin the build selected, ending in "/". */
+export const baseUrl: string = settings.target === 'pro' ? $api.pro : $api.dev

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './build/precompress'
+import { regionData } from './build/regions'
+
+// The reference server the dev server proxies to (`npm run dev`).
+const devApiTarget = process.env.QUILLO_DEV_API ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress(), regionData()],
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(
+      [
+        '/notoken',
+        '/token',
+        '/amap',
+        '/amap-track',
+        '/objects',
+        '/sandbox',
+        '/dev',
+        '/uploads',
+        '/files',
+      ].map((prefix) => [prefix, { target: devApiTarget, changeOrigin: true }]),
+    ),
+  },
+})
