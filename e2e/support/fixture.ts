@@ -1,0 +1,44 @@
+/** One server and one browser for a test file, and helpers to read the app's state. */
+import { after, before } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser.js'
+import { startServer, type RunningServer } from './server.js'
+
+export interface Suite {
+  server: RunningServer
+  browser: Browser
+  /** A new phone-sized page in a fresh context (empty storage). */
+  newPage(): Promise<Page>
+}
+
+export function useSuite(): Suite {
+  const suite = {} as Suite
+  before(async () => {
+    suite.server = await startServer()
+    suite.browser = await launchBrowser()
+    suite.newPage = async () => {
+      const page = await phonePage(suite.browser)
+      page.on('pageerror', (error) => console.error('page error:', error.message))
+      return page
+    }
+  })
+  after(async () => {
+    await suite.browser?.close()
+    await suite.server?.stop()
+  })
+  return suite
+}
+
+/** The page path in the URL hash, e.g. "pages/index/index". */
+export async function currentPath(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return decodeURIComponent(hash.replace(/^#\/?/, '').split('?')[0] ?? '')
+}
+
+export async function waitForPath(page: Page, path: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0] ?? '') === wanted,
+    path,
+    { timeout },
+  )
+}

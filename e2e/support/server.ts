@@ -1,0 +1,89 @@
+/** Starts the reference server on a free port with a temporary data folder, serving the built app. */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface RunningServer {
+  origin: string
+  dataDir: string
+  /** Everything the server printed, for reading development output such as SMS codes. */
+  output(): string
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForServer(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Reference server exited early:\n${log()}`)
+    try {
+      const reply = await fetch(`${origin}/notoken/user/get_new_startup_page`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
+      if (reply.ok) return
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`Reference server did not answer within 30 s:\n${log()}`)
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const appDist = join(repoRoot, 'app', 'dist')
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build -w app` before the end-to-end tests.')
+  }
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'))
+  let printed = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      QUILLO_MODE: 'development',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()))
+  const origin = `http://127.0.0.1:${port}`
+  await waitForServer(origin, child, () => printed)
+  return {
+    origin,
+    dataDir,
+    output: () => printed,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

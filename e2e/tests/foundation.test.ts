@@ -1,0 +1,106 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { currentPath, useSuite, waitForPath } from '../support/fixture.js'
+
+const suite = useSuite()
+
+describe('start screen', () => {
+  it('shows "点击跳过" and opens the home tab about three seconds later, once', async () => {
+    const page = await suite.newPage()
+    const opened = Date.now()
+    await page.goto(suite.server.origin + '/')
+    await page.getByText('点击跳过').waitFor()
+    await waitForPath(page, 'pages/index/index', 8000)
+    const elapsed = Date.now() - opened
+    assert.ok(elapsed >= 2500, `home opened after ${elapsed} ms`)
+    await page.getByText('首页', { exact: true }).waitFor()
+    // Move to another tab: a second switch to home would bring the home tab back.
+    await page.getByText('我的', { exact: true }).click()
+    await waitForPath(page, 'pages/my/my')
+    await page.waitForTimeout(1500)
+    assert.equal(await currentPath(page), 'pages/my/my')
+    await page.context().close()
+  })
+
+  it('opens the home tab at once on a tap of the label, and no second switch follows', async () => {
+    const page = await suite.newPage()
+    await page.goto(suite.server.origin + '/')
+    const tapped = Date.now()
+    await page.getByText('点击跳过').click()
+    await waitForPath(page, 'pages/index/index', 1500)
+    assert.ok(Date.now() - tapped < 1500)
+    await page.getByText('订单', { exact: true }).click()
+    await waitForPath(page, 'pages/order/order')
+    await page.waitForTimeout(3500)
+    assert.equal(await currentPath(page), 'pages/order/order')
+    await page.context().close()
+  })
+})
+
+describe('tab bar', () => {
+  it('switches between the three tabs', async () => {
+    const page = await suite.newPage()
+    await page.goto(suite.server.origin + '/')
+    await page.getByText('点击跳过').click()
+    for (const [text, path] of [
+      ['订单', 'pages/order/order'],
+      ['我的', 'pages/my/my'],
+      ['首页', 'pages/index/index'],
+    ] as const) {
+      await page.getByText(text, { exact: true }).click()
+      await waitForPath(page, path)
+    }
+    await page.context().close()
+  })
+})
+
+describe('article viewer', () => {
+  it('renders an article with a script tag without running it, titled by the article', async () => {
+    const db = new Database(join(suite.server.dataDir, 'quillo.sqlite'))
+    db.prepare(
+      `insert into articles (id, article_type, article_title, article_content, created_at) values (?, ?, ?, ?, ?)`,
+    ).run(
+      9001,
+      99,
+      '安全测试文章',
+      '<p>正文第一段</p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">',
+      new Date().toISOString(),
+    )
+    db.close()
+
+    const page = await suite.newPage()
+    await page.goto(`${suite.server.origin}/#/pages/rich-text/rich-text?id=9001`)
+    await page.getByText('正文第一段').waitFor()
+    await page.getByText('安全测试文章').first().waitFor()
+    await page.waitForTimeout(300)
+    assert.equal(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran), undefined)
+    assert.equal(await page.locator('article script').count(), 0)
+    await page.context().close()
+  })
+})
+
+describe('navigation in the browser', () => {
+  it('comes back to the opened page on reload, and the back button goes back', async () => {
+    const page = await suite.newPage()
+    await page.goto(suite.server.origin + '/')
+    await page.getByText('点击跳过').click()
+    await waitForPath(page, 'pages/index/index')
+    await page.getByText('我的', { exact: true }).click()
+    await waitForPath(page, 'pages/my/my')
+    await page.evaluate(() => {
+      location.hash = '#/pages/rich-text/rich-text?id=27'
+    })
+    await waitForPath(page, 'pages/rich-text/rich-text')
+    await page.getByText('关于我们').first().waitFor()
+
+    await page.reload()
+    await waitForPath(page, 'pages/rich-text/rich-text')
+    await page.getByText('关于我们').first().waitFor()
+
+    await page.goBack()
+    await page.waitForFunction(() => !location.hash.includes('rich-text'))
+    await page.context().close()
+  })
+})

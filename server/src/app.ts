@@ -1,0 +1,65 @@
+/** Builds the Fastify instance with every route; used by main and by the tests. */
+import formbody from '@fastify/formbody'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Db } from './db/database.js'
+import { installSessionCheck } from './http/auth.js'
+import { installErrorHandlers } from './http/errors.js'
+import { installBodyParsing } from './http/input.js'
+import { registerStatic } from './http/static.js'
+import { articleRoutes } from './routes/article/index.js'
+import { launchRoutes } from './routes/user/launch.js'
+import type { Settings } from './settings.js'
+import { registerStandins, type StandinOptions } from './standins/index.js'
+
+export interface BuildAppOptions {
+  db: Db
+  settings: Settings
+  logger?: boolean
+  /** Shared pieces of the stand-ins (loaded on demand when absent). */
+  standins?: StandinOptions
+  /** Extra routes, registered after the built-in ones (tests use it). */
+  register?: (app: FastifyInstance) => void | Promise<void>
+}
+
+/** Query parameters whose values never reach the log. */
+const SECRET_PARAMS = /([?&](?:token|password|pwd|checkCode|code)=)[^&]*/gi
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false
+  return {
+    level: 'info',
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.replace(SECRET_PARAMS, '$1***'),
+        remoteAddress: req.ip,
+      }),
+    },
+  }
+}
+
+export async function buildApp(options: BuildAppOptions) {
+  const { db, settings } = options
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    // Errors are logged by the error handler; one line per request would bury the SMS codes.
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  installErrorHandlers(app)
+  installBodyParsing(app)
+  installSessionCheck(app, db)
+
+  await app.register(formbody)
+  await registerStatic(app, settings.appDist)
+  await app.register(launchRoutes, { db })
+  await app.register(articleRoutes, { db })
+  if (settings.standins) await registerStandins(app, settings, options.standins)
+
+  if (options.register) await options.register(app)
+  return app
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>

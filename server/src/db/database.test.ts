@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { migrateToLatest, openDatabase } from './database.js'
+import { FIXED_ARTICLE_IDS } from './seed-articles.js'
+import { seedDemo } from './seed.js'
+
+async function freshDb() {
+  const db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  return db
+}
+
+describe('database', () => {
+  it('migrates once and is a no-op the second time', async () => {
+    const db = await freshDb()
+    await migrateToLatest(db)
+    const tables = await db.introspection.getTables()
+    expect(tables.map((t) => t.name).sort()).toEqual(
+      ['app_versions', 'articles', 'notices', 'sessions', 'startup_pages', 'users'].sort(),
+    )
+    await db.destroy()
+  })
+
+  it('enforces foreign keys and the balance constraint', async () => {
+    const db = await freshDb()
+    await expect(
+      db.insertInto('sessions').values({ token_hash: 'x', user_id: 999, expires_at: 1 }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/)
+    await expect(
+      db
+        .insertInto('users')
+        .values({ phone: '13800000000', user_name: 'a', invite_code: 'A1', amount: -1 })
+        .execute(),
+    ).rejects.toThrow(/CHECK/)
+    await db.destroy()
+  })
+
+  it('seeds an empty database once and keeps later changes on the next start', async () => {
+    const db = await freshDb()
+    await seedDemo(db)
+    await db.updateTable('notices').set({ content: '运营改过的公告' }).execute()
+    await seedDemo(db)
+
+    const notices = await db.selectFrom('notices').select('content').execute()
+    expect(notices).toEqual([{ content: '运营改过的公告' }])
+    const ids = (await db.selectFrom('articles').select('id').execute()).map((r) => r.id)
+    expect(ids).toEqual(expect.arrayContaining(Object.values(FIXED_ARTICLE_IDS)))
+    expect(new Set(ids).size).toBe(ids.length)
+    await db.destroy()
+  })
+})

@@ -1,0 +1,30 @@
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { migrations } from './migrations/index.js'
+import type { ArticleTables } from './tables/article.table.js'
+import type { LaunchTables } from './tables/launch.table.js'
+import type { UserTables } from './tables/user.table.js'
+
+/** Every table of the server; each feature adds its own `*Tables` interface here. */
+export interface Database extends UserTables, ArticleTables, LaunchTables {}
+
+export type Db = Kysely<Database>
+
+/** Opens (or creates) the SQLite file, or a private in-memory database for ':memory:'. */
+export function openDatabase(file: string): Db {
+  const sqlite = new SqliteDatabase(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+/** Brings the schema up to the newest migration; throws naming the migration that failed. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '(未知)'
+    throw new Error(`数据库迁移失败：${failed}`, { cause: error })
+  }
+}

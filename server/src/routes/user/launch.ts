@@ -1,0 +1,41 @@
+/** Launch endpoints: `version`, `newNoticeMsg`, `get_new_startup_page`. */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../../db/database.js'
+import { CUSTOMER_USER_TYPE } from '../../db/tables/launch.table.js'
+import { ok, refuse, type DataEnvelope } from '../../http/envelope.js'
+import { publicUrl } from '../../http/origin.js'
+import { Code } from '../../http/schema.js'
+import { currentNotice, currentStartupPicture, currentVersion } from '../../services/launch.js'
+
+export const launchRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  app.get(
+    '/notoken/user/get_new_version',
+    {
+      schema: {
+        querystring: Type.Object({
+          type: Code({ description: '1 Android, 2 iOS' }),
+          userType: Code({ default: CUSTOMER_USER_TYPE }),
+        }),
+      },
+    },
+    async (request) => {
+      const info = await currentVersion(db, request.query.type, request.query.userType)
+      if (info === null) return refuse('暂无该平台的版本信息')
+      // The app reads the version from `msg`, as JSON text.
+      const reply: DataEnvelope<null> = { code: 0, msg: JSON.stringify(info), data: null }
+      return reply
+    },
+  )
+
+  app.post(
+    '/notoken/user/new_notice_msg',
+    { schema: { body: Type.Object({ type: Code() }) } },
+    async (request) => ok(await currentNotice(db, request.body.type)),
+  )
+
+  app.post('/notoken/user/get_new_startup_page', async (request) => {
+    const picture = await currentStartupPicture(db)
+    return ok({ advertPic: picture === '' ? '' : publicUrl(request, picture) })
+  })
+}

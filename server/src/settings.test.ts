@@ -1,0 +1,72 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, repoRoot, SettingsError } from './settings.js'
+
+describe('loadSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(loadSettings({}, '/somewhere')).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: join(repoRoot, '.data'),
+      mode: 'development',
+      appDist: join(repoRoot, 'app', 'dist'),
+      standins: true,
+      amapKey: 'quillo-dev',
+      amapTrackSid: '1',
+    })
+  })
+
+  it('reads every variable, resolving relative folders against the working folder', () => {
+    const settings = loadSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATA_DIR: 'data',
+        QUILLO_MODE: 'production',
+        APP_DIST: '/srv/app',
+        AMAP_STANDIN_KEY: 'k1',
+        AMAP_STANDIN_SID: '77',
+      },
+      '/work/here',
+    )
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/work/here/data',
+      mode: 'production',
+      appDist: '/srv/app',
+      standins: false,
+      amapKey: 'k1',
+      amapTrackSid: '77',
+    })
+  })
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT="abc"'],
+    [{ PORT: '65536' }, 'PORT="65536"'],
+    [{ PORT: '-1' }, 'PORT="-1"'],
+    [{ PORT: '80.5' }, 'PORT="80.5"'],
+    [{ QUILLO_MODE: 'dev' }, 'QUILLO_MODE="dev"'],
+    [{ HOST: 'local host' }, 'HOST="local host"'],
+    [{ QUILLO_STANDINS: 'yes' }, 'QUILLO_STANDINS="yes"'],
+  ])('refuses %o, naming the variable', (env, named) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(named)
+  })
+
+  it.each([
+    [{ QUILLO_MODE: 'production', QUILLO_STANDINS: '1' }, true],
+    [{ QUILLO_MODE: 'development', QUILLO_STANDINS: '0' }, false],
+  ])('lets %o choose the stand-ins', (env, standins) => {
+    expect(loadSettings(env).standins).toBe(standins)
+  })
+
+  it('lists every bad value at once', () => {
+    try {
+      loadSettings({ PORT: 'x', QUILLO_MODE: 'y' })
+      expect.unreachable()
+    } catch (error) {
+      expect((error as SettingsError).problems).toHaveLength(2)
+    }
+  })
+})

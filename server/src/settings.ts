@@ -1,0 +1,87 @@
+/** Server settings, read from the environment once at start and checked before anything opens. */
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const MODES = ['development', 'production'] as const
+export type Mode = (typeof MODES)[number]
+
+export interface Settings {
+  /** Address to listen on. */
+  host: string
+  /** Port to listen on; 0 picks a free one. */
+  port: number
+  /** Absolute folder for the database, keys and uploaded files. */
+  dataDir: string
+  /** `development` adds the stand-ins and the `/dev/` endpoints. */
+  mode: Mode
+  /** Absolute folder of the built app served at `/`. */
+  appDist: string
+  /** Serve the AMap, object-store and payment stand-ins (default: in development only). */
+  standins: boolean
+  /** The only key the AMap stand-ins accept. */
+  amapKey: string
+  /** The track service id the track stand-in accepts. */
+  amapTrackSid: string
+}
+
+/** The repository root, two levels above this file (server/src). */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`设置有误，服务器未启动：\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+    this.name = 'SettingsError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+/** Reads and checks every setting; throws a {@link SettingsError} naming each bad value. */
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const problems: string[] = []
+  const value = (name: string): string | undefined => {
+    const raw = env[name]
+    return raw === undefined || raw.trim() === '' ? undefined : raw.trim()
+  }
+
+  const host = value('HOST') ?? '127.0.0.1'
+  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) {
+    problems.push(`HOST="${host}" 不是有效的主机名或 IP 地址`)
+  }
+
+  let port = 8080
+  const rawPort = value('PORT')
+  if (rawPort !== undefined) {
+    port = /^\d{1,5}$/.test(rawPort) ? Number(rawPort) : Number.NaN
+    if (!(port >= 0 && port <= 65535)) problems.push(`PORT="${rawPort}" 必须是 0 到 65535 之间的整数`)
+  }
+
+  const rawMode = value('QUILLO_MODE') ?? 'development'
+  const mode = MODES.find((m) => m === rawMode)
+  if (mode === undefined) problems.push(`QUILLO_MODE="${rawMode}" 必须是 ${MODES.join(' 或 ')}`)
+
+  const folder = (name: string, fallback: string): string => {
+    const raw = value(name)
+    if (raw === undefined) return fallback
+    if (raw.includes('\0')) {
+      problems.push(`${name} 含有无效字符`)
+      return fallback
+    }
+    return isAbsolute(raw) ? resolve(raw) : resolve(cwd, raw)
+  }
+  const dataDir = folder('DATA_DIR', join(repoRoot, '.data'))
+  const appDist = folder('APP_DIST', join(repoRoot, 'app', 'dist'))
+
+  const rawStandins = value('QUILLO_STANDINS')
+  let standins = mode === 'development'
+  if (rawStandins !== undefined) {
+    if (rawStandins === '1' || rawStandins === 'true') standins = true
+    else if (rawStandins === '0' || rawStandins === 'false') standins = false
+    else problems.push(`QUILLO_STANDINS="${rawStandins}" 必须是 1 或 0`)
+  }
+  const amapKey = value('AMAP_STANDIN_KEY') ?? 'quillo-dev'
+  const amapTrackSid = value('AMAP_STANDIN_SID') ?? '1'
+
+  if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
+  return { host, port, dataDir, mode, appDist, standins, amapKey, amapTrackSid }
+}

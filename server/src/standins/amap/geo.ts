@@ -1,0 +1,95 @@
+/**
+ * Plane and sphere arithmetic for the map stand-ins: great-circle distances, offsets in metres,
+ * compass directions in AMap's words, and a small seeded random source so that every generated
+ * place is the same on every request and every start.
+ */
+
+export interface LngLat {
+  lng: number
+  lat: number
+}
+
+const EARTH_RADIUS_M = 6371008.8
+const RAD = Math.PI / 180
+
+export function distanceM(a: LngLat, b: LngLat): number {
+  const dLat = (b.lat - a.lat) * RAD
+  const dLng = (b.lng - a.lng) * RAD
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** Metres per degree of latitude, and of longitude at the given latitude. */
+export function metresPerDegree(lat: number): { lat: number; lng: number } {
+  const perLat = EARTH_RADIUS_M * RAD
+  return { lat: perLat, lng: perLat * Math.cos(lat * RAD) }
+}
+
+export function offsetM(from: LngLat, eastM: number, northM: number): LngLat {
+  const per = metresPerDegree(from.lat)
+  return { lng: from.lng + eastM / per.lng, lat: from.lat + northM / per.lat }
+}
+
+const DIRECTIONS = ['北', '东北', '东', '东南', '南', '西南', '西', '西北'] as const
+
+/** Compass direction of `to` as seen from `from`, in the eight words AMap uses. */
+export function directionName(from: LngLat, to: LngLat): string {
+  const per = metresPerDegree(from.lat)
+  const east = (to.lng - from.lng) * per.lng
+  const north = (to.lat - from.lat) * per.lat
+  if (east === 0 && north === 0) return '北'
+  const degrees = (Math.atan2(east, north) / RAD + 360) % 360
+  return DIRECTIONS[Math.round(degrees / 45) % 8] ?? '北'
+}
+
+const NUMBER = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/
+
+function coordinate(text: string | undefined): number | null {
+  if (text === undefined || !NUMBER.test(text)) return null
+  const value = Number(text)
+  return Number.isFinite(value) ? value : null
+}
+
+/** Reads a point text "lng,lat"; anything else (or a value out of range) gives null. */
+export function parseLngLat(text: string | undefined): LngLat | null {
+  if (text === undefined) return null
+  const parts = text.split(',')
+  if (parts.length !== 2) return null
+  const lng = coordinate(parts[0])
+  const lat = coordinate(parts[1])
+  if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
+  return { lng, lat }
+}
+
+/** The point text AMap writes: longitude first, six decimals each. */
+export function formatLngLat(point: LngLat): string {
+  return `${point.lng.toFixed(6)},${point.lat.toFixed(6)}`
+}
+
+/** FNV-1a over the parts: a stable 32-bit seed for generated data. */
+export function hashSeed(...parts: (string | number)[]): number {
+  let hash = 0x811c9dc5
+  for (const char of parts.join('\u0001')) {
+    hash ^= char.codePointAt(0) ?? 0
+    hash = Math.imul(hash, 0x01000193) >>> 0
+  }
+  return hash >>> 0
+}
+
+/** mulberry32: a seeded source of numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export function pick<T>(items: readonly T[], seed: number): T {
+  const item = items[seed % items.length]
+  if (item === undefined) throw new Error('pick from an empty list')
+  return item
+}

@@ -1,0 +1,40 @@
+/** Builds the app on a fresh in-memory database (migrated and seeded), for `inject`. */
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { buildApp, type BuildAppOptions } from '../app.js'
+import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
+import { seedDemo } from '../db/seed.js'
+import type { Settings } from '../settings.js'
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: join(tmpdir(), 'quillo-test-unused'),
+    mode: 'development',
+    appDist: join(tmpdir(), 'quillo-test-no-dist'),
+    standins: false,
+    amapKey: 'quillo-dev',
+    amapTrackSid: '1',
+    ...overrides,
+  }
+}
+
+export interface TestAppOptions {
+  settings?: Partial<Settings>
+  register?: BuildAppOptions['register']
+  /** Leave the demo content out. */
+  seed?: boolean
+}
+
+export async function buildTestApp(options: TestAppOptions = {}) {
+  const db: Db = openDatabase(':memory:')
+  await migrateToLatest(db)
+  if (options.seed !== false) await seedDemo(db)
+  const app = await buildApp({ db, settings: testSettings(options.settings), register: options.register })
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+  await app.ready()
+  return { app, db }
+}
