@@ -27,6 +27,31 @@ function gzippedSize(urlPath: string): number {
   return existsSync(file) ? statSync(file).size : 0
 }
 
+/**
+ * Marks set in the page (as plain JavaScript text: a bundled function would carry helpers the page
+ * does not have): first paint; the countdown's end, which is the last tick of the shared
+ * one-second clock before the home tab shows; and the home tab painted, two frames after it shows.
+ */
+const MARKS_SCRIPT = `
+  const marks = (window.__bench = {})
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-paint') marks.firstPaint = entry.startTime
+  }).observe({ type: 'paint', buffered: true })
+  const originalSetInterval = window.setInterval.bind(window)
+  window.setInterval = (handler, timeout, ...rest) =>
+    originalSetInterval(() => {
+      marks.lastTick = performance.now()
+      if (typeof handler === 'function') handler(...rest)
+    }, timeout)
+  new MutationObserver(() => {
+    const home = document.querySelector('[data-page="pages/index/index"]')
+    if (marks.lastTick === undefined || !home || home.getClientRects().length === 0 || marks.homeSeen) return
+    marks.countdownEnd = marks.lastTick
+    marks.homeSeen = performance.now()
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.homePainted = performance.now())))
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+`
+
 if (!process.argv.includes('--no-build')) {
   const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (built.status !== 0) process.exit(built.status ?? 1)
@@ -43,38 +68,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser)
     const page = await context.newPage()
-    await page.addInitScript(() => {
-      const marks = ((window as unknown as { __bench: Record<string, number> }).__bench = {})
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          if (entry.name === 'first-paint') marks.firstPaint = entry.startTime
-        }
-      }).observe({ type: 'paint', buffered: true })
-      const watch = () => {
-        const label = [...document.querySelectorAll('button')].find((b) =>
-          b.textContent?.startsWith('点击跳过'),
-        )
-        if (label && label.textContent === '点击跳过 ' && marks.countdownEnd === undefined) {
-          marks.countdownEnd = performance.now()
-        }
-        const home = document.querySelector('[data-page="pages/index/index"]')
-        if (
-          marks.countdownEnd !== undefined &&
-          home &&
-          home.getClientRects().length > 0 &&
-          marks.homeSeen === undefined
-        ) {
-          marks.homeSeen = performance.now()
-          requestAnimationFrame(() => requestAnimationFrame(() => (marks.homePainted = performance.now())))
-        }
-      }
-      new MutationObserver(watch).observe(document, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      })
-    })
+    await page.addInitScript(MARKS_SCRIPT)
 
     const loaded: { url: string; at: number }[] = []
     const t0 = Date.now()
