@@ -1,9 +1,9 @@
 /** Starts the reference server on a free port with a temporary data folder, serving the built app. */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -54,6 +54,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'))
+  // The built app encrypts SMS-code numbers with the key of the data folder the build read.
+  const buildData = process.env.DATA_DIR
+    ? resolve(repoRoot, 'server', process.env.DATA_DIR)
+    : join(repoRoot, '.data')
+  const keyFile = join(buildData, 'rsa-private-key.pem')
+  if (existsSync(keyFile)) copyFileSync(keyFile, join(dataDir, 'rsa-private-key.pem'))
   let printed = ''
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: join(repoRoot, 'server'),

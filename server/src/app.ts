@@ -7,8 +7,14 @@ import { installSessionCheck } from './http/auth.js'
 import { installErrorHandlers } from './http/errors.js'
 import { installBodyParsing } from './http/input.js'
 import { registerStatic } from './http/static.js'
+import { addressRoutes } from './routes/address/index.js'
 import { articleRoutes } from './routes/article/index.js'
+import { unreadNoticeRoutes } from './routes/message/unread.js'
+import { pricingRoutes } from './routes/order/pricing.js'
+import { accountRoutes } from './routes/user/account.js'
+import { couponRoutes } from './routes/user/coupons.js'
 import { launchRoutes } from './routes/user/launch.js'
+import { orderingRoutes } from './routes/user/ordering.js'
 import type { Settings } from './settings.js'
 import { registerStandins, type StandinOptions } from './standins/index.js'
 
@@ -56,7 +62,13 @@ export async function buildApp(options: BuildAppOptions) {
   await registerStatic(app, settings.appDist)
   await app.register(launchRoutes, { db })
   await app.register(articleRoutes, { db })
-  if (settings.standins) await registerStandins(app, settings, options.standins)
+  await app.register(addressRoutes, { db })
+  await app.register(accountRoutes, { db, settings })
+  await app.register(pricingRoutes, { db, settings })
+  await app.register(couponRoutes, { db })
+  await app.register(orderingRoutes, { db, settings })
+  await app.register(unreadNoticeRoutes, { db })
+  if (settings.standins) await registerStandins(app, settings, { db, ...options.standins })
 
   if (options.register) await options.register(app)
   return app

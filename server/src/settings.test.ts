@@ -13,6 +13,9 @@ describe('loadSettings', () => {
       standins: true,
       amapKey: 'quillo-dev',
       amapTrackSid: '1',
+      servedAreas: ['3302', '3303'],
+      riderCount: 40,
+      riderSpeedKmh: 18,
     })
   })
 
@@ -26,6 +29,9 @@ describe('loadSettings', () => {
         APP_DIST: '/srv/app',
         AMAP_STANDIN_KEY: 'k1',
         AMAP_STANDIN_SID: '77',
+        SERVED_AREAS: ' 3301, 3302,3301 ',
+        RIDER_COUNT: '0',
+        RIDER_SPEED_KMH: '12.5',
       },
       '/work/here',
     )
@@ -38,6 +44,9 @@ describe('loadSettings', () => {
       standins: false,
       amapKey: 'k1',
       amapTrackSid: '77',
+      servedAreas: ['3301', '3302'],
+      riderCount: 0,
+      riderSpeedKmh: 12.5,
     })
   })
 
@@ -49,6 +58,13 @@ describe('loadSettings', () => {
     [{ QUILLO_MODE: 'dev' }, 'QUILLO_MODE="dev"'],
     [{ HOST: 'local host' }, 'HOST="local host"'],
     [{ QUILLO_STANDINS: 'yes' }, 'QUILLO_STANDINS="yes"'],
+    [{ SERVED_AREAS: '330203' }, 'SERVED_AREAS="330203"'],
+    [{ SERVED_AREAS: '3302;3303' }, 'SERVED_AREAS="3302;3303"'],
+    [{ SERVED_AREAS: ',' }, 'SERVED_AREAS=","'],
+    [{ RIDER_COUNT: '1001' }, 'RIDER_COUNT="1001"'],
+    [{ RIDER_COUNT: '-3' }, 'RIDER_COUNT="-3"'],
+    [{ RIDER_SPEED_KMH: '0' }, 'RIDER_SPEED_KMH="0"'],
+    [{ RIDER_SPEED_KMH: 'fast' }, 'RIDER_SPEED_KMH="fast"'],
   ])('refuses %o, naming the variable', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(named)

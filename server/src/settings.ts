@@ -22,6 +22,12 @@ export interface Settings {
   amapKey: string
   /** The track service id the track stand-in accepts. */
   amapTrackSid: string
+  /** Cities served, by the first four digits of their administrative code (3302 宁波, 3303 温州). */
+  servedAreas: string[]
+  /** Riders the rider simulator moves around 宁波 and 温州. */
+  riderCount: number
+  /** Their speed along their rounds, in km/h. */
+  riderSpeedKmh: number
 }
 
 /** The repository root, two levels above this file (server/src). */
@@ -82,6 +88,42 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const amapKey = value('AMAP_STANDIN_KEY') ?? 'quillo-dev'
   const amapTrackSid = value('AMAP_STANDIN_SID') ?? '1'
 
+  const rawAreas = value('SERVED_AREAS') ?? '3302,3303'
+  const servedAreas = [...new Set(rawAreas.split(',').map((area) => area.trim()))].filter((a) => a !== '')
+  if (servedAreas.length === 0 || servedAreas.some((area) => !/^\d{4}$/.test(area))) {
+    problems.push(`SERVED_AREAS="${rawAreas}" 必须是以逗号分隔的四位城市代码，例如 3302,3303`)
+  }
+
+  let riderCount = 40
+  const rawRiderCount = value('RIDER_COUNT')
+  if (rawRiderCount !== undefined) {
+    riderCount = /^\d{1,4}$/.test(rawRiderCount) ? Number(rawRiderCount) : Number.NaN
+    if (!(riderCount >= 0 && riderCount <= 1000)) {
+      problems.push(`RIDER_COUNT="${rawRiderCount}" 必须是 0 到 1000 之间的整数`)
+    }
+  }
+
+  let riderSpeedKmh = 18
+  const rawSpeed = value('RIDER_SPEED_KMH')
+  if (rawSpeed !== undefined) {
+    riderSpeedKmh = /^\d{1,3}(\.\d+)?$/.test(rawSpeed) ? Number(rawSpeed) : Number.NaN
+    if (!(riderSpeedKmh >= 1 && riderSpeedKmh <= 120)) {
+      problems.push(`RIDER_SPEED_KMH="${rawSpeed}" 必须是 1 到 120 之间的数字（公里每小时）`)
+    }
+  }
+
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
-  return { host, port, dataDir, mode, appDist, standins, amapKey, amapTrackSid }
+  return {
+    host,
+    port,
+    dataDir,
+    mode,
+    appDist,
+    standins,
+    amapKey,
+    amapTrackSid,
+    servedAreas,
+    riderCount,
+    riderSpeedKmh,
+  }
 }

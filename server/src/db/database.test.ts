@@ -15,7 +15,26 @@ describe('database', () => {
     await migrateToLatest(db)
     const tables = await db.introspection.getTables()
     expect(tables.map((t) => t.name).sort()).toEqual(
-      ['app_versions', 'articles', 'notices', 'sessions', 'startup_pages', 'users'].sort(),
+      [
+        'addresses',
+        'app_versions',
+        'articles',
+        'chat_messages',
+        'coupons',
+        'goods_types',
+        'notices',
+        'pricing_conditions',
+        'riders',
+        'special_periods',
+        'system_notices',
+        'tariffs',
+        'user_notices',
+        'sessions',
+        'sms_codes',
+        'startup_pages',
+        'user_coupons',
+        'users',
+      ].sort(),
     )
     await db.destroy()
   })

@@ -1,12 +1,30 @@
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrations } from './migrations/index.js'
+import type { AddressTables } from './tables/address.table.js'
 import type { ArticleTables } from './tables/article.table.js'
+import type { ChatTables } from './tables/chat.table.js'
+import type { CouponTables } from './tables/coupon.table.js'
 import type { LaunchTables } from './tables/launch.table.js'
+import type { NoticeTables } from './tables/notice.table.js'
+import type { PricingTables } from './tables/pricing.table.js'
+import type { RiderTables } from './tables/rider.table.js'
+import type { SmsTables } from './tables/sms.table.js'
 import type { UserTables } from './tables/user.table.js'
 
 /** Every table of the server; each feature adds its own `*Tables` interface here. */
-export interface Database extends UserTables, ArticleTables, LaunchTables {}
+export interface Database
+  extends
+    UserTables,
+    ArticleTables,
+    LaunchTables,
+    SmsTables,
+    ChatTables,
+    CouponTables,
+    AddressTables,
+    PricingTables,
+    RiderTables,
+    NoticeTables {}
 
 export type Db = Kysely<Database>
 

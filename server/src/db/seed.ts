@@ -4,6 +4,7 @@
  */
 import type { Db } from './database.js'
 import { seedArticles } from './seed-articles.js'
+import { seedNotices } from './seed-notices.js'
 import { APP_PLATFORMS, CUSTOMER_USER_TYPE, NOTICE_TYPES } from './tables/launch.table.js'
 
 export const CURRENT_VERSION_CODE = 146
@@ -60,5 +61,6 @@ export async function seedDemo(db: Db): Promise<void> {
     if (await isEmpty(trx, 'startup_pages')) {
       await trx.insertInto('startup_pages').values({ advert_pic: STARTUP_PICTURE_PATH, active: 1 }).execute()
     }
+    await seedNotices(trx)
   })
 }

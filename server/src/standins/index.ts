@@ -1,5 +1,7 @@
 /** Registers the local stand-ins for the outside services the app talks to. */
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database.js'
+import { ensureRiderPool, riderSimulator } from '../services/rider-simulator.js'
 import type { Settings } from '../settings.js'
 import {
   amapTrackStandin,
@@ -9,8 +11,12 @@ import {
   type Gazetteer,
   type RiderPositions,
 } from './amap/index.js'
+import { objectStoreStandin } from './object-store.js'
+import { tileStandin } from './tiles.js'
 
 export interface StandinOptions {
+  /** The database of the rider simulator; without one, riders are scattered everywhere. */
+  db?: Db
   gazetteer?: Gazetteer
   riders?: RiderPositions
 }
@@ -22,10 +28,18 @@ export async function registerStandins(
 ): Promise<void> {
   const gazetteer = options.gazetteer ?? loadGazetteer({ warn: (message) => app.log.warn(message) })
   await app.register(amapWebStandin, { prefix: '/amap', key: settings.amapKey, gazetteer })
+  const { db } = options
+  if (options.riders === undefined && db !== undefined) await ensureRiderPool(db, settings.riderCount)
+  const simulated =
+    db === undefined
+      ? scatteredRiders()
+      : riderSimulator(db, { count: settings.riderCount, speedKmh: settings.riderSpeedKmh })
   await app.register(amapTrackStandin, {
     prefix: '/amap-track',
     key: settings.amapKey,
     sid: settings.amapTrackSid,
-    riders: options.riders ?? scatteredRiders(),
+    riders: options.riders ?? simulated,
   })
+  await app.register(tileStandin, { prefix: '/tiles' })
+  await app.register(objectStoreStandin, { prefix: '/objects', dataDir: settings.dataDir })
 }

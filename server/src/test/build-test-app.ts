@@ -16,6 +16,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     standins: false,
     amapKey: 'quillo-dev',
     amapTrackSid: '1',
+    servedAreas: ['3302', '3303'],
+    riderCount: 40,
+    riderSpeedKmh: 18,
     ...overrides,
   }
 }

@@ -21,6 +21,10 @@ export interface UsersTable {
   special_collection_flag: Generated<number>
   invite_code: string
   union_id: string | null
+  /** The push client id of the device that signed in last; "" when unknown. */
+  push_cid: Generated<string>
+  /** The account whose invitation code was given at registration. */
+  inviter_id: number | null
   /** Milliseconds since the epoch. */
   created_at: Generated<number>
 }
@@ -31,6 +35,8 @@ export interface SessionsTable {
   user_id: number
   created_at: Generated<number>
   expires_at: number
+  /** When this session last proved the account's password or an SMS code (for a number change). */
+  identity_checked_at: number | null
 }
 
 export interface UserTables {

@@ -1,0 +1,88 @@
+/**
+ * The address book: `addressList`, `get_by_id`, `addAddress`, `updateAddress`, `delAddress` and
+ * `changeDefault`. Each works only on the signed-in customer's own entries.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../../db/database.js'
+import { signedInUser } from '../../http/auth.js'
+import { ok, okRows, refuse } from '../../http/envelope.js'
+import { Id } from '../../http/schema.js'
+import {
+  addAddress,
+  addressOfUser,
+  addressProblem,
+  deleteAddress,
+  listAddresses,
+  pinAddress,
+  updateAddress,
+} from '../../services/addresses.js'
+
+export const NOT_FOUND = '地址不存在或已删除'
+
+// Types only; lengths and formats are checked by `addressProblem`, whose messages name the field
+// the way the customer knows it.
+const addressFields = {
+  name: Type.String(),
+  mobile: Type.String(),
+  extensionNumber: Type.Optional(Type.String()),
+  addressDetail: Type.String(),
+  latitude: Type.String(),
+  province: Type.Optional(Type.String()),
+  city: Type.Optional(Type.String()),
+  area: Type.Optional(Type.String()),
+  defaultFlag: Type.Optional(Type.Integer()),
+}
+
+const byId = Type.Object({ id: Id() })
+
+export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  app.get(
+    '/token/address/user_address_list',
+    {
+      schema: {
+        querystring: Type.Object({
+          key: Type.String({ default: '', maxLength: 50 }),
+          pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+          pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { rows, total } = await listAddresses(db, signedInUser(request).id, request.query)
+      return okRows(rows, total)
+    },
+  )
+
+  app.post('/token/address/get_by_id', { schema: { body: byId } }, async (request) => {
+    const entry = await addressOfUser(db, signedInUser(request).id, request.body.id)
+    return entry === null ? refuse(NOT_FOUND) : ok(entry)
+  })
+
+  app.post('/token/address/add', { schema: { body: Type.Object(addressFields) } }, async (request) => {
+    const problem = addressProblem(request.body)
+    if (problem !== null) return refuse(problem, 400)
+    return ok(await addAddress(db, signedInUser(request).id, request.body))
+  })
+
+  app.post(
+    '/token/address/update',
+    { schema: { body: Type.Object({ ...addressFields, id: Id() }) } },
+    async (request) => {
+      const problem = addressProblem(request.body)
+      if (problem !== null) return refuse(problem, 400)
+      const changed = await updateAddress(db, signedInUser(request).id, request.body.id, request.body)
+      return changed ? ok() : refuse(NOT_FOUND)
+    },
+  )
+
+  app.post('/token/address/del', { schema: { body: byId } }, async (request) => {
+    const deleted = await deleteAddress(db, signedInUser(request).id, request.body.id)
+    return deleted ? { code: 0, msg: '删除成功', data: null } : refuse(NOT_FOUND)
+  })
+
+  app.post('/token/address/upd_default_address', { schema: { body: byId } }, async (request) => {
+    const pinned = await pinAddress(db, signedInUser(request).id, request.body.id)
+    return pinned ? ok() : refuse(NOT_FOUND)
+  })
+}

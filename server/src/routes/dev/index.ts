@@ -1,0 +1,66 @@
+/** Development-only endpoints (registered in development mode only). */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../../db/database.js'
+import { ok, refuse } from '../../http/envelope.js'
+import {
+  WEATHERS,
+  WEATHER_SURCHARGES,
+  fen,
+  pricingConditions,
+  setDynamicSurcharge,
+  setWeather,
+  type Weather,
+} from '../../services/pricing.js'
+import { setRidersOnDuty } from '../../services/rider-simulator.js'
+import { sentCodes } from '../../services/sms-outbox.js'
+
+export const MAX_DYNAMIC_SURCHARGE_YUAN = 100
+
+const isWeather = (value: string): value is Weather => (WEATHERS as string[]).includes(value)
+
+export const devRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  // The SMS outbox: `data` is the list of recent codes, newest first, optionally of one number.
+  app.get(
+    '/dev/sms',
+    { schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    async (request) => ok(sentCodes(db, request.query.mobile)),
+  )
+
+  // The conditions that change prices: `data` is {weather, dynamicFen, dynamicReason}.
+  app.get('/dev/pricing', async () => ok(await pricingConditions(db)))
+
+  // The weather: one of clear, rain, heavyRain, snow (its surcharge per vehicle is in the pricing).
+  app.post(
+    '/dev/weather',
+    { schema: { body: Type.Object({ weather: Type.String({ maxLength: 20 }) }) } },
+    async (request) => {
+      const { weather } = request.body
+      if (!isWeather(weather))
+        return refuse(`天气只能是 ${Object.keys(WEATHER_SURCHARGES).join('、')} 之一`, 400)
+      await setWeather(db, weather)
+      return ok(await pricingConditions(db))
+    },
+  )
+
+  // The dynamic surcharge in yuan (0 ends it), with an optional reason.
+  app.post(
+    '/dev/surcharge',
+    {
+      schema: {
+        body: Type.Object({
+          amount: Type.Number({ minimum: 0, maximum: MAX_DYNAMIC_SURCHARGE_YUAN }),
+          reason: Type.Optional(Type.String({ maxLength: 50 })),
+        }),
+      },
+    },
+    async (request) => {
+      await setDynamicSurcharge(db, fen(request.body.amount), request.body.reason?.trim() ?? '')
+      return ok(await pricingConditions(db))
+    },
+  )
+
+  // Every rider off duty (no rider anywhere: the no-capacity path), and back on duty.
+  app.post('/dev/riders/empty', async () => ok({ changed: await setRidersOnDuty(db, false) }))
+  app.post('/dev/riders/restore', async () => ok({ changed: await setRidersOnDuty(db, true) }))
+}

@@ -1,0 +1,236 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { createSession } from '../../http/auth.js'
+import { MAX_UPLOAD_BYTES, UPLOAD_TEXTS } from '../../services/upload.js'
+import { buildTestApp } from '../../test/build-test-app.js'
+
+type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
+let app: TestApp
+let db: Db
+let token: string
+const root = mkdtempSync(join(tmpdir(), 'quillo-upload-'))
+const dataDir = join(root, 'data')
+const uploads = join(dataDir, 'uploads')
+
+beforeAll(async () => {
+  ;({ app, db } = await buildTestApp({ settings: { dataDir } }))
+  const user = await db
+    .insertInto('users')
+    .values({ phone: '13800138000', user_name: '用户8000', invite_code: 'UPLOAD01' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  token = `QUILLO_TOKEN_${await createSession(db, user.id)}`
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
+])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 1)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(28),
+])
+
+interface Part {
+  field: string
+  filename?: string
+  type?: string
+  body: Buffer | string
+}
+
+function multipart(parts: Part[]) {
+  const boundary = '----quillo-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.field}"`
+        : `form-data; name="${part.field}"; filename="${part.filename}"`
+    const head = [`--${boundary}`, `Content-Disposition: ${disposition}`]
+    if (part.type) head.push(`Content-Type: ${part.type}`)
+    chunks.push(Buffer.from(`${head.join('\r\n')}\r\n\r\n`), Buffer.from(part.body), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(parts: Part[], withToken = true) {
+  const { payload, contentType } = multipart(parts)
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/token/file/upload',
+    headers: { 'content-type': contentType, ...(withToken ? { token } : {}) },
+    payload,
+  })
+  expect(reply.statusCode).toBe(200)
+  return reply.json()
+}
+
+const stored = () => (existsSync(uploads) ? readdirSync(uploads).sort() : [])
+
+describe('picture upload', () => {
+  it.each([
+    ['PNG', PNG, 'png', 'image/png'],
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['GIF', GIF, 'gif', 'image/gif'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
+  ])('stores a %s picture under a new name and serves it back', async (_name, bytes, extension, mime) => {
+    const reply = await upload([
+      { field: 'note', body: 'ignored' },
+      { field: 'file', filename: 'photo.bin', type: 'application/octet-stream', body: bytes },
+    ])
+    const name = new RegExp(`^uploads/[A-Za-z0-9_-]{22}\\.${extension}$`)
+    expect(reply).toEqual({
+      code: 0,
+      msg: '上传成功',
+      url: `http://localhost:80/${reply.fileName}`,
+      fileName: expect.stringMatching(name),
+      data: { url: reply.url, fileName: reply.fileName },
+    })
+    expect(readFileSync(join(dataDir, reply.fileName))).toEqual(bytes)
+
+    const served = await app.inject({ method: 'GET', url: `/${reply.fileName}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(mime)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload).toEqual(bytes)
+  })
+
+  it.each([
+    [
+      'text named like a picture',
+      [{ field: 'file', filename: 'a.png', type: 'image/png', body: 'hello' }],
+      UPLOAD_TEXTS.notImage,
+    ],
+    [
+      'an SVG picture (it can carry script)',
+      [
+        {
+          field: 'file',
+          filename: 'a.svg',
+          type: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+        },
+      ],
+      UPLOAD_TEXTS.notImage,
+    ],
+    [
+      'an empty file',
+      [{ field: 'file', filename: 'a.png', type: 'image/png', body: '' }],
+      UPLOAD_TEXTS.notImage,
+    ],
+    [
+      'a picture one byte over the limit',
+      [
+        {
+          field: 'file',
+          filename: 'big.png',
+          type: 'image/png',
+          body: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - PNG.length)]),
+        },
+      ],
+      UPLOAD_TEXTS.tooLarge,
+    ],
+    [
+      'a file in another part',
+      [{ field: 'image', filename: 'a.png', type: 'image/png', body: PNG }],
+      UPLOAD_TEXTS.noFile,
+    ],
+    ['form fields only', [{ field: 'name', body: 'x' }], UPLOAD_TEXTS.noFile],
+  ])('refuses %s and stores nothing', async (_name, parts, msg) => {
+    const before = stored()
+    expect(await upload(parts)).toEqual({ code: 500, msg })
+    expect(stored()).toEqual(before)
+  })
+
+  it('takes a picture of exactly the limit', async () => {
+    const body = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
+    expect(await upload([{ field: 'file', filename: 'edge.png', type: 'image/png', body }])).toMatchObject({
+      code: 0,
+    })
+  })
+
+  it('never uses the name the client gave, so no name reaches outside the folder', async () => {
+    const before = stored()
+    const reply = await upload([
+      { field: 'file', filename: '../../escaped.png', type: 'image/png', body: PNG },
+    ])
+    expect(reply.code).toBe(0)
+    expect(reply.fileName).not.toContain('escaped')
+    expect(stored()).toHaveLength(before.length + 1)
+    expect(readdirSync(root).sort()).toEqual(['data'])
+    expect(readdirSync(dataDir).sort()).toEqual(['rsa-private-key.pem', 'uploads'])
+  })
+
+  it('needs a signed-in customer', async () => {
+    expect(await upload([{ field: 'file', filename: 'a.png', type: 'image/png', body: PNG }], false)).toEqual(
+      {
+        code: 401,
+        msg: '登录已过期，请重新登录',
+      },
+    )
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/token/file/upload',
+      headers: { 'content-type': 'application/json', token },
+      payload: '{}',
+    })
+    expect(reply.json()).toEqual({ code: 500, msg: UPLOAD_TEXTS.notMultipart })
+  })
+
+  it.each([
+    '/uploads/../rsa-private-key.pem',
+    '/uploads/%2e%2e/rsa-private-key.pem',
+    '/uploads/..%2frsa-private-key.pem',
+    '/uploads/.hidden',
+  ])('serves nothing outside the stored pictures: %s', async (url) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.body).not.toContain('PRIVATE KEY')
+  })
+})
+
+describe('avatar', () => {
+  it('takes the fileName of an upload and answers it as a full URL in the record', async () => {
+    const { fileName } = await upload([{ field: 'file', filename: 'me.jpg', type: 'image/jpeg', body: JPEG }])
+    const save = await app.inject({
+      method: 'POST',
+      url: '/token/user/upd_avatar',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: `avatar=${encodeURIComponent(fileName)}`,
+    })
+    expect(save.json()).toEqual({ code: 0, msg: '修改成功', data: null })
+    const record = await app.inject({ method: 'GET', url: '/token/user/current_user', headers: { token } })
+    expect(record.json().data.avatar).toBe(`http://localhost:80/${fileName}`)
+  })
+
+  it.each([
+    'uploads/AAAAAAAAAAAAAAAAAAAAAA.png',
+    '../rsa-private-key.pem',
+    'uploads/../rsa-private-key.pem',
+    'https://elsewhere.example.com/a.png',
+    'javascript:alert(1)',
+  ])('refuses %s, which names no stored upload', async (avatar) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/token/user/upd_avatar',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: `avatar=${encodeURIComponent(avatar)}`,
+    })
+    expect(reply.json()).toEqual({ code: 500, msg: UPLOAD_TEXTS.notUploaded })
+  })
+})

@@ -1,0 +1,489 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
+import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
+import { COUPON_TEXTS } from '../../services/coupons.js'
+import { PRICING_TEXTS } from '../../services/pricing.js'
+import { buildTestApp } from '../../test/build-test-app.js'
+import { NOT_SERVED_TEXT } from './pricing.js'
+
+type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
+type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** 2026-12-24 15:00 China time: outside every special period. */
+const NOW = Date.UTC(2026, 11, 24, 7, 0, 0)
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+
+let app: TestApp
+let db: Db
+let alice: { id: number; token: string }
+let bob: { id: number; token: string }
+
+async function signUp(phone: string) {
+  const { id } = await db
+    .insertInto('users')
+    .values({ phone, user_name: `用户${phone.slice(-4)}`, invite_code: `P${phone}` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: TOKEN_PREFIX + (await createSession(db, id, NOW)) }
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+  ;({ app, db } = await buildTestApp())
+  alice = await signUp('13900000001')
+  bob = await signUp('13900000002')
+})
+afterAll(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+beforeEach(async () => {
+  vi.setSystemTime(NOW)
+  await db.deleteFrom('pricing_conditions').execute()
+})
+
+/** Two points 200 m apart in 宁波, so the distance the app sends is what counts. */
+const START = { lng: 121.5567, lat: 29.8721 }
+const NEAR_END = { lng: 121.5567, lat: 29.8739 }
+
+function orderAddress(point: { lng: number; lat: number }, name: string) {
+  return {
+    title: name,
+    name,
+    detail: '',
+    addressDetail: `浙江省宁波市海曙区${name}`,
+    userName: '张三',
+    mobile: '13800000000',
+    extensionNumber: '',
+    latitude: `${point.lng},${point.lat}`,
+    id: 1,
+  }
+}
+
+/** The order request as the order form sends it: addresses, goods and pictures as JSON texts. */
+function order(over: Record<string, unknown> = {}, goods: Record<string, unknown> = {}) {
+  const inventory = { weight: 1, cost: 50, goods: '文件', pics: ['/objects/abc'], ...goods }
+  return {
+    carType: '0',
+    type: '0',
+    buyAddressType: 0,
+    startAddress: JSON.stringify(orderAddress(START, '天一广场')),
+    endAddress: JSON.stringify(orderAddress(NEAR_END, '鼓楼')),
+    distance: '1.0',
+    goodsPredictAmount: 0,
+    userCouponId: '',
+    signForCodeFlag: 1,
+    urgentExpressPriceFlag: 0,
+    tip: 0,
+    remark: '',
+    subsidy: 0,
+    pickUpType: 0,
+    pickUpTime: '',
+    premiumFlag: 0,
+    incubatorFlag: 0,
+    goodsInventory: JSON.stringify({ ...inventory, pics: JSON.stringify(inventory.pics) }),
+    ...over,
+  }
+}
+
+async function price(body: unknown, token = alice.token): Promise<Reply> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/token/order/calculation_order',
+    headers: { token, 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
+  expect(reply.statusCode).toBe(200)
+  return reply.json()
+}
+
+async function grant(
+  user: { id: number },
+  coupon: { kind: CouponKind; value: number; threshold?: number; max_discount?: number | null },
+  held: { from?: number; to?: number; status?: number } = {},
+) {
+  const { id: couponId } = await db
+    .insertInto('coupons')
+    .values({ name: '测试券', valid_days: 30, threshold: 0, ...coupon })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('user_coupons')
+    .values({
+      user_id: user.id,
+      coupon_id: couponId,
+      valid_from: held.from ?? NOW - DAY,
+      valid_to: held.to ?? NOW + DAY,
+      status: held.status ?? USER_COUPON_STATUS.unused,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+/** The fee breakdown's lines add up to the subtotal, and the subtotal less the coupon is the price. */
+function expectConsistent(data: Reply) {
+  const lines =
+    data.startPrice +
+    data.premium +
+    data.extraMileagePrice +
+    data.urgentExpressPrice +
+    data.specialTimePrice +
+    data.weatherSubsidy +
+    (data.otherPrice - data.weatherSubsidy)
+  expect(cents(lines)).toBe(cents(data.taskReward))
+  expect(cents(data.taskReward - data.couponAmount + data.goodsPredictAmount + data.agencyCharge)).toBe(
+    cents(data.payAmount),
+  )
+}
+
+describe('orderCalculation prices', () => {
+  it.each([
+    // distance bands: the start price covers 4 km, a started kilometre counts whole
+    ['0.5 km', { distance: '0.5' }, { payAmount: 10, startPrice: 10, extraMileagePrice: 0, billedKm: 1 }],
+    ['1 km', { distance: 1 }, { payAmount: 10, extraMileagePrice: 0, billedKm: 1 }],
+    ['3.9 km', { distance: '3.9' }, { payAmount: 10, extraMileagePrice: 0, billedKm: 4 }],
+    ['4 km', { distance: '4.0' }, { payAmount: 10, extraMileagePrice: 0, billedKm: 4 }],
+    ['4.1 km', { distance: '4.1' }, { payAmount: 12, extraMileagePrice: 2, billedKm: 5 }],
+    ['10 km', { distance: 10 }, { payAmount: 22, extraMileagePrice: 12, billedKm: 10 }],
+    // options
+    ['urgent 0.5 km', { distance: 0.5, urgentExpressPriceFlag: 1 }, { payAmount: 12, urgentExpressPrice: 2 }],
+    [
+      'urgent 4.1 km',
+      { distance: 4.1, urgentExpressPriceFlag: '1' },
+      { payAmount: 22, urgentExpressPrice: 10 },
+    ],
+    ['insured', { premiumFlag: 1 }, { payAmount: 12, premium: 2 }],
+    ['insulated box', { incubatorFlag: 1 }, { payAmount: 12, incubatorPrice: 2, otherPrice: 2 }],
+    ['tip 3', { tip: 3 }, { payAmount: 13, tip: 3, otherPrice: 3, taskReward: 13 }],
+    ['no-capacity subsidy', { subsidy: 5 }, { payAmount: 15, subsidy: 5, otherPrice: 5 }],
+    [
+      'everything at 10 km',
+      { distance: 10, urgentExpressPriceFlag: 1, premiumFlag: 1, incubatorFlag: 1, tip: 5 },
+      { payAmount: 51, taskReward: 51, urgentExpressPrice: 20, otherPrice: 7 },
+    ],
+    // a car costs more than a rider
+    ['car 0.5 km', { carType: 1, distance: 0.5 }, { payAmount: 25, startPrice: 25 }],
+    ['car 10 km', { carType: '1', distance: 10 }, { payAmount: 49, extraMileagePrice: 24 }],
+    ['car insured', { carType: 1, premiumFlag: 1 }, { payAmount: 30, premium: 5 }],
+    ['car subsidy', { carType: 1, subsidy: 10 }, { payAmount: 35, subsidy: 10 }],
+    // buy for me: the prepayment and the service fee come on top
+    [
+      'buy nearby',
+      {
+        type: 2,
+        buyAddressType: 1,
+        startAddress: JSON.stringify(orderAddress(NEAR_END, '鼓楼')),
+        distance: 1,
+        goodsPredictAmount: '50',
+      },
+      { payAmount: 63, taskReward: 10, goodsPredictAmount: 50, agencyCharge: 3 },
+    ],
+    [
+      'buy nearby without a start address',
+      { type: 2, buyAddressType: 1, startAddress: '', distance: 1, goodsPredictAmount: 20.5 },
+      { payAmount: 33.5, goodsPredictAmount: 20.5 },
+    ],
+    [
+      'buy at a chosen place, 4.1 km',
+      { type: 2, buyAddressType: 0, distance: 4.1, goodsPredictAmount: 100 },
+      { payAmount: 115, taskReward: 12, agencyCharge: 3 },
+    ],
+    // numbers may come as numbers or texts; a send and a fetch are priced alike
+    ['fetch order', { type: 1, distance: '4.1' }, { payAmount: 12, type: 1 }],
+  ])('%s', async (_name, over, expected) => {
+    const reply = await price(order(over))
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatchObject({ couponAmount: 0, specialTimePrice: 0, weatherSubsidy: 0, ...expected })
+    expectConsistent(reply.data)
+  })
+
+  it('reads goods and pictures sent as structures as well as JSON texts', async () => {
+    const body = order({
+      goodsInventory: { goods: '鲜花', weight: '2', cost: '88.5', pics: [] },
+      startAddress: orderAddress(START, '天一广场'),
+    })
+    expect((await price(body)).data).toMatchObject({ payAmount: 10 })
+  })
+
+  it('never prices a route shorter than the straight line between the points', async () => {
+    // 天一广场 to 宁波大学 is about 8.4 km as the crow flies.
+    const far = JSON.stringify(orderAddress({ lng: 121.6327, lat: 29.9087 }, '宁波大学'))
+    expect((await price(order({ endAddress: far, distance: 0 }))).data).toMatchObject({
+      distance: 8.3,
+      billedKm: 9,
+      payAmount: 20,
+    })
+    expect((await price(order({ endAddress: far, distance: '12.0' }))).data).toMatchObject({
+      distance: 12,
+      payAmount: 26,
+    })
+  })
+
+  it.each([
+    ['at 23:00 (night)', Date.UTC(2026, 11, 24, 15, 0, 0), {}, 3],
+    ['at 05:59 (night, after midnight)', Date.UTC(2026, 11, 23, 21, 59, 0), {}, 3],
+    ['at 06:00', Date.UTC(2026, 11, 23, 22, 0, 0), {}, 0],
+    ['at 12:30 (lunch)', Date.UTC(2026, 11, 24, 4, 30, 0), {}, 2],
+    ['at 12:30 by car', Date.UTC(2026, 11, 24, 4, 30, 0), { carType: 1 }, 3],
+    ['booked for 12:00 tomorrow', NOW, { pickUpType: 1, pickUpTime: '2026-12-25 12:00:00' }, 2],
+    ['booked for 16:00 today', NOW, { pickUpType: 1, pickUpTime: '2026-12-24 16:00:00' }, 0],
+  ])('adds the special-hours surcharge %s', async (_name, now, over, surcharge) => {
+    vi.setSystemTime(now)
+    const reply = await price(order(over))
+    expect(reply.data.specialTimePrice).toBe(surcharge)
+    expectConsistent(reply.data)
+  })
+
+  it('adds the weather and the dynamic surcharges set in development', async () => {
+    const post = (url: string, payload: object) =>
+      app.inject({ method: 'POST', url, payload }).then((r) => r.json() as Reply)
+    expect(await post('/dev/weather', { weather: 'rain' })).toMatchObject({
+      code: 0,
+      data: { weather: 'rain' },
+    })
+    expect(await post('/dev/surcharge', { amount: 1.5, reason: '运力紧张' })).toMatchObject({
+      data: { dynamicFen: 150, dynamicReason: '运力紧张' },
+    })
+    const rider = (await price(order({ tip: 1 }))).data
+    expect(rider).toMatchObject({ weatherSubsidy: 2, dynamicPrice: 1.5, otherPrice: 4.5, payAmount: 14.5 })
+    expectConsistent(rider)
+    expect((await price(order({ carType: 1 }))).data).toMatchObject({ weatherSubsidy: 3, payAmount: 29.5 })
+
+    expect(await post('/dev/weather', { weather: 'typhoon' })).toMatchObject({ code: 400 })
+    await post('/dev/weather', { weather: 'clear' })
+    await post('/dev/surcharge', { amount: 0 })
+    expect((await price(order())).data).toMatchObject({ weatherSubsidy: 0, otherPrice: 0, payAmount: 10 })
+  })
+})
+
+describe('orderCalculation with a coupon', () => {
+  it.each([
+    [
+      'an amount coupon',
+      { kind: 'amount', value: 500, threshold: 1000 },
+      {},
+      { couponAmount: 5, payAmount: 5 },
+    ],
+    [
+      'an amount coupon larger than the fee',
+      { kind: 'amount', value: 3000 },
+      {},
+      { couponAmount: 10, payAmount: 0 },
+    ],
+    [
+      'a 9折 coupon at 10 km',
+      { kind: 'rate', value: 90 },
+      { distance: 10 },
+      { couponAmount: 2.2, payAmount: 19.8 },
+    ],
+    [
+      'a rate coupon, not on the tip',
+      { kind: 'rate', value: 90 },
+      { distance: 10, tip: 5 },
+      { couponAmount: 2.2, taskReward: 27, payAmount: 24.8 },
+    ],
+    [
+      'a rate coupon up to its cap',
+      { kind: 'rate', value: 50, max_discount: 300 },
+      { distance: 10 },
+      { couponAmount: 3, payAmount: 19 },
+    ],
+    [
+      'a coupon on a buy order: on the running fee only',
+      { kind: 'rate', value: 80 },
+      { type: 2, buyAddressType: 1, goodsPredictAmount: 100 },
+      { couponAmount: 2, payAmount: 111 },
+    ],
+    [
+      'a threshold met exactly',
+      { kind: 'amount', value: 500, threshold: 2200 },
+      { distance: 10 },
+      { couponAmount: 5, payAmount: 17 },
+    ],
+  ] as const)('takes %s off', async (_name, coupon, over, expected) => {
+    const id = await grant(alice, coupon)
+    const reply = await price(order({ userCouponId: id, ...over }))
+    expect(reply.code).toBe(0)
+    expect(reply.data).toMatchObject({ ...expected, userCouponId: id })
+    expectConsistent(reply.data)
+  })
+
+  it('rounds a rate discount to the fen, half up', async () => {
+    await app.inject({ method: 'POST', url: '/dev/surcharge', payload: { amount: 2.5 } })
+    // 12.50 yuan with 33 % off: 4.125 yuan, taken as 4.13.
+    const id = await grant(alice, { kind: 'rate', value: 67 })
+    expect((await price(order({ userCouponId: String(id) }))).data).toMatchObject({
+      taskReward: 12.5,
+      couponAmount: 4.13,
+      payAmount: 8.37,
+    })
+  })
+
+  it.each([
+    [
+      'below its threshold',
+      () => grant(alice, { kind: 'amount', value: 500, threshold: 2000 }),
+      COUPON_TEXTS.threshold('20'),
+    ],
+    [
+      'expired',
+      () => grant(alice, { kind: 'amount', value: 500 }, { from: NOW - 2 * DAY, to: NOW - 1 }),
+      COUPON_TEXTS.expired,
+    ],
+    [
+      'ending right now',
+      () => grant(alice, { kind: 'amount', value: 500 }, { to: NOW }),
+      COUPON_TEXTS.expired,
+    ],
+    [
+      'not yet valid',
+      () => grant(alice, { kind: 'amount', value: 500 }, { from: NOW + HOUR, to: NOW + DAY }),
+      COUPON_TEXTS.notYetValid,
+    ],
+    [
+      'used',
+      () => grant(alice, { kind: 'amount', value: 500 }, { status: USER_COUPON_STATUS.used }),
+      COUPON_TEXTS.used,
+    ],
+    [
+      'withdrawn',
+      () => grant(alice, { kind: 'amount', value: 500 }, { status: USER_COUPON_STATUS.withdrawn }),
+      COUPON_TEXTS.withdrawn,
+    ],
+    ["another customer's", () => grant(bob, { kind: 'amount', value: 500 }), COUPON_TEXTS.notFound],
+    ['unknown', async () => 999999, COUPON_TEXTS.notFound],
+  ])('refuses a coupon %s', async (_name, make, msg) => {
+    const id = await make()
+    expect(await price(order({ userCouponId: id }))).toEqual({ code: 500, msg })
+  })
+})
+
+describe('orderCalculation refuses what cannot be priced', () => {
+  const buy = { type: 2, buyAddressType: 1, goodsPredictAmount: 50 }
+  it.each([
+    ['no goods record', { goodsInventory: '' }, PRICING_TEXTS.noGoods],
+    [
+      'empty goods',
+      { goodsInventory: JSON.stringify({ goods: ' ', cost: 50, weight: 1, pics: '' }) },
+      PRICING_TEXTS.noGoods,
+    ],
+    [
+      'nothing to buy',
+      { ...buy, goodsInventory: JSON.stringify({ goods: '', cost: 50 }) },
+      PRICING_TEXTS.noBuyGoods,
+    ],
+    ['no value', { goodsInventory: JSON.stringify({ goods: '文件', cost: 0 }) }, PRICING_TEXTS.noCost],
+    [
+      'a value above 500',
+      { goodsInventory: JSON.stringify({ goods: '文件', cost: 500.5 }) },
+      PRICING_TEXTS.costTooHigh,
+    ],
+    [
+      'a weight of 0',
+      { goodsInventory: JSON.stringify({ goods: '文件', cost: 5, weight: 0 }) },
+      PRICING_TEXTS.weight,
+    ],
+    [
+      'four pictures',
+      {
+        goodsInventory: JSON.stringify({
+          goods: '文件',
+          cost: 5,
+          pics: JSON.stringify(['a', 'b', 'c', 'd']),
+        }),
+      },
+      PRICING_TEXTS.pictures,
+    ],
+    [
+      'a picture list that is no list',
+      { goodsInventory: JSON.stringify({ goods: '文件', cost: 5, pics: '{"a":1}' }) },
+      PRICING_TEXTS.badPicture,
+    ],
+    ['no delivery address', { endAddress: '' }, PRICING_TEXTS.noEnd],
+    [
+      'a delivery address without a point',
+      { endAddress: JSON.stringify({ ...orderAddress(START, 'x'), latitude: '' }) },
+      PRICING_TEXTS.noEnd,
+    ],
+    ['a delivery address that is no JSON', { endAddress: '{"title":' }, PRICING_TEXTS.badAddress],
+    ['no pick-up address', { startAddress: '' }, PRICING_TEXTS.noStart],
+    ['no place to buy at', { ...buy, buyAddressType: 0, startAddress: '' }, PRICING_TEXTS.noBuyPlace],
+    ['a prepayment below 20', { ...buy, goodsPredictAmount: 19.9 }, PRICING_TEXTS.prepaymentTooLow],
+    ['a prepayment above 500', { ...buy, goodsPredictAmount: 500.5 }, PRICING_TEXTS.prepaymentTooHigh],
+    ['no prepayment', { ...buy, goodsPredictAmount: 0 }, PRICING_TEXTS.noCost],
+    ['a buy order by car', { ...buy, carType: 1 }, PRICING_TEXTS.carCannotBuy],
+    ['an unknown order type', { type: 5 }, PRICING_TEXTS.orderType],
+    ['an unknown vehicle', { carType: 'x' }, PRICING_TEXTS.carType],
+    ['a negative distance', { distance: -1 }, PRICING_TEXTS.distance],
+    ['a tip of 6', { tip: 6 }, PRICING_TEXTS.tip],
+    ['a tip of 1.5', { tip: 1.5 }, PRICING_TEXTS.tip],
+    ['a subsidy other than the offered one', { subsidy: 3 }, PRICING_TEXTS.subsidy],
+    ['a flag of 2', { premiumFlag: 2 }, PRICING_TEXTS.flag('premiumFlag')],
+    ['a booking without a time', { pickUpType: 1, pickUpTime: '' }, PRICING_TEXTS.noPickUpTime],
+    [
+      'a booking on 30 February',
+      { pickUpType: 1, pickUpTime: '2027-02-30 10:00:00' },
+      PRICING_TEXTS.badPickUpTime,
+    ],
+    [
+      'a booking in the past',
+      { pickUpType: 1, pickUpTime: '2026-12-24 14:00:00' },
+      PRICING_TEXTS.pickUpTimePassed,
+    ],
+    [
+      'a booking four days ahead',
+      { pickUpType: 1, pickUpTime: '2026-12-28 16:00:00' },
+      PRICING_TEXTS.pickUpTimeTooLate,
+    ],
+    ['a coupon id that is no id', { userCouponId: 'abc' }, PRICING_TEXTS.coupon],
+    ['a remark of 201 characters', { remark: '备'.repeat(201) }, PRICING_TEXTS.remarkTooLong],
+  ])('%s', async (_name, over, msg) => {
+    expect(await price(order(over))).toEqual({ code: 500, msg })
+  })
+
+  it('refuses a body that is no order, and a caller without a session', async () => {
+    expect(await price([1, 2])).toEqual({ code: 500, msg: PRICING_TEXTS.badRequest })
+    expect(await price(order(), 'QUILLO_TOKEN_nobody-has-this-token')).toMatchObject({ code: 401 })
+  })
+})
+
+describe('testAdcode', () => {
+  it.each([
+    ['3302', 0],
+    ['3303', 0],
+    ['330203', 0],
+    ['3301', 500],
+    ['', 500],
+    ['33', 500],
+    ['3302x', 500],
+  ])('answers %s with code %i', async (adcode, code) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/token/order/test_adcode',
+      headers: { token: alice.token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `adcode=${adcode}`,
+    })
+    expect(reply.json()).toMatchObject(code === 0 ? { code: 0 } : { code, msg: NOT_SERVED_TEXT })
+  })
+
+  it('serves the cities of the setting', async () => {
+    const { app: other, db: otherDb } = await buildTestApp({ settings: { servedAreas: ['3301'] } })
+    const { id } = await otherDb
+      .insertInto('users')
+      .values({ phone: '13900000009', user_name: 'x', invite_code: 'AREA1' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = TOKEN_PREFIX + (await createSession(otherDb, id, NOW))
+    const ask = (adcode: string) =>
+      other
+        .inject({ method: 'POST', url: '/token/order/test_adcode', headers: { token }, payload: { adcode } })
+        .then((r) => (r.json() as Reply).code)
+    expect([await ask('3301'), await ask('3302')]).toEqual([0, 500])
+    await other.close()
+  })
+})

@@ -1,0 +1,35 @@
+/**
+ * Pricing endpoints: `orderCalculation` (the price of the order being prepared) and
+ * `testAdcode` (whether a city is served).
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../../db/database.js'
+import { signedInUser } from '../../http/auth.js'
+import { ok, refuse } from '../../http/envelope.js'
+import { decodeOrderRequest, priceOrder } from '../../services/pricing.js'
+import { isServedArea } from '../../services/served-areas.js'
+import type { Settings } from '../../settings.js'
+
+export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'
+
+export const pricingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
+  // The body is read by decodeOrderRequest, which orderCreate shares: it knows the double JSON
+  // encoding and answers each problem in the customer's words.
+  app.post('/token/order/calculation_order', async (request) => {
+    const now = Date.now()
+    const order = decodeOrderRequest(request.body, now)
+    const priced = await priceOrder(db, signedInUser(request).id, order, { now })
+    return ok(priced.reply)
+  })
+
+  app.post(
+    '/token/order/test_adcode',
+    { schema: { body: Type.Object({ adcode: Type.Optional(Type.String({ maxLength: 12 })) }) } },
+    async (request) =>
+      isServedArea(settings.servedAreas, request.body.adcode ?? '') ? ok(null) : refuse(NOT_SERVED_TEXT),
+  )
+}

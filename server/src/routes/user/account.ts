@@ -1,0 +1,287 @@
+/**
+ * Account endpoints: the SMS code (`customerPhone`), registration and the three sign-ins, the
+ * password reset, identity checks and the number change, the customer's record (`currentUser`),
+ * the profile, the ordering switches and the unread support count. Also mounts the picture upload
+ * and, in development mode, the development endpoints.
+ *
+ * Sign-in replies carry the raw session token in `data.token`; the app stores it with its prefix.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../../db/database.js'
+import { signedInUser } from '../../http/auth.js'
+import { ok, refuse, type DataEnvelope } from '../../http/envelope.js'
+import { publicUrl } from '../../http/origin.js'
+import type { Settings } from '../../settings.js'
+import {
+  ACCOUNT_TEXTS,
+  MOBILE_PATTERN,
+  accountRecord,
+  changeMobile,
+  checkIdentityByCode,
+  checkIdentityByPassword,
+  loginWithCode,
+  loginWithPassword,
+  loginWithUnionId,
+  register,
+  resetPassword,
+  setSignForCodeFlag,
+  setSpecialCollectionFlag,
+  unreadSupportMessages,
+  updateAvatar,
+  updateProfile,
+} from '../../services/accounts.js'
+import { inviteCardPath, inviteCardSvg, inviteCodeOfCard } from '../../services/invite-card.js'
+import { ensureRsaKeys } from '../../services/rsa-keys.js'
+import { recordSentCode } from '../../services/sms-outbox.js'
+import { CODE_LIFETIME_MS, DEFAULT_CODE_LENGTH, issueCode } from '../../services/sms.js'
+import { UPLOAD_TEXTS, uploadedPicturePath } from '../../services/upload.js'
+import { orderCounts } from '../../services/user-stats.js'
+import { devRoutes } from '../dev/index.js'
+import { fileRoutes } from '../file/index.js'
+
+export const SMS_UNAVAILABLE_TEXT = '短信服务暂未开通，请稍后再试'
+
+/** The customer's own record as the app reads it (`data` of `currentUser`). */
+export interface UserRecordReply {
+  userId: number
+  userName: string
+  /** A full URL, or "" for none. */
+  avatar: string
+  phone: string
+  phonenumber: string
+  sex: number
+  birthday: string
+  /** Wallet balance in yuan. */
+  amount: number
+  oddNumber: number
+  cancelledNumber: number
+  /** Server path of the invitation picture, beginning with "/". */
+  inviteQrCode: string
+  inviteCode: string
+  signForCodeFlag: number
+  specialCollectionFlag: number
+}
+
+const Text = (maxLength: number) => Type.String({ maxLength })
+const Optional = (maxLength: number) => Type.Optional(Text(maxLength))
+/** The `token` some screens also send in the body; the header is the one that counts. */
+const BodyToken = Optional(256)
+
+/** The stored hash of this request's session token; every `/token/` route has one. */
+function sessionHash(request: FastifyRequest): string {
+  if (request.sessionTokenHash === null) throw new Error(`no session on ${request.url}`)
+  return request.sessionTokenHash
+}
+
+const done = (msg: string): DataEnvelope<null> => ({ code: 0, msg, data: null })
+
+export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
+  const keys = ensureRsaKeys(settings.dataDir)
+  await app.register(fileRoutes, { settings })
+  if (settings.mode === 'development') await app.register(devRoutes, { db })
+
+  app.get(
+    '/notoken/user/mobile_verification_code',
+    {
+      schema: {
+        querystring: Type.Object({
+          mobile: Type.String({ minLength: 1, maxLength: 1024 }),
+          length: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+        }),
+      },
+    },
+    async (request) => {
+      const mobile = keys.decrypt(request.query.mobile)
+      if (mobile === null) request.log.warn('SMS code request whose number the server key does not open')
+      // One answer for both: a cipher text that does not open and a number that is not valid.
+      if (mobile === null || !MOBILE_PATTERN.test(mobile)) return refuse(ACCOUNT_TEXTS.badMobile)
+      if (settings.mode !== 'development') return refuse(SMS_UNAVAILABLE_TEXT)
+      const issued = await issueCode(db, mobile, { length: request.query.length ?? DEFAULT_CODE_LENGTH })
+      recordSentCode(db, { mobile, code: issued.code, sentAt: issued.sentAt, expiresAt: issued.expiresAt })
+      request.log.info(
+        `开发模式短信验证码：${mobile} 的验证码是 ${issued.code}（${CODE_LIFETIME_MS / 60000} 分钟内有效）`,
+      )
+      return done('验证码已发送')
+    },
+  )
+
+  app.post(
+    '/notoken/user/customer_register',
+    {
+      schema: {
+        body: Type.Object({
+          mobile: Text(32),
+          checkCode: Text(16),
+          password: Optional(128),
+          inviteCode: Optional(32),
+          cid: Optional(256),
+          unionId: Optional(128),
+          nickName: Optional(200),
+          avatarUrl: Optional(1000),
+        }),
+      },
+    },
+    async (request) => {
+      const { created } = await register(db, request.body)
+      return done(created ? '注册成功' : '绑定成功')
+    },
+  )
+
+  app.post(
+    '/notoken/user/customer_login',
+    { schema: { body: Type.Object({ loginName: Text(32), password: Text(128), cid: Optional(256) }) } },
+    async (request) => ok({ token: await loginWithPassword(db, request.body) }),
+  )
+
+  app.post(
+    '/notoken/user/customer_mobile_login',
+    { schema: { body: Type.Object({ loginName: Text(32), checkCode: Text(16), cid: Optional(256) }) } },
+    async (request) => ok({ token: await loginWithCode(db, request.body) }),
+  )
+
+  app.post(
+    '/notoken/user/customer_login_by_unionId',
+    { schema: { body: Type.Object({ unionId: Text(128), cid: Optional(256) }) } },
+    async (request) => ok({ token: await loginWithUnionId(db, request.body) }),
+  )
+
+  app.post(
+    '/notoken/user/customer_forget_pwd',
+    { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), password: Text(128) }) } },
+    async (request) => {
+      await resetPassword(db, request.body)
+      return done('密码修改成功，请重新登录')
+    },
+  )
+
+  app.post(
+    '/token/user/check_mobile',
+    { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }) } },
+    async (request) => {
+      await checkIdentityByCode(db, signedInUser(request), sessionHash(request), request.body)
+      return done('验证成功')
+    },
+  )
+
+  app.post(
+    '/token/user/check_pwd',
+    { schema: { body: Type.Object({ mobile: Text(32), pwd: Text(128), token: BodyToken }) } },
+    async (request) => {
+      await checkIdentityByPassword(db, signedInUser(request), sessionHash(request), request.body)
+      return done('验证成功')
+    },
+  )
+
+  app.post(
+    '/token/user/upd_mobile',
+    { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }) } },
+    async (request) => {
+      await changeMobile(db, signedInUser(request), sessionHash(request), request.body)
+      return done('手机号修改成功，请重新登录')
+    },
+  )
+
+  app.get('/token/user/current_user', async (request) => {
+    const user = signedInUser(request)
+    const record = await accountRecord(db, user.id)
+    const counts = await orderCounts(db, user.id)
+    const reply: UserRecordReply = {
+      userId: record.userId,
+      userName: record.userName,
+      avatar: record.avatar === '' ? '' : publicUrl(request, record.avatar),
+      phone: record.phone,
+      phonenumber: record.phone,
+      sex: record.sex,
+      birthday: record.birthday,
+      amount: record.amountFen / 100,
+      oddNumber: counts.oddNumber,
+      cancelledNumber: counts.cancelledNumber,
+      inviteQrCode: inviteCardPath(record.inviteCode),
+      inviteCode: record.inviteCode,
+      signForCodeFlag: record.signForCodeFlag,
+      specialCollectionFlag: record.specialCollectionFlag,
+    }
+    return ok(reply)
+  })
+
+  app.post(
+    '/token/user/upd_user_detail',
+    {
+      schema: {
+        body: Type.Object({
+          userName: Optional(200),
+          sex: Type.Optional(Type.Integer()),
+          birthday: Optional(32),
+          token: BodyToken,
+        }),
+      },
+    },
+    async (request) => {
+      const { userName, sex, birthday } = request.body
+      await updateProfile(db, signedInUser(request).id, { userName, sex, birthday })
+      return done('修改成功')
+    },
+  )
+
+  app.post(
+    '/token/user/upd_avatar',
+    { schema: { body: Type.Object({ avatar: Text(200), token: BodyToken }) } },
+    async (request) => {
+      const path = uploadedPicturePath(settings.dataDir, request.body.avatar)
+      if (path === null) return refuse(UPLOAD_TEXTS.notUploaded)
+      await updateAvatar(db, signedInUser(request).id, path)
+      return done('修改成功')
+    },
+  )
+
+  app.post(
+    '/token/user/upd_user_sgin_code_flag',
+    { schema: { body: Type.Object({ signForCodeFlag: Type.Integer(), token: BodyToken }) } },
+    async (request) => {
+      await setSignForCodeFlag(db, signedInUser(request).id, request.body.signForCodeFlag)
+      return done('设置成功')
+    },
+  )
+
+  app.post(
+    '/token/user/upd_special_collection_flag',
+    { schema: { body: Type.Object({ specialCollectionFlag: Type.Integer(), token: BodyToken }) } },
+    async (request) => {
+      await setSpecialCollectionFlag(db, signedInUser(request).id, request.body.specialCollectionFlag)
+      return done('设置成功')
+    },
+  )
+
+  app.post('/token/user/info_red_dot', async (request) =>
+    ok({ noReadNum: await unreadSupportMessages(db, signedInUser(request).id) }),
+  )
+
+  // The invitation picture of `inviteQrCode`: public, since the app shows it as a plain image.
+  app.get(
+    '/files/invite/:name',
+    { schema: { params: Type.Object({ name: Text(40) }) } },
+    async (request, reply) => {
+      const code = inviteCodeOfCard(request.params.name)
+      const owner =
+        code === null
+          ? undefined
+          : await db
+              .selectFrom('users')
+              .select('invite_code')
+              .where('invite_code', '=', code)
+              .executeTakeFirst()
+      if (owner === undefined) return reply.code(404).send(refuse('文件不存在', 404))
+      return reply
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type('image/svg+xml; charset=utf-8')
+        .send(inviteCardSvg(owner.invite_code))
+    },
+  )
+}

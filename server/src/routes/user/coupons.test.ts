@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { seedNewAccount } from '../../db/seed-new-account.js'
+import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
+import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
+import { useCoupon } from '../../services/coupons.js'
+import { buildTestApp } from '../../test/build-test-app.js'
+
+type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
+type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const NOW = Date.UTC(2026, 11, 24, 2, 0, 0) // 10:00 China time
+const DAY = 24 * 3_600_000
+
+let app: TestApp
+let db: Db
+let nextPhone = 13700000000
+
+async function signUp() {
+  nextPhone += 1
+  const { id } = await db
+    .insertInto('users')
+    .values({ phone: String(nextPhone), user_name: 'x', invite_code: `C${nextPhone}` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: TOKEN_PREFIX + (await createSession(db, id, NOW)) }
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+  ;({ app, db } = await buildTestApp())
+})
+afterAll(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+beforeEach(() => {
+  vi.setSystemTime(NOW)
+})
+
+async function grant(
+  userId: number,
+  coupon: { kind: CouponKind; value: number; threshold?: number; max_discount?: number | null },
+  held: { from?: number; to?: number; status?: number; usedAt?: number } = {},
+) {
+  const { id: couponId } = await db
+    .insertInto('coupons')
+    .values({ name: '券', valid_days: 30, threshold: 0, ...coupon })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('user_coupons')
+    .values({
+      user_id: userId,
+      coupon_id: couponId,
+      valid_from: held.from ?? NOW - DAY,
+      valid_to: held.to ?? NOW + DAY,
+      status: held.status ?? USER_COUPON_STATUS.unused,
+      used_at: held.usedAt ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+function post(token: string, url: string, fields: Record<string, string | number>): Promise<Reply> {
+  const payload = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString()
+  return app
+    .inject({
+      method: 'POST',
+      url,
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload,
+    })
+    .then((r) => r.json())
+}
+
+const page = (token: string, status: number, pageNum: number, pageSize = 10) =>
+  post(token, '/token/user/coupon_list', { status, pageNum, pageSize })
+
+describe('disCount', () => {
+  it('pages the unused coupons 10, 10 and 5, soonest ending first', async () => {
+    const user = await signUp()
+    const ids: number[] = []
+    for (let i = 0; i < 25; i += 1)
+      ids.push(await grant(user.id, { kind: 'amount', value: 100 }, { to: NOW + (i + 1) * DAY }))
+    const pages = [await page(user.token, 0, 1), await page(user.token, 0, 2), await page(user.token, 0, 3)]
+    expect(pages.map((p) => [p.code, p.rows.length, p.total])).toEqual([
+      [0, 10, 25],
+      [0, 10, 25],
+      [0, 5, 25],
+    ])
+    expect(pages.flatMap((p) => p.rows.map((r: Reply) => r.id))).toEqual(ids)
+    expect((await page(user.token, 0, 4)).rows).toEqual([])
+  })
+
+  it('sorts each coupon into its tab by its dates and its use, as the app reads it', async () => {
+    const user = await signUp()
+    const unused = await grant(
+      user.id,
+      { kind: 'amount', value: 500, threshold: 1000 },
+      { from: NOW - DAY, to: NOW + 30 * DAY },
+    )
+    const notYet = await grant(
+      user.id,
+      { kind: 'rate', value: 85, max_discount: 800 },
+      { from: NOW + DAY, to: NOW + 2 * DAY },
+    )
+    const used = await grant(
+      user.id,
+      { kind: 'amount', value: 300 },
+      { status: USER_COUPON_STATUS.used, usedAt: NOW - 1000 },
+    )
+    const expired = await grant(user.id, { kind: 'rate', value: 90 }, { from: NOW - 10 * DAY, to: NOW - DAY })
+    const endsNow = await grant(user.id, { kind: 'amount', value: 200 }, { to: NOW })
+    const withdrawn = await grant(
+      user.id,
+      { kind: 'amount', value: 100 },
+      { status: USER_COUPON_STATUS.withdrawn },
+    )
+    const other = await signUp()
+    await grant(other.id, { kind: 'amount', value: 900 })
+
+    const tab = async (status: number) => (await page(user.token, status, 1)).rows as Reply[]
+    expect(await tab(0)).toEqual([
+      {
+        id: notYet,
+        type: 1,
+        value: 0.85,
+        startTime: '2026-12-25 10:00:00',
+        endTime: '2026-12-26 10:00:00',
+        name: '券',
+        description: '',
+        threshold: 0,
+        maxDiscount: 8,
+        status: 0,
+      },
+      expect.objectContaining({ id: unused, type: 0, value: 5, threshold: 10, maxDiscount: null, status: 0 }),
+    ])
+    expect((await tab(1)).map((r) => [r.id, r.status])).toEqual([[used, 1]])
+    expect((await tab(2)).map((r) => [r.id, r.status])).toEqual([
+      [withdrawn, 2],
+      [endsNow, 2],
+      [expired, 2],
+    ])
+
+    // A day later the unused coupon that had not started is still unused; at its end it expires.
+    vi.setSystemTime(NOW + 2 * DAY)
+    expect((await tab(0)).map((r) => r.id)).toEqual([unused])
+    expect((await tab(2)).map((r) => r.id)).toContain(notYet)
+  })
+
+  it('moves a coupon an order takes to the used tab, once', async () => {
+    const user = await signUp()
+    const id = await grant(user.id, { kind: 'amount', value: 500 })
+    const other = await signUp()
+    expect(await useCoupon(db, other.id, id)).toBe(false)
+    expect(await useCoupon(db, user.id, id)).toBe(true)
+    expect(await useCoupon(db, user.id, id)).toBe(false)
+    expect((await page(user.token, 0, 1)).total).toBe(0)
+    expect((await page(user.token, 1, 1)).rows).toMatchObject([{ id, status: 1 }])
+  })
+
+  it('refuses a tab that does not exist', async () => {
+    const user = await signUp()
+    expect(await page(user.token, 3, 1)).toMatchObject({ code: 400 })
+  })
+})
+
+describe('auto_can_use_coupon', () => {
+  it('picks the welcome amount coupon of a new account', async () => {
+    const user = await signUp()
+    await seedNewAccount(db, user.id, NOW)
+    const reply = await post(user.token, '/token/user/auto_can_use_coupon', { type: 0 })
+    expect(reply).toMatchObject({ code: 0, data: { type: 0, value: 5 } })
+  })
+
+  it.each([
+    [
+      'the largest amount coupon usable on any order',
+      [
+        { kind: 'amount', value: 300 },
+        { kind: 'amount', value: 800 },
+        { kind: 'amount', value: 2000, threshold: 3000 },
+        { kind: 'rate', value: 50 },
+      ],
+      0,
+      { type: 0, value: 8 },
+    ],
+    [
+      'a rate coupon when no amount coupon fits',
+      [
+        { kind: 'rate', value: 90 },
+        { kind: 'rate', value: 80 },
+      ],
+      0,
+      { type: 1, value: 0.8 },
+    ],
+    [
+      'the kind asked for',
+      [
+        { kind: 'amount', value: 300 },
+        { kind: 'rate', value: 90 },
+      ],
+      1,
+      { type: 1, value: 0.9 },
+    ],
+  ] as const)('picks %s', async (_name, coupons, type, expected) => {
+    const user = await signUp()
+    for (const coupon of coupons) await grant(user.id, coupon)
+    expect(await post(user.token, '/token/user/auto_can_use_coupon', { type })).toMatchObject({
+      code: 0,
+      data: expected,
+    })
+  })
+
+  it('picks nothing from used, expired or not yet valid coupons', async () => {
+    const user = await signUp()
+    await grant(user.id, { kind: 'amount', value: 500 }, { status: USER_COUPON_STATUS.used })
+    await grant(user.id, { kind: 'amount', value: 500 }, { to: NOW - 1 })
+    await grant(user.id, { kind: 'amount', value: 500 }, { from: NOW + 1, to: NOW + DAY })
+    expect(await post(user.token, '/token/user/auto_can_use_coupon', { type: 0 })).toEqual({
+      code: 0,
+      msg: '操作成功',
+      data: null,
+    })
+  })
+})

@@ -1,0 +1,122 @@
+import { constants, createPublicKey, generateKeyPairSync, publicEncrypt } from 'node:crypto'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import forge from 'node-forge'
+import { afterAll, describe, expect, it } from 'vitest'
+import { RSA_KEY_FILE, ensureRsaKeys } from './rsa-keys.js'
+
+const folders: string[] = []
+function freshFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'quillo-rsa-'))
+  folders.push(folder)
+  return folder
+}
+afterAll(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })))
+
+/** The one-line PEM back in lines, as the app's encryption library wants it. */
+const multiLinePem = (oneLine: string) =>
+  oneLine
+    .replace('-----BEGIN PUBLIC KEY-----', '-----BEGIN PUBLIC KEY-----\n')
+    .replace('-----END PUBLIC KEY-----', '\n-----END PUBLIC KEY-----\n')
+
+/** RSA PKCS#1 v1.5 encryption as a browser library does it, Base64 out. */
+function forgeEncrypt(oneLine: string, plain: string): string {
+  const key = forge.pki.publicKeyFromPem(multiLinePem(oneLine))
+  return forge.util.encode64(key.encrypt(plain, 'RSAES-PKCS1-V1_5'))
+}
+
+function nodeEncrypt(oneLine: string, plain: string): string {
+  return publicEncrypt(
+    { key: multiLinePem(oneLine), padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(plain),
+  ).toString('base64')
+}
+
+/** A cipher text whose first byte is zero, with that byte dropped (as some libraries send it). */
+function cipherWithoutLeadingZero(oneLine: string, plain: string): string {
+  for (let i = 0; i < 20000; i += 1) {
+    const bytes = Buffer.from(nodeEncrypt(oneLine, plain), 'base64')
+    if (bytes[0] === 0) return bytes.subarray(1).toString('base64')
+  }
+  throw new Error('no cipher text with a leading zero byte found')
+}
+
+describe('RSA key pair', () => {
+  it('is made on first use as a 1024-bit key in a file only the owner can read', () => {
+    const folder = freshFolder()
+    const keys = ensureRsaKeys(folder)
+    const file = join(folder, RSA_KEY_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    const publicKey = createPublicKey(multiLinePem(keys.publicKeyOneLine))
+    expect(publicKey.asymmetricKeyDetails?.modulusLength).toBe(1024)
+    expect(keys.publicKeyOneLine).toHaveLength(266)
+    expect(keys.publicKeyOneLine).toMatch(
+      /^-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/=]{216}-----END PUBLIC KEY-----$/,
+    )
+  })
+
+  it('is kept across starts, and a file readable by others is closed again', () => {
+    const folder = freshFolder()
+    const first = ensureRsaKeys(folder)
+    const file = join(folder, RSA_KEY_FILE)
+    const pem = readFileSync(file, 'utf8')
+    chmodSync(file, 0o644)
+    const second = ensureRsaKeys(folder)
+    expect(second.publicKeyOneLine).toBe(first.publicKeyOneLine)
+    expect(readFileSync(file, 'utf8')).toBe(pem)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+  })
+
+  it('names the file but never shows its text when it cannot be read', () => {
+    const folder = freshFolder()
+    const junk = '-----BEGIN PRIVATE KEY-----\nTm90IGEga2V5IGF0IGFsbA==\n-----END PRIVATE KEY-----\n'
+    writeFileSync(join(folder, RSA_KEY_FILE), junk, { mode: 0o600 })
+    expect(() => ensureRsaKeys(folder)).toThrow(RSA_KEY_FILE)
+    try {
+      ensureRsaKeys(folder)
+    } catch (error) {
+      expect(String(error)).not.toContain('Tm90IGEga2V5')
+      expect(JSON.stringify((error as Error).cause ?? '')).not.toContain('Tm90IGEga2V5')
+    }
+  })
+})
+
+describe('decrypting what the app encrypts', () => {
+  const keys = ensureRsaKeys(freshFolder())
+  const number = '13812345678'
+
+  it.each([
+    ['a forge (browser-style) cipher text', () => forgeEncrypt(keys.publicKeyOneLine, number)],
+    ['an OpenSSL cipher text', () => nodeEncrypt(keys.publicKeyOneLine, number)],
+    [
+      'a cipher text short of its leading zero byte',
+      () => cipherWithoutLeadingZero(keys.publicKeyOneLine, number),
+    ],
+    [
+      'a cipher text whose "+" arrived as spaces',
+      () => forgeEncrypt(keys.publicKeyOneLine, number).replace(/\+/g, ' '),
+    ],
+  ])('opens %s', (_name, make) => {
+    expect(keys.decrypt(make())).toBe(number)
+  })
+
+  it.each([
+    ['an empty text', ''],
+    ['text that is not Base64', '13812345678!'],
+    ['the number in clear', number],
+    ['too many bytes', Buffer.alloc(200, 1).toString('base64')],
+    [
+      'a cipher text made with another key',
+      (() => {
+        const other = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey
+        return publicEncrypt(
+          { key: other, padding: constants.RSA_PKCS1_PADDING },
+          Buffer.from(number),
+        ).toString('base64')
+      })(),
+    ],
+  ])('gives null for %s', (_name, cipher) => {
+    expect(keys.decrypt(cipher)).toBeNull()
+  })
+})
