@@ -28,6 +28,7 @@ export default defineConfig({
         '/dev',
         '/uploads',
         '/files',
+        '/tiles',
       ].map((prefix) => [prefix, { target: devApiTarget, changeOrigin: true }]),
     ),
   },

@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
     },

@@ -1,5 +1,8 @@
 import type { Article, Endpoint, NoticeMsg, StartupPage } from './contracts'
 import { settings } from './settings'
+import type { AddressBookEntry, AddressBookFields } from '../models/address'
+import type { Coupon } from '../models/coupon'
+import type { UserRecord } from '../models/user'
 
 /**
  * The endpoint catalogue: the two server origins, every endpoint path of the app's server, the two
@@ -13,33 +16,63 @@ export const $api = {
   unloadLocation: settings.uploadUrl,
   publiukey: settings.publicKey,
 
-  get_by_id: '/token/address/get_by_id' as Endpoint,
-  testAdcode: '/token/order/test_adcode' as Endpoint,
+  get_by_id: '/token/address/get_by_id' as Endpoint<{ id: number | string }, AddressBookEntry>,
+  testAdcode: '/token/order/test_adcode' as Endpoint<{ adcode: string }, null>,
   get_new_startup_page: '/notoken/user/get_new_startup_page' as Endpoint<Record<string, never>, StartupPage>,
   calculation_quick_order: '/token/order/calculation_quick_order' as Endpoint,
   get_distance_amount: '/notoken/user/get_distance_amount' as Endpoint,
-  auto_can_use_coupon: '/token/user/auto_can_use_coupon' as Endpoint,
+  auto_can_use_coupon: '/token/user/auto_can_use_coupon' as Endpoint<{ type: number }, Coupon | null>,
   create_quick_order: '/token/order/create_quick_order' as Endpoint,
   batch_upd_display: '/token/order/batch_upd_display' as Endpoint,
   order_detail_by_id: '/token/order/order_detail_by_id' as Endpoint,
-  getQiniuToken: '/token/user/get_qiniu_token' as Endpoint,
+  getQiniuToken: '/token/user/get_qiniu_token' as Endpoint<Record<string, never>, { token?: string }>,
   upLoad: 'token/file/upload' as Endpoint,
-  changeAvatar: '/token/user/upd_avatar' as Endpoint,
-  changeBirthday: '/token/user/upd_user_detail' as Endpoint,
+  changeAvatar: '/token/user/upd_avatar' as Endpoint<{ avatar: string }>,
+  changeBirthday: '/token/user/upd_user_detail' as Endpoint<{
+    userName?: string
+    sex?: number
+    birthday?: string
+  }>,
   riderComplain: '/token/user/rider_complain' as Endpoint,
-  customerUser: '/notoken/user/customer_register' as Endpoint,
-  customerLogin: '/notoken/user/customer_login' as Endpoint,
-  customerForget: '/notoken/user/customer_forget_pwd' as Endpoint,
-  customerPhone: '/notoken/user/mobile_verification_code' as Endpoint,
-  customerWx: '/notoken/user/customer_login_by_unionId' as Endpoint,
-  customer_mobile_login: '/notoken/user/customer_mobile_login' as Endpoint,
-  currentUser: '/token/user/current_user' as Endpoint,
-  checkMobile: '/token/user/check_mobile' as Endpoint,
-  checkPwd: '/token/user/check_pwd' as Endpoint,
-  updMobile: '/token/user/upd_mobile' as Endpoint,
+  customerUser: '/notoken/user/customer_register' as Endpoint<{
+    mobile: string
+    checkCode: string
+    password?: string
+    inviteCode: string
+    cid: string
+    unionId?: string
+    nickName?: string
+    avatarUrl?: string
+  }>,
+  customerLogin: '/notoken/user/customer_login' as Endpoint<
+    { loginName: string; password: string; cid: string },
+    { token: string }
+  >,
+  customerForget: '/notoken/user/customer_forget_pwd' as Endpoint<{
+    mobile: string
+    checkCode: string
+    password: string
+  }>,
+  customerPhone: '/notoken/user/mobile_verification_code' as Endpoint<{ mobile: string; length?: number }>,
+  customerWx: '/notoken/user/customer_login_by_unionId' as Endpoint<
+    { cid: string; unionId: string },
+    { token: string }
+  >,
+  customer_mobile_login: '/notoken/user/customer_mobile_login' as Endpoint<
+    { loginName: string; checkCode: string; cid: string },
+    { token: string }
+  >,
+  currentUser: '/token/user/current_user' as Endpoint<{ token?: string }, UserRecord>,
+  checkMobile: '/token/user/check_mobile' as Endpoint<{ mobile: string; checkCode: string; token: string }>,
+  checkPwd: '/token/user/check_pwd' as Endpoint<{ mobile: string; pwd: string; token: string }>,
+  updMobile: '/token/user/upd_mobile' as Endpoint<{ checkCode: string; mobile: string; token: string }>,
   updPwd: '/token/user/upd_pwd' as Endpoint,
-  goodsType: '/token/user/goods_type' as Endpoint,
-  disCount: '/token/user/coupon_list' as Endpoint,
+  goodsType: '/token/user/goods_type' as Endpoint<Record<string, never>, string[]>,
+  disCount: '/token/user/coupon_list' as Endpoint<
+    { status: number; pageNum: number; pageSize: number },
+    unknown,
+    Coupon
+  >,
   getScanRange: '/token/user/get_scan_range' as Endpoint,
   articleId: '/notoken/user/article_by_id' as Endpoint<
     { id?: number | string; type?: number | string },
@@ -49,21 +82,32 @@ export const $api = {
   userComplain: '/token/user/user_complain' as Endpoint,
   sendMsg: '/token/user/seng_msg' as Endpoint,
   chatMsgList: '/token/user/chat_msg_list' as Endpoint,
-  signCodeFlag: '/token/user/upd_user_sgin_code_flag' as Endpoint,
-  collectionCodeFlag: '/token/user/upd_special_collection_flag' as Endpoint,
-  getReceiptFlag: '/notoken/user/get_receipt_flag' as Endpoint,
+  signCodeFlag: '/token/user/upd_user_sgin_code_flag' as Endpoint<{ signForCodeFlag: number }>,
+  collectionCodeFlag: '/token/user/upd_special_collection_flag' as Endpoint<{
+    specialCollectionFlag: number
+  }>,
+  getReceiptFlag: '/notoken/user/get_receipt_flag' as Endpoint<
+    { userIds: string },
+    { userId: number; receiptFlag: number }[]
+  >,
   invitedStatics: 'token/user/invited_return_statics' as Endpoint,
   bindUserMsg: '/token/user/bind_user_msg' as Endpoint,
   msgList: '/token/user/msg_list' as Endpoint,
-  msgIsReader: '/token/user/new_msg_is_read' as Endpoint,
-  infoRedDot: '/token/user/info_red_dot' as Endpoint,
+  msgIsReader: '/token/user/new_msg_is_read' as Endpoint<Record<string, never>, number>,
+  infoRedDot: '/token/user/info_red_dot' as Endpoint<Record<string, never>, { noReadNum: number }>,
   chantReadFlag: '/token/user/upd_chant_read_flag' as Endpoint,
   newNoticeMsg: '/notoken/user/new_notice_msg' as Endpoint<{ type: number }, NoticeMsg>,
-  orderCalculation: '/token/order/calculation_order' as Endpoint,
+  orderCalculation: '/token/order/calculation_order' as Endpoint<
+    import('../pages/storage/orderForm').PriceRequestBody,
+    import('../pages/storage/orderForm').PriceReply
+  >,
   orderCreate: '/token/order/create_order' as Endpoint,
   orderCustomer: '/token/order/customer_order_list' as Endpoint,
   orderDetail: '/token/order/order_detail_by_id' as Endpoint,
-  orderPay: '/token/order/order_pay' as Endpoint,
+  orderPay: '/token/order/order_pay' as Endpoint<
+    import('../components/pay-modal/payRules').PayRequestBody,
+    import('../components/pay-modal/payRules').PayReplyData
+  >,
   orderCancel: '/token/order/cancel_order' as Endpoint,
   orderConfirm: '/token/order/confirm_receipt' as Endpoint,
   orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint,
@@ -72,14 +116,21 @@ export const $api = {
   orderCancelCollection: '/token/user/cancel_collection_shield' as Endpoint,
   orderorderCollectionList: '/token/user/collection_shield_list' as Endpoint,
   orderCurrent: '/token/user/current_user_transfer_list' as Endpoint,
-  orderProperty: '/token/user/get_premium_property' as Endpoint,
+  orderProperty: '/token/user/get_premium_property' as Endpoint<
+    { carType: number | string },
+    import('../pages/storage/orderForm').OrderPropertyData
+  >,
   orderCancelProp: '/token/user/custom_cancel_prop' as Endpoint,
   orderDisplay: '/token/order/upd_display' as Endpoint,
-  addAddress: '/token/address/add' as Endpoint,
-  delAddress: '/token/address/del' as Endpoint,
-  updateAddress: '/token/address/update' as Endpoint,
-  addressList: '/token/address/user_address_list' as Endpoint,
-  changeDefault: '/token/address/upd_default_address' as Endpoint,
+  addAddress: '/token/address/add' as Endpoint<AddressBookFields, number>,
+  delAddress: '/token/address/del' as Endpoint<{ id: number }>,
+  updateAddress: '/token/address/update' as Endpoint<AddressBookFields & { id: number | string }>,
+  addressList: '/token/address/user_address_list' as Endpoint<
+    { key: string; pageNum: number; pageSize: number },
+    unknown,
+    AddressBookEntry
+  >,
+  changeDefault: '/token/address/upd_default_address' as Endpoint<{ id: number }>,
   rechargeInfo: '/token/user/recharge_coupon_list' as Endpoint,
   userRecharge: '/token/user/user_recharge' as Endpoint,
   invoiceInfo: '/token/user/current_user_invoice_list' as Endpoint,

@@ -1,0 +1,62 @@
+/**
+ * The customer's own record as `currentUser` returns it, and the display rules the account screens
+ * share: the avatar address, the balance text and the sex captions.
+ */
+import { baseUrl } from '../config/api'
+
+export interface UserRecord {
+  /** A full URL, or a path on the app's server. */
+  avatar?: string
+  userName?: string
+  /** The mobile number as the my tab reads it. */
+  phonenumber?: string
+  /** The mobile number as the profile screen reads it. */
+  phone?: string
+  /** 0 男, 1 女, 2 保密. */
+  sex?: number
+  /** Year-month-day. */
+  birthday?: string
+  /** Wallet balance in yuan. */
+  amount?: number
+  /** Orders placed. */
+  oddNumber?: number
+  /** Orders cancelled. */
+  cancelledNumber?: number
+  /** Server path of the invitation QR code picture, beginning with "/". */
+  inviteQrCode?: string
+  inviteCode?: string
+  /** Default of the pick-up and sign-for codes (see models/signCode). */
+  signForCodeFlag?: number
+  /** Favourites-only delivery: 1 on, 0 off. */
+  specialCollectionFlag?: number
+}
+
+/** Captions of the sex codes 0, 1 and 2, in code order. */
+export const SEX_CAPTIONS = ['男', '女', '保密'] as const
+export type SexCaption = (typeof SEX_CAPTIONS)[number]
+
+/** The caption of a sex code; '' for anything that is not 0, 1 or 2. */
+export function sexCaption(code: unknown): SexCaption | '' {
+  if (code === null || code === undefined || code === '') return ''
+  const index = Number(code)
+  return Number.isInteger(index) ? (SEX_CAPTIONS[index] ?? '') : ''
+}
+
+/**
+ * The address an avatar is shown from: a value holding "http" is a full URL and stays as it is;
+ * any other non-empty value is a path on the app's server and gets the server base URL in front,
+ * with one "/" between them. An empty value stays empty (the screen shows the default picture).
+ */
+export function absoluteAvatar(avatar: unknown, base: string = baseUrl): string {
+  if (typeof avatar !== 'string' || avatar.trim() === '') return ''
+  if (avatar.includes('http')) return avatar
+  const root = base.endsWith('/') ? base : `${base}/`
+  return root + (avatar.startsWith('/') ? avatar.slice(1) : avatar)
+}
+
+/** The balance with two decimals (12.5 → "12.50"); '' when the server sent no number. */
+export function balanceText(amount: unknown): string {
+  if (amount === null || amount === undefined || amount === '') return ''
+  const value = Number(amount)
+  return Number.isFinite(value) ? value.toFixed(2) : ''
+}

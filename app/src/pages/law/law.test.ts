@@ -1,0 +1,69 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Recorder } from '../../platform/navigation.testing'
+
+const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
+
+vi.mock('../../config/page-components', async () => {
+  const { recordingComponents } = await import('../../platform/navigation.testing')
+  return { pageComponents: recordingComponents(recorder) }
+})
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+
+import { $api } from '../../config/api'
+import { currentPage } from '../../platform/navigation'
+import { ui } from '../../platform/ui'
+import {
+  cellTexts,
+  clickCell,
+  fakeServer,
+  frame,
+  mountOn,
+  unmountAll,
+  waitForVantTimers,
+} from '../my/page.testing'
+
+const LAW = 'pages/law/law'
+let wrapper: VueWrapper | undefined
+
+afterAll(waitForVantTimers)
+
+beforeAll(async () => {
+  await import('./law.vue')
+})
+beforeEach(() => {
+  recorder.loaders.set(LAW, () => import('./law.vue'))
+  vi.mocked(ui.toast).mockClear()
+})
+afterEach(() => {
+  unmountAll(wrapper)
+  wrapper = undefined
+  vi.unstubAllGlobals()
+})
+
+describe('legal list', () => {
+  it('lists the type-4 articles and opens the chosen one by id', async () => {
+    const server = fakeServer({
+      [$api.articleType]: {
+        code: 0,
+        data: [
+          { id: 2, articleTitle: '平台用户协议' },
+          { id: 31, articleTitle: '隐私政策' },
+        ],
+      },
+    })
+    wrapper = await mountOn(LAW)
+    expect(server.calls($api.articleType).map((r) => [r.method, r.body])).toEqual([['POST', { type: '4' }]])
+    expect(cellTexts(wrapper, LAW).map(([title]) => title)).toEqual(['平台用户协议', '隐私政策'])
+    await clickCell(wrapper, LAW, '隐私政策')
+    expect(currentPage()).toMatchObject({ path: 'pages/rich-text/rich-text', query: { id: '31' } })
+  })
+
+  it('a refused list stays empty and says why', async () => {
+    fakeServer({ [$api.articleType]: { code: 500, msg: '服务繁忙' } })
+    wrapper = await mountOn(LAW)
+    expect(cellTexts(wrapper, LAW)).toEqual([])
+    expect(frame(wrapper, LAW).text()).toContain('暂无内容')
+    expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
+  })
+})

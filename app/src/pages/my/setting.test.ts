@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Recorder } from '../../platform/navigation.testing'
+
+const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
+
+vi.mock('../../config/page-components', async () => {
+  const { recordingComponents } = await import('../../platform/navigation.testing')
+  return { pageComponents: recordingComponents(recorder) }
+})
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+
+import { LocalStore } from '../../libs/localStore'
+import { fakeCacheStorage } from '../../platform/fakes-media'
+import { currentPage, stackPaths } from '../../platform/navigation'
+import { settle } from '../../platform/navigation.testing'
+import { ui } from '../../platform/ui'
+import { cellTexts, clickCell, fakeServer, mountOn, unmountAll, waitForVantTimers } from './page.testing'
+
+const SETTING = 'pages/my/setting'
+
+let wrapper: VueWrapper | undefined
+
+/** A store as a signed-in customer leaves it: token, addresses, the order being prepared. */
+function fillStore() {
+  LocalStore.write('token', 'QUILLO_TOKEN_abc')
+  LocalStore.write('redInfoFlag', 1)
+  LocalStore.write('sendAddress', JSON.stringify({ name: '张三', mobile: '13800138000' }))
+  LocalStore.write('endAddress', JSON.stringify({ name: '李四', mobile: '13900139000' }))
+  LocalStore.write('productInfo', { main: '文件', weight: 1, pics: [], price: 0 })
+  LocalStore.write('currentIndex', 3)
+  LocalStore.write('user_phone', '13800138000')
+}
+
+function storeKeys(): string[] {
+  return Object.keys(window.localStorage).filter((key) => key.startsWith('quillo:'))
+}
+
+function pictures(bytes: number) {
+  return fakeCacheStorage({
+    pictures: { 'https://a.test/p.png': new Response(new Uint8Array(bytes)) },
+  })
+}
+
+afterAll(waitForVantTimers)
+
+beforeAll(async () => {
+  await import('./setting.vue')
+})
+
+beforeEach(() => {
+  window.localStorage.clear()
+  fillStore()
+  fakeServer()
+  recorder.loaders.set(SETTING, () => import('./setting.vue'))
+  vi.mocked(ui.toast).mockClear()
+  vi.mocked(ui.successToast).mockClear()
+  vi.mocked(ui.confirm).mockReset().mockResolvedValue(true)
+})
+
+afterEach(() => {
+  unmountAll(wrapper)
+  wrapper = undefined
+  recorder.loaders.clear()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('settings: entries', () => {
+  it('lists the entries with the measured cache size', async () => {
+    vi.stubGlobal('caches', pictures(1536).storage)
+    wrapper = await mountOn(SETTING)
+    expect(cellTexts(wrapper, SETTING)).toEqual([
+      ['常见问题', ''],
+      ['法律条款与隐私政策', ''],
+      ['清除缓存', '1.50KB'],
+      ['关于', ''],
+      ['意见反馈', ''],
+      ['退出登录', ''],
+    ])
+  })
+
+  it.each([
+    ['常见问题', 'pages/service/service', {}],
+    ['法律条款与隐私政策', 'pages/law/law', {}],
+    ['关于', 'pages/rich-text/rich-text', { id: '27' }],
+    ['意见反馈', 'pages/complaint/complaint', {}],
+  ])('"%s" opens %s with %j', async (title, path, query) => {
+    wrapper = await mountOn(SETTING)
+    await clickCell(wrapper, SETTING, title)
+    expect(currentPage()).toMatchObject({ path, query })
+  })
+})
+
+describe('settings: clearing the cache', () => {
+  it('empties the cache, says so for 2000 ms, measures again and leaves the LocalStore as it was', async () => {
+    const cached = pictures(5 * 1048576)
+    vi.stubGlobal('caches', cached.storage)
+    const before = { ...window.localStorage }
+    wrapper = await mountOn(SETTING)
+    expect(cellTexts(wrapper, SETTING)[2]).toEqual(['清除缓存', '5.00MB'])
+
+    await clickCell(wrapper, SETTING, '清除缓存')
+    await settle()
+    expect(ui.confirm).not.toHaveBeenCalled()
+    expect(cached.names()).toEqual([])
+    expect(ui.toast).toHaveBeenCalledWith('缓存清理完成', 2000)
+    expect(cellTexts(wrapper, SETTING)[2]).toEqual(['清除缓存', '0B'])
+    expect({ ...window.localStorage }).toEqual(before)
+  })
+
+  it('a refused clearing says it failed instead', async () => {
+    const cached = pictures(100)
+    vi.spyOn(cached.storage, 'delete').mockResolvedValue(false)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.stubGlobal('caches', cached.storage)
+    wrapper = await mountOn(SETTING)
+    await clickCell(wrapper, SETTING, '清除缓存')
+    await settle()
+    expect(ui.toast).toHaveBeenCalledWith('缓存清理失败，请稍后重试')
+    expect(ui.toast).not.toHaveBeenCalledWith('缓存清理完成', 2000)
+    expect(logged).toHaveBeenCalled()
+  })
+})
+
+describe('settings: signing out', () => {
+  it('asks first, then clears every key and switches to the home tab 1000 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    wrapper = await mountOn(SETTING)
+    await clickCell(wrapper, SETTING, '退出登录')
+    expect(ui.confirm).toHaveBeenCalledWith({ title: '退出登录', message: '您确定要退出么？' })
+    expect(storeKeys()).toEqual([])
+    expect(LocalStore.read('token')).toBe('')
+    expect(ui.successToast).toHaveBeenCalledWith('退出成功')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(currentPage()?.path).toBe(SETTING)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('cancelled, it keeps every key and stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.mocked(ui.confirm).mockResolvedValue(false)
+    const before = { ...window.localStorage }
+    wrapper = await mountOn(SETTING)
+    await clickCell(wrapper, SETTING, '退出登录')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect({ ...window.localStorage }).toEqual(before)
+    expect(ui.successToast).not.toHaveBeenCalled()
+    expect(currentPage()?.path).toBe(SETTING)
+  })
+
+  it('sends nothing to the server', async () => {
+    const server = fakeServer()
+    wrapper = await mountOn(SETTING)
+    await clickCell(wrapper, SETTING, '退出登录')
+    expect(server.sent).toEqual([])
+  })
+})
