@@ -31,14 +31,27 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 812 } as const
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A position in 宁波 (WGS-84, as a phone's GPS reports it). */
+export const NINGBO_POSITION = { latitude: 29.8683, longitude: 121.544 } as const
+
+/**
+ * A phone in 宁波 that has allowed location and notifications, as a customer who said yes to the
+ * app's first questions. Tests of the refusals pass their own options.
+ */
+export async function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    geolocation: NINGBO_POSITION,
+    permissions: ['geolocation', 'notifications'],
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...options,
   })
 }
 

@@ -42,3 +42,8 @@ export async function waitForPath(page: Page, path: string, timeout = 10000): Pr
     { timeout },
   )
 }
+
+/** A tab of the tab bar, by its text. */
+export function tab(page: Page, text: '首页' | '订单' | '我的') {
+  return page.locator('.van-tabbar').getByText(text, { exact: true })
+}

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { currentPath, useSuite, waitForPath } from '../support/fixture.js'
+import { currentPath, tab, useSuite, waitForPath } from '../support/fixture.js'
 
 const suite = useSuite()
 
@@ -15,9 +15,9 @@ describe('start screen', () => {
     await waitForPath(page, 'pages/index/index', 8000)
     const elapsed = Date.now() - opened
     assert.ok(elapsed >= 2500, `home opened after ${elapsed} ms`)
-    await page.getByText('首页', { exact: true }).waitFor()
+    await tab(page, '首页').waitFor()
     // Move to another tab: a second switch to home would bring the home tab back.
-    await page.getByText('我的', { exact: true }).click()
+    await tab(page, '我的').click()
     await waitForPath(page, 'pages/my/my')
     await page.waitForTimeout(1500)
     assert.equal(await currentPath(page), 'pages/my/my')
@@ -31,7 +31,7 @@ describe('start screen', () => {
     await page.getByText('点击跳过').click()
     await waitForPath(page, 'pages/index/index', 1500)
     assert.ok(Date.now() - tapped < 1500)
-    await page.getByText('订单', { exact: true }).click()
+    await tab(page, '订单').click()
     await waitForPath(page, 'pages/order/order')
     await page.waitForTimeout(3500)
     assert.equal(await currentPath(page), 'pages/order/order')
@@ -49,7 +49,7 @@ describe('tab bar', () => {
       ['我的', 'pages/my/my'],
       ['首页', 'pages/index/index'],
     ] as const) {
-      await page.getByText(text, { exact: true }).click()
+      await tab(page, text).click()
       await waitForPath(page, path)
     }
     await page.context().close()
@@ -87,7 +87,7 @@ describe('navigation in the browser', () => {
     await page.goto(suite.server.origin + '/')
     await page.getByText('点击跳过').click()
     await waitForPath(page, 'pages/index/index')
-    await page.getByText('我的', { exact: true }).click()
+    await tab(page, '我的').click()
     await waitForPath(page, 'pages/my/my')
     await page.evaluate(() => {
       location.hash = '#/pages/rich-text/rich-text?id=27'

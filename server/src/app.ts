@@ -10,6 +10,7 @@ import { registerStatic } from './http/static.js'
 import { addressRoutes } from './routes/address/index.js'
 import { articleRoutes } from './routes/article/index.js'
 import { unreadNoticeRoutes } from './routes/message/unread.js'
+import { orderRoutes } from './routes/order/index.js'
 import { pricingRoutes } from './routes/order/pricing.js'
 import { accountRoutes } from './routes/user/account.js'
 import { couponRoutes } from './routes/user/coupons.js'
@@ -65,6 +66,7 @@ export async function buildApp(options: BuildAppOptions) {
   await app.register(addressRoutes, { db })
   await app.register(accountRoutes, { db, settings })
   await app.register(pricingRoutes, { db, settings })
+  await app.register(orderRoutes, { db, settings })
   await app.register(couponRoutes, { db })
   await app.register(orderingRoutes, { db, settings })
   await app.register(unreadNoticeRoutes, { db })

@@ -21,8 +21,12 @@ describe('database', () => {
         'articles',
         'chat_messages',
         'coupons',
+        'distance_fees',
         'goods_types',
         'notices',
+        'orders',
+        'payment_merchants',
+        'payments',
         'pricing_conditions',
         'riders',
         'special_periods',
@@ -34,6 +38,7 @@ describe('database', () => {
         'startup_pages',
         'user_coupons',
         'users',
+        'wallet_bills',
       ].sort(),
     )
     await db.destroy()

@@ -7,6 +7,7 @@ import type { ChatTables } from './tables/chat.table.js'
 import type { CouponTables } from './tables/coupon.table.js'
 import type { LaunchTables } from './tables/launch.table.js'
 import type { NoticeTables } from './tables/notice.table.js'
+import type { OrderTables } from './tables/order.table.js'
 import type { PricingTables } from './tables/pricing.table.js'
 import type { RiderTables } from './tables/rider.table.js'
 import type { SmsTables } from './tables/sms.table.js'
@@ -24,7 +25,8 @@ export interface Database
     AddressTables,
     PricingTables,
     RiderTables,
-    NoticeTables {}
+    NoticeTables,
+    OrderTables {}
 
 export type Db = Kysely<Database>
 

@@ -1,8 +1,6 @@
-/**
- * The order counts of the my tab. There are no orders yet, so both are 0; the ordering feature
- * replaces the body of this function with counts from its orders table.
- */
+/** The order counts of the my tab and of the order detail. */
 import type { Db } from '../db/database.js'
+import { ORDER_STATUS } from '../db/tables/order.table.js'
 
 export interface OrderCounts {
   /** Orders placed. */
@@ -11,6 +9,16 @@ export interface OrderCounts {
   cancelledNumber: number
 }
 
-export async function orderCounts(_db: Db, _userId: number): Promise<OrderCounts> {
-  return { oddNumber: 0, cancelledNumber: 0 }
+export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
+  const row = await db
+    .selectFrom('orders')
+    .where('user_id', '=', userId)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('placed'),
+      eb.fn
+        .sum<number | null>(eb.case().when('status', '=', ORDER_STATUS.cancelled).then(1).else(0).end())
+        .as('cancelled'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { oddNumber: Number(row.placed), cancelledNumber: Number(row.cancelled ?? 0) }
 }

@@ -12,6 +12,7 @@ import {
   type RiderPositions,
 } from './amap/index.js'
 import { objectStoreStandin } from './object-store.js'
+import { paymentSandboxStandin } from './payment-sandbox.js'
 import { tileStandin } from './tiles.js'
 
 export interface StandinOptions {
@@ -42,4 +43,5 @@ export async function registerStandins(
   })
   await app.register(tileStandin, { prefix: '/tiles' })
   await app.register(objectStoreStandin, { prefix: '/objects', dataDir: settings.dataDir })
+  if (db !== undefined) await app.register(paymentSandboxStandin, { prefix: '/sandbox', db })
 }

@@ -7,10 +7,12 @@ import * as foundation from './20261223090000_foundation.js'
 import * as accounts from './20261223100000_accounts.js'
 import * as addresses from './20261223110000_addresses.js'
 import * as pricing from './20261223120000_pricing.js'
+import * as orders from './20261223130000_orders.js'
 
 export const migrations: Record<string, Migration> = {
   '20261223090000_foundation': foundation,
   '20261223100000_accounts': accounts,
   '20261223110000_addresses': addresses,
   '20261223120000_pricing': pricing,
+  '20261223130000_orders': orders,
 }

@@ -1,0 +1,454 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Recorder } from '../../platform/navigation.testing'
+
+const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
+
+/** A fake of the request client: answers by catalogue path and records what each call sent. */
+const server = vi.hoisted(() => ({
+  routes: new Map<string, (params: Record<string, unknown>) => unknown>(),
+  calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
+}))
+
+vi.mock('../../libs/fetch', () => ({
+  $fetch: vi.fn(
+    (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
+      server.calls.push({ path, params: JSON.parse(JSON.stringify(params)), method, contentType })
+      const route = server.routes.get(path)
+      return route ? Promise.resolve(route(params)) : new Promise(() => {})
+    },
+  ),
+}))
+vi.mock('../../config/page-components', async () => {
+  const { recordingComponents } = await import('../../platform/navigation.testing')
+  return { pageComponents: recordingComponents(recorder) }
+})
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../maps', () => ({ sdkRidingRoute: vi.fn() }))
+
+import { $api } from '../../config/api'
+import { LocalStore } from '../../libs/localStore'
+import { sdkRidingRoute } from '../../maps'
+import { emptySlot, slotText, type AddressSlot } from '../../models/address'
+import type { CouponEvents } from '../../models/coupon'
+import { openAndSettle } from '../../platform/fakes-order'
+import { goBack, stackPaths, useOpener, type OpenerChannel } from '../../platform/navigation'
+import { settle } from '../../platform/navigation.testing'
+import { ui } from '../../platform/ui'
+import { frame, mountOn, unmountAll } from '../my/page.testing'
+
+const FORM = 'pages/storage/storage'
+const DISCOUNT = 'pages/discount/discount'
+const FREIGHT = 'pages/freightDeatail/freightDeatail'
+
+function slot(title: string, point: string, name: string, orderId: number): AddressSlot {
+  const [longitude = '', latitude = ''] = point.split(',')
+  return {
+    ...emptySlot(),
+    name,
+    mobile: '13800000001',
+    addressDetail: '3楼',
+    latitude: point,
+    area: '海曙区',
+    orderId,
+    editAddress: { name: title, address: `${title}路1号`, latitude, longitude },
+  }
+}
+
+const PICKUP = slot('天一广场', '121.55,29.87', '张三', 11)
+const DELIVERY = slot('鼓楼', '121.54,29.88', '李四', 12)
+const STORED_GOODS = { main: '食品', weight: 3, pics: ['https://img.test/a'], price: 80 }
+
+/** Price replies held open until the test answers them. */
+const priceReplies: ((data: unknown) => void)[] = []
+let wrapper: VueWrapper | undefined
+
+function serve({ signForCodeFlag = 1, autoCoupon = { id: 5, type: 0, value: 5 } as unknown } = {}) {
+  server.routes.set($api.currentUser, () => ({ code: 0, msg: '', data: { signForCodeFlag } }))
+  server.routes.set($api.getQiniuToken, () => ({ code: 0, msg: '', data: { token: 'up' } }))
+  server.routes.set($api.auto_can_use_coupon, () => ({ code: 0, msg: '', data: autoCoupon }))
+  server.routes.set($api.orderProperty, () => ({
+    code: 0,
+    msg: '',
+    data: { bond: 2, capacitySubsidy: 5, noCapacityMonitoringPeriod: '0-6' },
+  }))
+  server.routes.set(
+    $api.orderCalculation,
+    () => new Promise((resolve) => priceReplies.push((data) => resolve({ code: 0, msg: '', data }))),
+  )
+}
+
+const priceCalls = () => server.calls.filter((c) => c.path === $api.orderCalculation)
+
+async function answerPrice(data: unknown) {
+  const reply = priceReplies.shift()
+  if (!reply) throw new Error('no price request is waiting')
+  reply(data)
+  await settle()
+}
+
+async function open(query: Record<string, string>) {
+  wrapper = await mountOn('pages/index/index')
+  await openAndSettle(wrapper, FORM, query)
+  return form()
+}
+
+const form = () => frame(wrapper!, FORM)
+const rowValue = (row: string) => form().find(`[data-row="${row}"] .van-cell__value`).text()
+const amount = () => form().find('[data-testid="pay-amount"]').text()
+const tabs = () =>
+  form()
+    .findAll('.storage__tab')
+    .map((t) => (t.classes('storage__tab--active') ? `[${t.text()}]` : t.text()))
+
+async function click(selector: string) {
+  const target = form().find(selector)
+  if (!target.exists()) throw new Error(`nothing matches ${selector}`)
+  await target.trigger('click')
+  await settle()
+}
+
+async function clickText(selector: string, text: string) {
+  const target = form()
+    .findAll(selector)
+    .find((e) => e.text().trim() === text)
+  if (!target) throw new Error(`no ${selector} with "${text}"`)
+  await target.trigger('click')
+  await settle()
+}
+
+beforeAll(async () => {
+  await import('./storage.vue')
+})
+
+beforeEach(() => {
+  window.localStorage.clear()
+  server.routes.clear()
+  server.calls.length = 0
+  priceReplies.length = 0
+  recorder.loaders.set(FORM, () => import('./storage.vue'))
+  vi.mocked(ui.toast).mockClear()
+  vi.mocked(ui.confirm).mockClear()
+  vi.mocked(sdkRidingRoute).mockReset()
+  vi.mocked(sdkRidingRoute).mockResolvedValue({
+    ok: true,
+    value: { distance: 2345, duration: 600, paths: [] },
+  })
+  // As the home screen leaves the store before it opens the form.
+  LocalStore.write('token', 'QUILLO_TOKEN_t')
+  LocalStore.write('sendAddress', slotText(PICKUP))
+  LocalStore.write('endAddress', slotText(DELIVERY))
+  LocalStore.write('shop', 1)
+  LocalStore.write('productInfo', STORED_GOODS)
+})
+
+afterEach(() => {
+  unmountAll(wrapper)
+  wrapper = undefined
+  recorder.loaders.clear()
+  recorder.setups.clear()
+})
+
+describe('order form, send and fetch layout', () => {
+  it('opens with the addresses, the offered goods, the automatic coupon and no price yet', async () => {
+    serve()
+    await open({ car: '0', scrollIndex: '0' })
+    expect(form().find('.storage__title').text()).toBe('Quillo')
+    expect(form().find('.storage__subtitle').text()).toBe('3公里30分钟内到达')
+    expect(tabs()).toEqual(['[帮我送]', '帮我取', '帮我买'])
+    expect(form().find('[data-row="start"]').text()).toBe('取天一广场天一广场路1号张三 13800000001地址簿')
+    expect(form().find('[data-row="end"]').text()).toBe('达鼓楼鼓楼路1号李四 13800000001地址簿')
+    expect(rowValue('time')).toBe('马上取件')
+    expect(rowValue('goods')).toBe('*必填')
+    expect(form().find('[data-row="bubble"]').text()).toContain('食品,3公斤内,80元')
+    expect(rowValue('coupon')).toBe('5元')
+    expect(form().find('[data-row="premium"] .van-cell__title').text()).toContain('保价服务(¥2)')
+    expect(rowValue('tip')).toBe('请选择')
+    expect(amount()).toBe('¥0')
+    expect(form().find('.storage__foot').text()).toContain('3公里内：30分钟内送达')
+
+    const sent = (path: string) =>
+      server.calls.filter((c) => c.path === path).map((c) => [c.method, c.contentType, c.params])
+    expect(sent($api.currentUser)).toEqual([['GET', 'form', { token: 'QUILLO_TOKEN_t' }]])
+    expect(sent($api.auto_can_use_coupon)).toEqual([['POST', 'form', { type: 0 }]])
+    expect(sent($api.orderProperty)).toEqual([['GET', 'form', { carType: '0' }]])
+    expect(vi.mocked(sdkRidingRoute).mock.calls).toEqual([['121.55,29.87', '121.54,29.88']])
+    // Goods are only offered on the first showing after the home screen: nothing to price.
+    expect(LocalStore.read('shop')).toBe(2)
+    expect(priceCalls()).toHaveLength(0)
+  })
+
+  it('prices once per priced change, never two at a time, and shows the price and its breakdown', async () => {
+    serve()
+    await open({ car: '0', scrollIndex: '0' })
+    await click('[data-row="bubble"]')
+    expect(rowValue('goods')).toBe('食品,3公斤内,80元')
+    expect(priceCalls()).toHaveLength(1)
+    const [first] = priceCalls()
+    expect(first?.method).toBe('POST')
+    expect(first?.contentType).toBe('json')
+    const body = first!.params
+    expect(body).toMatchObject({ carType: '0', type: '0', distance: '2.3', userCouponId: 5, premiumFlag: 0 })
+    const goods = JSON.parse(body.goodsInventory as string) as Record<string, unknown>
+    expect(goods).toEqual({ goods: '食品', weight: 3, cost: 80, pics: '["https://img.test/a"]' })
+    expect(JSON.parse(body.startAddress as string)).toMatchObject({
+      title: '天一广场',
+      userName: '张三',
+      id: 11,
+    })
+    expect(JSON.parse(body.endAddress as string)).toMatchObject({ title: '鼓楼', latitude: '121.54,29.88' })
+
+    // Two switches while the first price is still out: nothing more goes until it answers.
+    await click('[data-row="premium"] .van-switch')
+    await click('[data-row="urgent"] .van-switch')
+    expect(priceCalls()).toHaveLength(1)
+    await answerPrice({ payAmount: 12, taskReward: 17 })
+    expect(priceCalls()).toHaveLength(2)
+    expect(priceCalls()[1]?.params).toMatchObject({ premiumFlag: 1, urgentExpressPriceFlag: 1 })
+    // The answer for the order before the switches is not shown.
+    expect(amount()).toBe('¥0')
+    await answerPrice({ payAmount: 19.5, taskReward: 24.5, startPrice: 12 })
+    expect(amount()).toBe('¥19.5')
+    expect(priceCalls()).toHaveLength(2)
+
+    // The remark, a code switch and the pick-up time are not priced.
+    await form().find('[data-row="remark"] input').setValue('轻放')
+    await click('[data-row="signCode"] .van-switch')
+    expect(priceCalls()).toHaveLength(2)
+
+    await clickText('button', '运费明细')
+    expect(stackPaths()).toEqual(['pages/index/index', FORM, FREIGHT])
+    const query = recorder.log.find((line) => line.startsWith('freightDeatail load'))
+    const passed = JSON.parse(query!.slice('freightDeatail load '.length)) as Record<string, string>
+    expect(passed.status).toBe('0')
+    expect(JSON.parse(passed.freightInfo!)).toEqual({ payAmount: 19.5, taskReward: 24.5, startPrice: 12 })
+  })
+
+  it('a coupon chosen on the coupon screen goes into the next price request', async () => {
+    serve()
+    let opener: OpenerChannel<CouponEvents> | undefined
+    recorder.setups.set(DISCOUNT, () => (opener = useOpener<CouponEvents>()))
+    await open({ car: '0', scrollIndex: '0' })
+    await click('[data-row="bubble"]')
+    await answerPrice({ payAmount: 15 })
+
+    await click('[data-row="coupon"]')
+    expect(stackPaths()).toEqual(['pages/index/index', FORM, DISCOUNT])
+    expect(recorder.log).toContain(`discount load ${JSON.stringify({ payAmount: '15', orderType: '0' })}`)
+    opener!.emitToOpener('chooseCoupon', { userCouponId: 9, discountValue: '9折' })
+    goBack()
+    await settle()
+    expect(rowValue('coupon')).toBe('9折')
+    // Shown again: the route and the price are asked anew, now with the chosen coupon.
+    expect(priceCalls()).toHaveLength(2)
+    expect(priceCalls()[1]?.params.userCouponId).toBe(9)
+    await answerPrice({ payAmount: 13.5 })
+    expect(amount()).toBe('¥13.5')
+
+    await click('[data-row="coupon"]')
+    opener!.emitToOpener('chooseCoupon', { userCouponId: '', discountValue: '' })
+    goBack()
+    await settle()
+    expect(rowValue('coupon')).toBe('请选择')
+    expect(priceCalls()[2]?.params.userCouponId).toBe('')
+  })
+
+  it.each([
+    [
+      'goods before both addresses',
+      { sendAddress: '' },
+      '[data-row="goods"] .row__value-button',
+      '请完善地址信息',
+    ],
+    ['a coupon before the goods', {}, '[data-row="coupon"]', '请先填写商品信息'],
+    ['a coupon before the addresses', { endAddress: '' }, '[data-row="coupon"]', '请先填写地址信息'],
+    ['"确认下单" without a pick-up address', { sendAddress: '' }, '.foot__submit', '请完善地址信息'],
+    ['"确认下单" without goods', {}, '.foot__submit', '请检查您要下单的商品信息及商品预估价'],
+  ] as const)('%s is refused with its message', async (_case, stored, target, message) => {
+    serve()
+    for (const [key, value] of Object.entries(stored)) LocalStore.write(key as 'sendAddress', value)
+    await open({ car: '0', scrollIndex: '0' })
+    await click(target)
+    expect(ui.toast).toHaveBeenLastCalledWith(message)
+    expect(stackPaths()).toEqual(['pages/index/index', FORM])
+    expect(server.calls.filter((c) => c.path === $api.orderCreate)).toHaveLength(0)
+  })
+
+  it('a new tab starts the order over and a car order becomes a rider order', async () => {
+    serve({ signForCodeFlag: 2 })
+    LocalStore.write('shop', 3)
+    await open({ car: '1', scrollIndex: '0' })
+    expect(form().find('.storage__title').text()).toBe('小汽车')
+    expect(tabs()).toEqual(['[帮我送]', '帮我取'])
+    expect(form().find('[data-row="pickupCode"] .van-switch').classes()).toContain('van-switch--on')
+    expect(form().find('[data-row="signCode"] .van-switch').classes()).not.toContain('van-switch--on')
+    // Third showing: the stored goods were taken and priced.
+    expect(rowValue('goods')).toBe('食品,3公斤内,80元')
+    await answerPrice({ payAmount: 30 })
+    await click('[data-row="premium"] .van-switch')
+    await answerPrice({ payAmount: 32 })
+    await click('[data-row="incubator"] .van-switch')
+    await answerPrice({ payAmount: 33 })
+    await form().find('[data-row="remark"] input').setValue('轻放')
+    const pricedBefore = priceCalls().length
+    LocalStore.write('sendAddressB', slotText(PICKUP))
+
+    await clickText('.storage__tab', '帮我取')
+    expect(form().find('.storage__title').text()).toBe('Quillo')
+    expect(tabs()).toEqual(['帮我送', '[帮我取]', '帮我买'])
+    expect(rowValue('goods')).toBe('*必填')
+    expect(rowValue('tip')).toBe('请选择')
+    expect(form().find('[data-row="remark"] input').element).toHaveProperty('value', '')
+    for (const row of ['premium', 'urgent', 'incubator']) {
+      expect(form().find(`[data-row="${row}"] .van-switch`).classes()).not.toContain('van-switch--on')
+    }
+    // Addresses, codes and the coupon stay; the purchase place is forgotten.
+    expect(form().find('[data-row="end"]').text()).toContain('鼓楼')
+    expect(form().find('[data-row="pickupCode"] .van-switch').classes()).toContain('van-switch--on')
+    expect(rowValue('coupon')).toBe('5元')
+    expect(LocalStore.read('sendAddressB')).toBe('')
+    // No goods any more: nothing is priced, and the last price stays.
+    expect(priceCalls()).toHaveLength(pricedBefore)
+    expect(amount()).toBe('¥33')
+    expect(server.calls.filter((c) => c.path === $api.orderProperty).at(-1)?.params).toEqual({ carType: 0 })
+
+    await clickText('.storage__tab', '帮我买')
+    expect(form().text()).toContain('帮我买下单即将开放')
+  })
+
+  it.each([
+    ['confirmed: a car delivers', true, 1, '小汽车'],
+    ['declined: the rider stays', false, '0', 'Quillo'],
+  ])('over 50 km the customer is asked about a car — %s', async (_case, answer, carType, title) => {
+    serve()
+    LocalStore.write('shop', 2)
+    vi.mocked(ui.confirm).mockResolvedValueOnce(answer)
+    vi.mocked(sdkRidingRoute).mockResolvedValue({
+      ok: true,
+      value: { distance: 50100, duration: 0, paths: [] },
+    })
+    await open({ car: '0', scrollIndex: '0' })
+    expect(ui.confirm).toHaveBeenCalledWith({
+      title: '提示',
+      message: '您的下单距离已超过50公里，是否使用汽车派送',
+    })
+    expect(priceCalls().map((c) => [c.params.carType, c.params.distance])).toEqual([[carType, '50.1']])
+    expect(form().find('.storage__title').text()).toBe(title)
+  })
+
+  it('places an earlier order again with its own addresses and goods, and empties the purchase place on close', async () => {
+    serve()
+    LocalStore.write('shop', 3)
+    const earlier = {
+      carType: 0,
+      type: 1,
+      goodsInventory: { goods: '鲜花', weight: 2, cost: 99, pics: [] },
+      buyAddressType: 0,
+      startAddress: {
+        title: '南塘老街',
+        name: '南塘老街1号',
+        latitude: '121.53,29.86',
+        userName: '王五',
+        mobile: '13900000002',
+        detail: '',
+        addressDetail: '',
+        extensionNumber: '',
+      },
+      endAddress: {
+        title: '老外滩',
+        name: '人民路1号',
+        latitude: '121.56,29.89',
+        userName: '赵六',
+        mobile: '13900000003',
+        detail: '',
+        addressDetail: '',
+        extensionNumber: '',
+      },
+      distance: 3,
+      goodsPredictAmount: 0,
+      signForCodeFlag: 1,
+      urgentExpressPriceFlag: 1,
+      tip: 3,
+      remark: '',
+      subsidy: 0,
+      pickUpType: 1,
+      pickUpTime: '2021-03-02 09:20:00',
+      premiumFlag: 1,
+      incubatorFlag: 1,
+    }
+    await open({ info: JSON.stringify(earlier) })
+    expect(tabs()).toEqual(['帮我送', '[帮我取]', '帮我买'])
+    expect(form().find('[data-row="start"]').text()).toContain('南塘老街')
+    expect(form().find('[data-row="end"]').text()).toContain('老外滩')
+    expect(LocalStore.read('productInfo')).toEqual({ main: '鲜花', weight: 2, pics: [], price: 99 })
+    expect(vi.mocked(sdkRidingRoute).mock.calls).toEqual([['121.53,29.86', '121.56,29.89']])
+    const body = priceCalls()[0]!.params
+    expect(body).toMatchObject({
+      type: 1,
+      tip: 0,
+      urgentExpressPriceFlag: 0,
+      premiumFlag: 0,
+      incubatorFlag: 0,
+      pickUpType: 0,
+      pickUpTime: '',
+    })
+    expect(JSON.parse(body.goodsInventory as string)).toMatchObject({ goods: '鲜花', cost: 99 })
+
+    // A delivery address chosen in the address book afterwards reaches the form.
+    LocalStore.write('endAddress', slotText(DELIVERY))
+    await click('[data-row="end"] .address__book')
+    expect(recorder.log).toContain(`address load ${JSON.stringify({ address: '1' })}`)
+    LocalStore.write('sendAddressB', slotText(PICKUP))
+    goBack()
+    await settle()
+    expect(form().find('[data-row="end"]').text()).toContain('鼓楼')
+    expect(form().find('[data-row="start"]').text()).toContain('南塘老街')
+
+    goBack()
+    await settle()
+    expect(stackPaths()).toEqual(['pages/index/index'])
+    expect(LocalStore.read('sendAddressB')).toBe('')
+  })
+
+  it('a refused user record is reported and the code switches keep showing what the order sends', async () => {
+    serve()
+    server.routes.set($api.currentUser, () => ({ code: 500, msg: '用户信息获取失败' }))
+    LocalStore.write('shop', 2)
+    await open({ car: '0', scrollIndex: '0' })
+    expect(ui.toast).toHaveBeenCalledWith('用户信息获取失败')
+    for (const row of ['pickupCode', 'signCode']) {
+      expect(form().find(`[data-row="${row}"] .van-switch`).classes()).toContain('van-switch--on')
+    }
+    expect(priceCalls()[0]?.params.signForCodeFlag).toBe(1)
+    await click('[data-row="pickupCode"] .van-switch')
+    await answerPrice({ payAmount: 20 })
+    await click('[data-row="tip"]')
+    wrapper!.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: [1] })
+    await settle()
+    expect(priceCalls()[1]?.params.signForCodeFlag).toBe(3)
+  })
+
+  it('the time picker sets the row; the tip selector prices the tip', async () => {
+    serve()
+    LocalStore.write('shop', 2)
+    await open({ car: '0', scrollIndex: '0' })
+    await answerPrice({ payAmount: 20 })
+    await click('[data-row="time"]')
+    const picker = wrapper!.findComponent({ name: 'timePicker' })
+    picker.vm.$emit('handlePickUpTime', '2021-03-02 09:20:00', 1, '明天', '09:20')
+    await settle()
+    expect(rowValue('time')).toBe('明天 09:20')
+    expect(wrapper!.findComponent({ name: 'timePicker' }).exists()).toBe(false)
+    expect(priceCalls()).toHaveLength(1)
+
+    await click('[data-row="tip"]')
+    const tipPicker = wrapper!.findComponent({ name: 'VanPicker' })
+    tipPicker.vm.$emit('confirm', { selectedValues: [3] })
+    await settle()
+    expect(rowValue('tip')).toBe('3元')
+    expect(priceCalls().map((c) => [c.params.tip, c.params.pickUpType, c.params.pickUpTime])).toEqual([
+      [0, 0, ''],
+      [3, 1, '2021-03-02 09:20:00'],
+    ])
+  })
+})

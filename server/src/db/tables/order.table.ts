@@ -1,0 +1,130 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/** `OrderStatus`: the status codes every order screen reads. */
+export const ORDER_STATUS = {
+  cancelled: 0,
+  unpaid: 1,
+  waitingForRider: 2,
+  toPickUp: 3,
+  delivering: 4,
+  toRate: 5,
+  completed: 6,
+  problem: 7,
+} as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/** `payType` of `orderPay`: 0 the wallet balance, 1 Alipay, 2 WeChat Pay. */
+export const PAY_TYPES = { balance: 0, alipay: 1, wxpay: 2 } as const
+export type PayType = (typeof PAY_TYPES)[keyof typeof PAY_TYPES]
+
+/**
+ * An order. The addresses and the goods are kept as the JSON texts the order screens read
+ * (`startAddress`, `endAddress`, `goodsInventory`); amounts are fen, times epoch ms.
+ */
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  status: Generated<number>
+  type: number
+  car_type: number
+  buy_address_type: Generated<number>
+  /** 1 a one-click order. */
+  is_fast: Generated<number>
+  start_address: string
+  end_address: string
+  goods_inventory: string
+  distance_m: number
+  /** One-click orders: the distance tier chosen, in km. */
+  distance_key: Generated<number>
+  remark: Generated<string>
+  sign_for_code_flag: Generated<number>
+  pick_up_code: Generated<string>
+  sign_for_code: Generated<string>
+  pick_up_type: Generated<number>
+  /** The pick-up deadline (the booked time, or soon after creation). */
+  pick_up_by: number
+  /** The delivery deadline. */
+  deliver_by: number
+  urgent_flag: Generated<number>
+  premium_flag: Generated<number>
+  incubator_flag: Generated<number>
+  user_coupon_id: number | null
+  start_price: number
+  premium: Generated<number>
+  extra_mileage_price: Generated<number>
+  urgent_express_price: Generated<number>
+  special_time_price: Generated<number>
+  weather_subsidy: Generated<number>
+  dynamic_price: Generated<number>
+  tip: Generated<number>
+  incubator_price: Generated<number>
+  subsidy: Generated<number>
+  other_price: Generated<number>
+  task_reward: number
+  coupon_amount: Generated<number>
+  goods_predict_amount: Generated<number>
+  agency_charge: Generated<number>
+  pay_amount: number
+  pay_type: number | null
+  paid_at: number | null
+  rider_id: number | null
+  created_at: Generated<number>
+}
+
+export const PAYMENT_STATUSES = ['pending', 'paid', 'cancelled', 'closed'] as const
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number]
+
+/** One attempt to pay an order; `out_trade_no` is the number the provider knows it by. */
+export interface PaymentsTable {
+  id: Generated<number>
+  out_trade_no: string
+  order_id: number
+  user_id: number
+  pay_type: number
+  amount: number
+  status: Generated<PaymentStatus>
+  created_at: Generated<number>
+  settled_at: number | null
+}
+
+/** The merchant account of a payment provider: the app id and the signing secret. */
+export interface PaymentMerchantsTable {
+  provider: string
+  app_id: string
+  secret: string
+}
+
+/** `type` of a money movement on the bill screen. */
+export const BILL_KINDS = { balancePayment: 0, alipayPayment: 1, wxpayPayment: 2 } as const
+
+/** A money movement of a customer's wallet or payments; `amount` in fen, its sign follows the kind. */
+export interface WalletBillsTable {
+  id: Generated<number>
+  user_id: number
+  kind: number
+  amount: number
+  remark: string
+  order_no: Generated<string>
+  /** 0 pending review, 1 passed, 2 not passed. */
+  status: Generated<number>
+  created_at: Generated<number>
+}
+
+/** The one-click fee table: tier in km, fee in fen. */
+export interface DistanceFeesTable {
+  km: number
+  fee: number
+}
+
+export interface OrderTables {
+  orders: OrdersTable
+  payments: PaymentsTable
+  payment_merchants: PaymentMerchantsTable
+  wallet_bills: WalletBillsTable
+  distance_fees: DistanceFeesTable
+}
+
+export type Order = Selectable<OrdersTable>
+export type NewOrder = Insertable<OrdersTable>
+export type Payment = Selectable<PaymentsTable>

@@ -1,0 +1,418 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { ORDER_STATUS } from '../../db/tables/order.table.js'
+import { COUPON_TEXTS } from '../../services/coupons.js'
+import { ORDER_TEXTS } from '../../services/orders.js'
+import { PAYMENT_TEXTS } from '../../services/payments.js'
+import { PRICING_TEXTS, setDynamicSurcharge, setWeather } from '../../services/pricing.js'
+import { buildTestApp } from '../../test/build-test-app.js'
+import {
+  NOW,
+  detail,
+  orderAddress,
+  pay,
+  placeOrder,
+  postJson,
+  quickOrder,
+  sendOrder,
+  signUp,
+  type Customer,
+  type TestApp,
+} from './testing.js'
+
+let app: TestApp
+let db: Db
+let alice: Customer
+let bob: Customer
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+  ;({ app, db } = await buildTestApp())
+  alice = await signUp(db, '13900000001')
+  bob = await signUp(db, '13900000002')
+})
+afterAll(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+beforeEach(async () => {
+  vi.setSystemTime(NOW)
+  await db.deleteFrom('pricing_conditions').execute()
+})
+
+const countOrders = async (customer: Customer) =>
+  (await db.selectFrom('orders').select('id').where('user_id', '=', customer.id).execute()).length
+const balanceOf = async (customer: Customer) =>
+  (await db.selectFrom('users').select('amount').where('id', '=', customer.id).executeTakeFirstOrThrow())
+    .amount
+const orderRow = (id: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+async function grantCoupon(customer: Customer, valueFen: number) {
+  const { id: couponId } = await db
+    .insertInto('coupons')
+    .values({ name: '测试券', kind: 'amount', value: valueFen, valid_days: 30, threshold: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('user_coupons')
+    .values({
+      user_id: customer.id,
+      coupon_id: couponId,
+      valid_from: NOW - 86_400_000,
+      valid_to: NOW + 86_400_000,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+describe('orderCreate and orderDetail', () => {
+  it('creates an unpaid order priced as orderCalculation prices it, and reads it back', async () => {
+    const body = sendOrder({ distance: '4.1', urgentExpressPriceFlag: 1, tip: 2 })
+    const priced = await postJson(app, '/token/order/calculation_order', body, alice.token)
+    const created = await postJson(app, '/token/order/create_order', body, alice.token)
+    expect(created.code).toBe(0)
+    expect(Number.isInteger(created.data)).toBe(true)
+
+    const { code, data } = await detail(app, alice, created.data)
+    expect(code).toBe(0)
+    expect(data).toMatchObject({
+      id: created.data,
+      orderId: created.data,
+      status: ORDER_STATUS.unpaid,
+      type: 0,
+      carType: 0,
+      isFast: 0,
+      createTime: '2026-12-24 15:00:00',
+      payTime: '',
+      pickUpType: 0,
+      pickUpTime: '2026-12-24 15:30:00',
+      payAmount: priced.data.payAmount,
+      taskReward: priced.data.taskReward,
+      urgentExpressPrice: priced.data.urgentExpressPrice,
+      extraMileagePrice: priced.data.extraMileagePrice,
+      tip: 2,
+      urgentExpressPriceFlag: 1,
+      distance: 4.1,
+      remark: '轻拿轻放',
+      signForCodeFlag: 1,
+      userMobile: '13900000001',
+      userOddNumber: 1,
+      riderId: '',
+    })
+    expect(data.payAmount).toBe(24)
+    expect(data.orderNo).toMatch(/^20261224150000\d{6}$/)
+    expect(data.pickUpCode).toMatch(/^\d{4}$/)
+    expect(data.signForCode).toMatch(/^\d{4}$/)
+    expect(JSON.parse(data.startAddress)).toMatchObject({ title: '天一广场', userName: '张三' })
+    expect(JSON.parse(data.endAddress)).toMatchObject({ title: '鼓楼', userName: '李四' })
+    expect(JSON.parse(data.endAddress).type).toBeUndefined()
+    const goods = JSON.parse(data.goodsInventory)
+    expect(goods).toMatchObject({ goods: '文件', weight: 1, cost: 50 })
+    expect(JSON.parse(goods.pics)).toEqual(['/objects/abc'])
+  })
+
+  it.each([
+    [0, '', ''],
+    [2, /^\d{4}$/, ''],
+    [3, '', /^\d{4}$/],
+  ])('signForCodeFlag %s gives the codes it names', async (flag, pickUp, signFor) => {
+    const id = await placeOrder(app, alice, { signForCodeFlag: flag })
+    const { data } = await detail(app, alice, id)
+    expect(data.pickUpCode).toMatch(pickUp)
+    expect(data.signForCode).toMatch(signFor)
+    expect(data.signCode).toBe(data.signForCode)
+  })
+
+  it('keeps a booked pick-up time, a nearby purchase and a picture-less goods record', async () => {
+    const booked = await placeOrder(app, alice, { pickUpType: 1, pickUpTime: '2026-12-24 18:00:00' })
+    expect((await detail(app, alice, booked)).data).toMatchObject({
+      pickUpType: 1,
+      pickUpTime: '2026-12-24 18:00:00',
+    })
+
+    const nearby = await postJson(
+      app,
+      '/token/order/create_order',
+      sendOrder(
+        { type: 2, buyAddressType: 1, startAddress: '', distance: 1, goodsPredictAmount: 50 },
+        { goods: { goods: '红牛一厅', pics: [] } },
+      ),
+      alice.token,
+    )
+    expect(nearby.code).toBe(0)
+    const { data } = await detail(app, alice, nearby.data)
+    expect(data).toMatchObject({
+      type: 2,
+      buyAddressType: 1,
+      payAmount: 63,
+      goodsPredictAmount: 50,
+      agencyCharge: 3,
+    })
+    expect(data.realAmount).toBe(13)
+    expect(JSON.parse(data.startAddress).title).toBe('鼓楼')
+    expect(JSON.parse(data.goodsInventory).pics).toBe('')
+  })
+
+  it('takes the no-capacity subsidy offered, and only that one', async () => {
+    const id = await placeOrder(app, alice, { subsidy: 5 })
+    expect((await detail(app, alice, id)).data).toMatchObject({ subsidy: 5, payAmount: 15 })
+    const wrong = await postJson(app, '/token/order/create_order', sendOrder({ subsidy: 3 }), alice.token)
+    expect(wrong).toMatchObject({ code: 500, msg: PRICING_TEXTS.subsidy })
+  })
+
+  it.each([
+    ['no sender name', { start: { userName: '' } }, ORDER_TEXTS.noSenderName],
+    ['a bad sender mobile', { start: { mobile: '1380000' } }, ORDER_TEXTS.badSenderMobile],
+    ['no receiver name', { end: { userName: ' ' } }, ORDER_TEXTS.noReceiverName],
+    ['a bad receiver mobile', { end: { mobile: '23800000000' } }, ORDER_TEXTS.badReceiverMobile],
+  ])('refuses %s and creates nothing', async (_name, parts, msg) => {
+    const before = await countOrders(alice)
+    const reply = await postJson(app, '/token/order/create_order', sendOrder({}, parts), alice.token)
+    expect(reply).toMatchObject({ code: 500, msg })
+    expect(await countOrders(alice)).toBe(before)
+  })
+
+  it('accepts a landline for a contact', async () => {
+    const reply = await postJson(
+      app,
+      '/token/order/create_order',
+      sendOrder({}, { end: { mobile: '0574-87654321' } }),
+      alice.token,
+    )
+    expect(reply.code).toBe(0)
+  })
+
+  it('uses the coupon up with the order, so a second order cannot take it', async () => {
+    const coupon = await grantCoupon(alice, 300)
+    const id = await placeOrder(app, alice, { userCouponId: coupon })
+    expect((await detail(app, alice, id)).data).toMatchObject({
+      payAmount: 7,
+      couponAmount: 3,
+      userCouponId: coupon,
+    })
+    const again = await postJson(
+      app,
+      '/token/order/create_order',
+      sendOrder({ userCouponId: coupon }),
+      alice.token,
+    )
+    expect(again).toMatchObject({ code: 500, msg: COUPON_TEXTS.used })
+  })
+
+  it('lets two simultaneous orders take one coupon only once', async () => {
+    const coupon = await grantCoupon(alice, 300)
+    const replies = await Promise.all(
+      [1, 2].map(() =>
+        postJson(app, '/token/order/create_order', sendOrder({ userCouponId: coupon }), alice.token),
+      ),
+    )
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
+    const holders = await db.selectFrom('orders').select('id').where('user_coupon_id', '=', coupon).execute()
+    expect(holders).toHaveLength(1)
+  })
+
+  it('shows an order to its owner only', async () => {
+    const id = await placeOrder(app, alice)
+    expect(await detail(app, bob, id)).toMatchObject({ code: 500, msg: ORDER_TEXTS.notFound })
+    expect(await detail(app, alice, 999_999)).toMatchObject({ code: 500, msg: ORDER_TEXTS.notFound })
+    expect((await detail(app, alice, 0)).code).toBe(400)
+  })
+
+  it('needs a signed-in customer', async () => {
+    expect(await postJson(app, '/token/order/create_order', sendOrder())).toMatchObject({ code: 401 })
+  })
+})
+
+describe('orderPay by balance', () => {
+  it('debits the wallet, moves the order to status 2 and records a bill row', async () => {
+    const id = await placeOrder(app, alice)
+    await db.updateTable('users').set({ amount: 1000 }).where('id', '=', alice.id).execute()
+    vi.setSystemTime(NOW + 60_000)
+
+    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 0, msg: '支付成功', data: null })
+    expect(await balanceOf(alice)).toBe(0)
+    const { data } = await detail(app, alice, id)
+    expect(data).toMatchObject({
+      status: ORDER_STATUS.waitingForRider,
+      payTime: '2026-12-24 15:01:00',
+      payType: 0,
+    })
+    const bills = await db
+      .selectFrom('wallet_bills')
+      .selectAll()
+      .where('order_no', '=', data.orderNo)
+      .execute()
+    expect(bills).toMatchObject([{ user_id: alice.id, kind: 0, amount: 1000, status: 1 }])
+
+    // Paying it again is refused and takes nothing.
+    await db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
+    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.alreadyPaid })
+    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.alreadyPaid })
+    expect(await balanceOf(alice)).toBe(5000)
+  })
+
+  it('refuses a balance short by one fen and changes nothing', async () => {
+    const id = await placeOrder(app, alice)
+    await db.updateTable('users').set({ amount: 999 }).where('id', '=', alice.id).execute()
+    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.insufficient })
+    expect(await balanceOf(alice)).toBe(999)
+    expect((await orderRow(id)).status).toBe(ORDER_STATUS.unpaid)
+    expect(await db.selectFrom('payments').select('id').where('order_id', '=', id).execute()).toEqual([])
+  })
+
+  it("refuses to pay someone else's order, from either wallet", async () => {
+    const id = await placeOrder(app, alice)
+    await db.updateTable('users').set({ amount: 5000 }).where('id', 'in', [alice.id, bob.id]).execute()
+    expect(await pay(app, bob, id, 0)).toMatchObject({ code: 500, msg: ORDER_TEXTS.notFound })
+    expect(await balanceOf(bob)).toBe(5000)
+    expect(await balanceOf(alice)).toBe(5000)
+    expect((await orderRow(id)).status).toBe(ORDER_STATUS.unpaid)
+  })
+
+  it('debits once when the same order is paid twice at the same moment', async () => {
+    const id = await placeOrder(app, alice)
+    await db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
+    const replies = await Promise.all([pay(app, alice, id, 0), pay(app, alice, id, 0)])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
+    expect(await balanceOf(alice)).toBe(4000)
+    const order = await orderRow(id)
+    expect(
+      await db.selectFrom('wallet_bills').select('id').where('order_no', '=', order.order_no).execute(),
+    ).toHaveLength(1)
+  })
+
+  it.each([
+    ['cancelled', { status: ORDER_STATUS.cancelled }, PAYMENT_TEXTS.cancelled],
+    ['being delivered', { status: ORDER_STATUS.delivering, paid_at: NOW }, PAYMENT_TEXTS.alreadyPaid],
+  ])('refuses an order that is %s', async (_name, change, msg) => {
+    const id = await placeOrder(app, alice)
+    await db.updateTable('orders').set(change).where('id', '=', id).execute()
+    await db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
+    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg })
+    expect(await balanceOf(alice)).toBe(5000)
+  })
+
+  it('refuses an unknown way to pay, and the providers while the payment sandbox is off', async () => {
+    const id = await placeOrder(app, alice)
+    expect(await pay(app, alice, id, 3)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.badPayType })
+    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.providerOff })
+    expect(await pay(app, alice, id, 2)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.providerOff })
+  })
+})
+
+describe('one-click orders', () => {
+  it('serves the fee table by distance tier without a session', async () => {
+    const reply = await postJson(app, '/notoken/user/get_distance_amount', {})
+    expect(reply).toMatchObject({ code: 0 })
+    expect(Object.entries(reply.data)).toEqual([
+      ['1', 6],
+      ['2', 7],
+      ['3', 8],
+      ['5', 10],
+      ['8', 13],
+      ['10', 15],
+    ])
+  })
+
+  it('prices the fee offered with the surcharges of the moment and the coupon', async () => {
+    const plain = await postJson(app, '/token/order/calculation_quick_order', quickOrder(), alice.token)
+    expect(plain).toMatchObject({
+      code: 0,
+      data: { payAmount: 8, startPrice: 8, taskReward: 8, otherPrice: 0, distanceKey: 3, couponAmount: 0 },
+    })
+
+    await setWeather(db, 'rain', NOW)
+    await setDynamicSurcharge(db, 150, '订单高峰', NOW)
+    vi.setSystemTime(Date.UTC(2026, 11, 24, 4, 0, 0)) // 12:00, the lunch peak
+    const coupon = await grantCoupon(alice, 500)
+    const busy = await postJson(
+      app,
+      '/token/order/calculation_quick_order',
+      quickOrder({ changePrice: 10.5, userCouponId: coupon }),
+      alice.token,
+    )
+    expect(busy).toMatchObject({
+      code: 0,
+      data: { startPrice: 10.5, specialTimePrice: 2, weatherSubsidy: 2, dynamicPrice: 1.5, otherPrice: 3.5 },
+    })
+    expect(busy.data.taskReward).toBe(16)
+    expect(busy.data.couponAmount).toBe(5)
+    expect(busy.data.payAmount).toBe(11)
+    expect(busy.data.userCouponId).toBe(coupon)
+  })
+
+  it.each([
+    ['no pick-up address', { startAddress: '' }, {}, ORDER_TEXTS.quickNoStart],
+    ['neither photo nor voice', {}, { pics: '' }, ORDER_TEXTS.quickNoEnd],
+    ['four photos', {}, { pics: 'a1,a2,a3,a4' }, ORDER_TEXTS.quickPictures],
+    ['a photo name leaving the store', {}, { pics: '../secret' }, ORDER_TEXTS.quickBadEnd],
+    ['a photo given as an address', {}, { pics: 'https://elsewhere.example/x.png' }, ORDER_TEXTS.quickBadEnd],
+    ['no tier', { distanceKey: '' }, {}, ORDER_TEXTS.quickNoTier],
+    ['a tier not in the table', { distanceKey: 4 }, {}, ORDER_TEXTS.quickBadTier],
+    ['no fee', { changePrice: '' }, {}, ORDER_TEXTS.quickNoFee],
+    ['a fee that is no number', { changePrice: '8元' }, {}, ORDER_TEXTS.quickBadFee],
+    ['a negative fee', { changePrice: -3 }, {}, ORDER_TEXTS.quickBadFee],
+    ['a fee under 1 yuan', { changePrice: '0.5' }, {}, ORDER_TEXTS.quickFeeTooLow],
+    ['a fee over 200 yuan', { changePrice: 200.01 }, {}, ORDER_TEXTS.quickFeeTooHigh],
+  ])('refuses %s', async (_name, over, end, msg) => {
+    for (const url of ['/token/order/calculation_quick_order', '/token/order/create_quick_order']) {
+      expect(await postJson(app, url, quickOrder(over, end), alice.token)).toMatchObject({ code: 500, msg })
+    }
+  })
+
+  it('prices an order without a pick-up contact but does not create it', async () => {
+    const body = quickOrder({
+      startAddress: JSON.stringify(orderAddress({ lng: 121.5567, lat: 29.8721 }, '天一广场', { mobile: '' })),
+    })
+    expect((await postJson(app, '/token/order/calculation_quick_order', body, alice.token)).code).toBe(0)
+    expect(await postJson(app, '/token/order/create_quick_order', body, alice.token)).toMatchObject({
+      code: 500,
+      msg: ORDER_TEXTS.badSenderMobile,
+    })
+  })
+
+  it('takes a voice message alone as the destination', async () => {
+    const reply = await postJson(
+      app,
+      '/token/order/calculation_quick_order',
+      quickOrder({}, { pics: '', sound: 'lqZ2fHbdw0YxHnwU2Z0IUKDtH1Xw' }),
+      alice.token,
+    )
+    expect(reply.code).toBe(0)
+  })
+
+  it('creates an unpaid one-click order that reads as one', async () => {
+    const coupon = await grantCoupon(bob, 200)
+    const created = await postJson(
+      app,
+      '/token/order/create_quick_order',
+      quickOrder({ distanceKey: 5, changePrice: '12', userCouponId: coupon }, { pics: 'p1,p2', sound: 's1' }),
+      bob.token,
+    )
+    expect(created.code).toBe(0)
+    const { data } = await detail(app, bob, created.data)
+    expect(data).toMatchObject({
+      status: ORDER_STATUS.unpaid,
+      isFast: 1,
+      type: 0,
+      distanceKey: 5,
+      startPrice: 12,
+      payAmount: 10,
+      couponAmount: 2,
+      createTime: '2026-12-24 15:00:00',
+    })
+    expect(JSON.parse(data.endAddress)).toEqual({ type: 1, pics: 'p1,p2', sound: 's1' })
+    expect(JSON.parse(data.startAddress)).toMatchObject(
+      orderAddress({ lng: 121.5567, lat: 29.8721 }, '天一广场', { id: '1' }),
+    )
+    const again = await postJson(
+      app,
+      '/token/order/create_quick_order',
+      quickOrder({ userCouponId: coupon }),
+      bob.token,
+    )
+    expect(again).toMatchObject({ code: 500, msg: COUPON_TEXTS.used })
+  })
+})

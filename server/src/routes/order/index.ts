@@ -1,0 +1,62 @@
+/**
+ * Orders: creation (`orderCreate`, `create_quick_order`), the one-click price
+ * (`calculation_quick_order`) and fee table (`get_distance_amount`), the order record
+ * (`orderDetail`) and payment (`orderPay`).
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../../db/database.js'
+import { signedInUser } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
+import { Code, Id } from '../../http/schema.js'
+import {
+  createOrder,
+  createQuickOrder,
+  decodeQuickRequest,
+  distanceFees,
+  orderRecord,
+  priceQuickOrder,
+  quickPriceReply,
+} from '../../services/orders.js'
+import { payOrder } from '../../services/payments.js'
+import type { Settings } from '../../settings.js'
+
+export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
+  // The order bodies are read by the services, which know the JSON texts inside them and answer
+  // each problem in the customer's words.
+  app.post('/token/order/create_order', async (request) =>
+    ok(await createOrder(db, signedInUser(request).id, request.body)),
+  )
+
+  app.post('/token/order/calculation_quick_order', async (request) => {
+    const now = Date.now()
+    const quick = await decodeQuickRequest(db, request.body)
+    return ok(quickPriceReply(quick, await priceQuickOrder(db, signedInUser(request).id, quick, now)))
+  })
+
+  app.post('/token/order/create_quick_order', async (request) =>
+    ok(await createQuickOrder(db, signedInUser(request).id, request.body)),
+  )
+
+  app.post('/notoken/user/get_distance_amount', async () => ok(await distanceFees(db)))
+
+  app.post(
+    '/token/order/order_detail_by_id',
+    { schema: { body: Type.Object({ id: Id() }) } },
+    async (request) => ok(await orderRecord(db, signedInUser(request).id, request.body.id)),
+  )
+
+  app.post(
+    '/token/order/order_pay',
+    { schema: { body: Type.Object({ orderId: Id(), payType: Code() }) } },
+    async (request) => {
+      const paid = await payOrder(db, signedInUser(request).id, request.body.orderId, request.body.payType, {
+        providersOn: settings.standins,
+      })
+      return { code: 0, msg: paid.msg, data: paid.data }
+    },
+  )
+}

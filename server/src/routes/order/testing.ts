@@ -1,0 +1,140 @@
+/** Fixtures of the order tests: customers, order requests as the app sends them, requests. */
+import { expect } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
+import type { buildTestApp } from '../../test/build-test-app.js'
+
+export type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
+export type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** 2026-12-24 15:00 China time: outside every special period. */
+export const NOW = Date.UTC(2026, 11, 24, 7, 0, 0)
+
+export interface Customer {
+  id: number
+  token: string
+}
+
+export async function signUp(db: Db, phone: string, balanceFen = 0): Promise<Customer> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ phone, user_name: `用户${phone.slice(-4)}`, invite_code: `O${phone}`, amount: balanceFen })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: TOKEN_PREFIX + (await createSession(db, id, NOW)) }
+}
+
+/** Two points 200 m apart in 宁波. */
+const START = { lng: 121.5567, lat: 29.8721 }
+const END = { lng: 121.5567, lat: 29.8739 }
+
+export function orderAddress(
+  point: { lng: number; lat: number },
+  name: string,
+  over: Record<string, unknown> = {},
+) {
+  return {
+    title: name,
+    name,
+    detail: '',
+    addressDetail: `浙江省宁波市海曙区${name}`,
+    userName: '张三',
+    mobile: '13800000000',
+    extensionNumber: '',
+    latitude: `${point.lng},${point.lat}`,
+    id: 1,
+    ...over,
+  }
+}
+
+/**
+ * A send order of 1 km (10 yuan) as the order form sends it; `start` and `end` change the
+ * addresses, `goods` the goods record.
+ */
+export function sendOrder(
+  over: Record<string, unknown> = {},
+  parts: {
+    start?: Record<string, unknown>
+    end?: Record<string, unknown>
+    goods?: Record<string, unknown>
+  } = {},
+) {
+  const inventory = { weight: 1, cost: 50, goods: '文件', pics: ['/objects/abc'], ...parts.goods }
+  return {
+    carType: '0',
+    type: '0',
+    buyAddressType: 0,
+    startAddress: JSON.stringify(orderAddress(START, '天一广场', parts.start)),
+    endAddress: JSON.stringify(
+      orderAddress(END, '鼓楼', { userName: '李四', mobile: '13900000009', ...parts.end }),
+    ),
+    distance: '1.0',
+    goodsPredictAmount: 0,
+    userCouponId: '',
+    signForCodeFlag: 1,
+    urgentExpressPriceFlag: 0,
+    tip: 0,
+    remark: '轻拿轻放',
+    subsidy: 0,
+    pickUpType: 0,
+    pickUpTime: '',
+    premiumFlag: 0,
+    incubatorFlag: 0,
+    goodsInventory: JSON.stringify({ ...inventory, pics: JSON.stringify(inventory.pics) }),
+    ...over,
+  }
+}
+
+/** A one-click request: pick-up at 天一广场, one photo, the 3 km tier at 8 yuan. */
+export function quickOrder(over: Record<string, unknown> = {}, end: Record<string, unknown> = {}) {
+  return {
+    startAddress: JSON.stringify(orderAddress(START, '天一广场')),
+    endAddress: JSON.stringify({ type: 1, pics: 'Fh8xVqod2MQ1mocfI4S4KpRL6D98', sound: '', ...end }),
+    distanceKey: '3',
+    changePrice: '8',
+    userCouponId: '',
+    ...over,
+  }
+}
+
+export async function postJson(app: TestApp, url: string, body: unknown, token?: string): Promise<Reply> {
+  const reply = await app.inject({
+    method: 'POST',
+    url,
+    headers: { ...(token === undefined ? {} : { token }), 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
+  expect(reply.statusCode).toBe(200)
+  return reply.json()
+}
+
+export async function postForm(
+  app: TestApp,
+  url: string,
+  form: Record<string, string | number>,
+  token: string,
+): Promise<Reply> {
+  const reply = await app.inject({
+    method: 'POST',
+    url,
+    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(
+      Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
+  })
+  expect(reply.statusCode).toBe(200)
+  return reply.json()
+}
+
+/** Creates a send order and answers its id. */
+export async function placeOrder(app: TestApp, customer: Customer, over: Record<string, unknown> = {}) {
+  const reply = await postJson(app, '/token/order/create_order', sendOrder(over), customer.token)
+  expect(reply).toMatchObject({ code: 0 })
+  return reply.data as number
+}
+
+export const detail = (app: TestApp, customer: Customer, id: number) =>
+  postForm(app, '/token/order/order_detail_by_id', { id }, customer.token)
+
+export const pay = (app: TestApp, customer: Customer, orderId: number, payType: number) =>
+  postForm(app, '/token/order/order_pay', { orderId, payType }, customer.token)

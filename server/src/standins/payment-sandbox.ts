@@ -1,0 +1,63 @@
+/**
+ * Payment sandbox: plays the payment providers' side for the payment sheet of the web build.
+ *
+ * `orderPay` with `payType` 1 answers an Alipay order string in `msg`; with `payType` 2 the
+ * WeChat Pay app parameters in `data` (see services/payments.ts for both formats and their
+ * signatures). The web payment sheet posts that order information here, as a JSON body
+ * `{ "provider": "alipay" | "wxpay", "orderInfo": <the msg text> | <the data object> }`
+ * (for WeChat Pay the object may also come as its JSON text). Every endpoint checks the
+ * signature and that the signed amount is the payment's; replies are the API envelope, with
+ * HTTP 200 (refusals too):
+ *
+ * - `POST /sandbox/pay/info`: what is being paid, for the sheet to show:
+ *   `{code: 0, msg, data: {provider, providerName ("支付宝" | "微信支付"), outTradeNo, orderNo,
+ *   subject, amount (yuan), status ("pending" | "paid" | "cancelled" | "closed")}}`.
+ * - `POST /sandbox/pay/confirm`: the customer paid. The order moves to status 2 and the payment
+ *   is recorded paid, as the provider's callback would do: `{code: 0, msg: "支付成功", data:
+ *   {…the same fields, status "paid", replayed}}`. A replayed confirmation answers the same with
+ *   `replayed` true and changes nothing.
+ * - `POST /sandbox/pay/cancel`: the customer gave up; the payment is cancelled and the order
+ *   stays unpaid: `{code: 0, msg: "已取消支付", data: {…, status "cancelled"}}`.
+ *
+ * Refusals (`code` non-zero, `msg` for the customer): 400 "支付信息有误" (no or unreadable
+ * order information, an unknown provider), 400 "支付信息校验失败" (bad signature, so also any changed
+ * amount), 400 "支付金额与订单金额不符", 404 "支付单不存在", 409 "该笔支付已取消",
+ * "该笔支付已关闭", "订单已支付，请勿重复支付", "订单已取消，无法支付", "订单当前状态无法支付"
+ * (confirm), "该笔支付已完成，无法取消" (cancel).
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db/database.js'
+import { RefusalError, ok } from '../http/envelope.js'
+import {
+  PAYMENT_TEXTS,
+  PROVIDERS,
+  type Provider,
+  cancelProviderPayment,
+  describePayment,
+  settleProviderPayment,
+} from '../services/payments.js'
+
+/** The provider and the order information of a sandbox request; refuses anything else. */
+function sandboxRequest(body: unknown): { provider: Provider; orderInfo: unknown } {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+  const provider = PROVIDERS.find((p) => p === fields.provider)
+  if (provider === undefined || fields.orderInfo === undefined || fields.orderInfo === null) {
+    throw new RefusalError(PAYMENT_TEXTS.badOrderInfo, 400)
+  }
+  return { provider, orderInfo: fields.orderInfo }
+}
+
+export const paymentSandboxStandin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.post('/pay/info', async (request) => {
+    const { provider, orderInfo } = sandboxRequest(request.body)
+    return ok(await describePayment(db, provider, orderInfo))
+  })
+  app.post('/pay/confirm', async (request) => {
+    const { provider, orderInfo } = sandboxRequest(request.body)
+    return { code: 0, msg: '支付成功', data: await settleProviderPayment(db, provider, orderInfo) }
+  })
+  app.post('/pay/cancel', async (request) => {
+    const { provider, orderInfo } = sandboxRequest(request.body)
+    return { code: 0, msg: '已取消支付', data: await cancelProviderPayment(db, provider, orderInfo) }
+  })
+}
