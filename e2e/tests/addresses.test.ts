@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { useSuite, waitForPath } from '../support/fixture.js'
+import { registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
 
@@ -176,5 +177,36 @@ describe('address book and editor', () => {
     assert.match(slot.latitude, /^\d+\.\d+,\d+\.\d+$/)
     assert.equal(slot.latitude, `${slot.editAddress.longitude},${slot.editAddress.latitude}`)
     assert.equal(typeof slot.orderId, 'number')
+  })
+
+  it('adds an address whose point is a POI picked on the map', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550002')
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token })
+    await page.goto(`${suite.server.origin}/#/pages/address/address?address=0`)
+    await book(page).getByText('还没有保存的地址').waitFor()
+    await book(page).getByRole('button', { name: '新增地址' }).click()
+    await waitForPath(page, 'pages/editAddress/editAddress')
+
+    await editor(page).locator('.edit__point').click()
+    await waitForPath(page, 'pages/choose-location/choose-location')
+    const picker = page.locator('[data-page="pages/choose-location/choose-location"]')
+    await picker.locator('.choose-location__poi').first().waitFor()
+    await picker.getByPlaceholder('搜索地点').fill('天一广场')
+    const landmark = picker.locator('.choose-location__poi').filter({ hasText: '天一广场' }).first()
+    await landmark.waitFor()
+    await landmark.click()
+
+    await waitForPath(page, 'pages/editAddress/editAddress')
+    const form = editor(page)
+    await form.locator('.edit__point-name', { hasText: '天一广场' }).waitFor()
+    await form.getByLabel('姓名').fill('王五')
+    await form.getByLabel('电话').fill('13711112222')
+    await form.getByRole('button', { name: '提交' }).click()
+    await waitForPath(page, 'pages/address/address')
+    const card = cards(page).filter({ hasText: '王五' })
+    await card.waitFor()
+    assert.match((await card.textContent()) ?? '', /天一广场/)
+    await page.context().close()
   })
 })
