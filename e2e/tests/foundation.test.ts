@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { currentPath, tab, useSuite, waitForPath } from '../support/fixture.js'
+import { registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
 
@@ -17,10 +18,10 @@ describe('start screen', () => {
     assert.ok(elapsed >= 2500, `home opened after ${elapsed} ms`)
     await tab(page, '首页').waitFor()
     // Move to another tab: a second switch to home would bring the home tab back.
-    await tab(page, '我的').click()
-    await waitForPath(page, 'pages/my/my')
+    await tab(page, '订单').click()
+    await waitForPath(page, 'pages/order/order')
     await page.waitForTimeout(1500)
-    assert.equal(await currentPath(page), 'pages/my/my')
+    assert.equal(await currentPath(page), 'pages/order/order')
     await page.context().close()
   })
 
@@ -42,6 +43,7 @@ describe('start screen', () => {
 describe('tab bar', () => {
   it('switches between the three tabs', async () => {
     const page = await suite.newPage()
+    await seedLocalStore(page, { token: await registerAndSignIn(suite.server, '13600009999') })
     await page.goto(suite.server.origin + '/')
     await page.getByText('点击跳过').click()
     for (const [text, path] of [
@@ -87,8 +89,8 @@ describe('navigation in the browser', () => {
     await page.goto(suite.server.origin + '/')
     await page.getByText('点击跳过').click()
     await waitForPath(page, 'pages/index/index')
-    await tab(page, '我的').click()
-    await waitForPath(page, 'pages/my/my')
+    await tab(page, '订单').click()
+    await waitForPath(page, 'pages/order/order')
     await page.evaluate(() => {
       location.hash = '#/pages/rich-text/rich-text?id=27'
     })

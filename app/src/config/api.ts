@@ -19,10 +19,19 @@ export const $api = {
   get_by_id: '/token/address/get_by_id' as Endpoint<{ id: number | string }, AddressBookEntry>,
   testAdcode: '/token/order/test_adcode' as Endpoint<{ adcode: string }, null>,
   get_new_startup_page: '/notoken/user/get_new_startup_page' as Endpoint<Record<string, never>, StartupPage>,
-  calculation_quick_order: '/token/order/calculation_quick_order' as Endpoint,
-  get_distance_amount: '/notoken/user/get_distance_amount' as Endpoint,
+  calculation_quick_order: '/token/order/calculation_quick_order' as Endpoint<
+    import('../pages/one-click/oneClick').QuickRequestBody,
+    import('../pages/one-click/oneClick').QuickPrice
+  >,
+  get_distance_amount: '/notoken/user/get_distance_amount' as Endpoint<
+    Record<string, never>,
+    Record<string, number | string>
+  >,
   auto_can_use_coupon: '/token/user/auto_can_use_coupon' as Endpoint<{ type: number }, Coupon | null>,
-  create_quick_order: '/token/order/create_quick_order' as Endpoint,
+  create_quick_order: '/token/order/create_quick_order' as Endpoint<
+    import('../pages/one-click/oneClick').QuickRequestBody,
+    number
+  >,
   batch_upd_display: '/token/order/batch_upd_display' as Endpoint,
   order_detail_by_id: '/token/order/order_detail_by_id' as Endpoint,
   getQiniuToken: '/token/user/get_qiniu_token' as Endpoint<Record<string, never>, { token?: string }>,
@@ -73,7 +82,10 @@ export const $api = {
     unknown,
     Coupon
   >,
-  getScanRange: '/token/user/get_scan_range' as Endpoint,
+  getScanRange: '/token/user/get_scan_range' as Endpoint<
+    Record<string, never>,
+    { taskScanRange?: number | string }
+  >,
   articleId: '/notoken/user/article_by_id' as Endpoint<
     { id?: number | string; type?: number | string },
     Article
@@ -101,9 +113,15 @@ export const $api = {
     import('../pages/storage/orderForm').PriceRequestBody,
     import('../pages/storage/orderForm').PriceReply
   >,
-  orderCreate: '/token/order/create_order' as Endpoint,
+  orderCreate: '/token/order/create_order' as Endpoint<
+    import('../pages/storage/orderForm').PriceRequestBody,
+    number
+  >,
   orderCustomer: '/token/order/customer_order_list' as Endpoint,
-  orderDetail: '/token/order/order_detail_by_id' as Endpoint,
+  orderDetail: '/token/order/order_detail_by_id' as Endpoint<
+    { id: number | string },
+    import('../models/order').OrderRecord
+  >,
   orderPay: '/token/order/order_pay' as Endpoint<
     import('../components/pay-modal/payRules').PayRequestBody,
     import('../components/pay-modal/payRules').PayReplyData

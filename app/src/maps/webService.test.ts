@@ -40,7 +40,7 @@ function value<T>(result: AmapResult<T>): T {
   return result.value
 }
 
-describe('requests: GET to the web-service host with the Part’s parameters and keys', () => {
+describe('requests: GET to the web-service host with the documented parameters and keys', () => {
   const cases: [string, () => Promise<unknown>, string, Record<string, string>][] = [
     [
       'geocode',
