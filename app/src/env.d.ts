@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VITE_QUILLO_RIDER_SIGNUP_URL?: string
   readonly VITE_QUILLO_SERVICE_TEL?: string
   readonly VITE_QUILLO_PAYMENT_SANDBOX?: string
+  /** City codes (four digits) the one-click order serves, joined by ",". */
+  readonly VITE_QUILLO_SERVED_AREAS?: string
 }
 
 interface ImportMeta {

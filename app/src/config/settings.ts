@@ -45,6 +45,7 @@ export const settings = {
   riderSignupUrl: setting(env.VITE_QUILLO_RIDER_SIGNUP_URL, '/rider-signup.html'),
   serviceTel: env.VITE_QUILLO_SERVICE_TEL || '400-800-6688',
   paymentSandbox: withSlash(setting(env.VITE_QUILLO_PAYMENT_SANDBOX, '/sandbox/')),
+  servedAreas: (env.VITE_QUILLO_SERVED_AREAS || '3302,3303').split(',').map((code) => code.trim()),
 } as const
 
 /** The installed app: name "146", version code 146. */
