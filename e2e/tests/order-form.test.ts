@@ -228,4 +228,54 @@ describe('order form', () => {
     await form(page).getByText('帮我买下单即将开放').waitFor()
     await page.context().close()
   })
+  it('submits an order in the no-capacity hours with the extra fee, shows its payment sheet, and a tap beside it opens the order list on tab 0', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550202')
+    const page = await phoneInNingbo()
+    // Third showing after the home screen: the last goods are taken into the order.
+    await seedLocalStore(page, {
+      token,
+      sendAddress: slot('天一广场', '中山东路188号', 121.5546, 29.8707, '张三', '13812345678'),
+      endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+      shop: 2,
+      productInfo: { main: '文件', weight: 1, pics: [], price: 50 },
+    })
+    await page.clock.setFixedTime(new Date('2026-12-23T03:30:00+08:00'))
+    const priced = page.waitForResponse((r) => r.url().includes('/token/order/calculation_order'))
+    await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=0`)
+    await form(page).locator('.storage__title').waitFor()
+    assert.equal(((await (await priced).json()) as { code: number }).code, 0)
+    assert.match(await row(page, 'goods').locator('.van-cell__value').innerText(), /^文件,/)
+
+    const created = page.waitForResponse((r) => r.url().includes('/token/order/create_order'))
+    const detail = page.waitForResponse((r) => r.url().includes('/token/order/order_detail_by_id'))
+    await form(page).getByRole('button', { name: '确认下单' }).click()
+    // 03:30 in 宁波 lies in the rider tariff's no-capacity hours: the sheet offers the extra fee first.
+    const sheet = form(page).locator('.add-fee')
+    await sheet.getByText('周围无运力').waitFor()
+    assert.match(await sheet.innerText(), /该时间段暂无运力[\s\S]*¥5/)
+    await sheet.getByRole('button', { name: '继续发单' }).click()
+    const creation = await created
+    assert.equal((creation.request().postDataJSON() as { subsidy: number }).subsidy, 5)
+    const createdReply = (await creation.json()) as { code: number; msg: string; data: number }
+    assert.equal(createdReply.code, 0, createdReply.msg)
+    const record = (await (await detail).json()) as {
+      data: { id: number; payAmount: number; subsidy: number; createTime: string }
+    }
+    assert.equal(record.data.id, createdReply.data)
+    assert.equal(record.data.subsidy, 5)
+    const paySheet = form(page).locator('.pay-modal')
+    await paySheet.getByText('您需支付').waitFor()
+    assert.equal(yuan(await paySheet.locator('.pay-modal__price').innerText()), record.data.payAmount)
+    assert.match(await paySheet.locator('.pay-modal__time').innerText(), /^\d\d:\d\d$/)
+    assert.equal(await readLocalStore(page, 'sendAddressB'), '')
+
+    // A tap on the backdrop leaves the order unpaid for the list's first tab.
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 180, y: 60 } })
+    await waitForPath(page, 'pages/order/order')
+    assert.equal(await readLocalStore(page, 'currentIndex'), 0)
+    await page.context().close()
+  })
 })

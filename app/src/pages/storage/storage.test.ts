@@ -11,6 +11,7 @@ const server = vi.hoisted(() => ({
 }))
 
 vi.mock('../../libs/fetch', () => ({
+  REQUEST_TIMEOUT_MS: 60000,
   $fetch: vi.fn(
     (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
       server.calls.push({ path, params: JSON.parse(JSON.stringify(params)), method, contentType })
@@ -24,9 +25,14 @@ vi.mock('../../config/page-components', async () => {
   return { pageComponents: recordingComponents(recorder) }
 })
 vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
-vi.mock('../../maps', () => ({ sdkRidingRoute: vi.fn() }))
+vi.mock('../../maps', () => ({ sdkRidingRoute: vi.fn(), aroundSearch: vi.fn(), reverseGeocode: vi.fn() }))
+vi.mock('../../platform/payment', async () => ({
+  payment: (await import('../../platform/fakes-payment')).fakePayment(),
+}))
 
 import { $api } from '../../config/api'
+import { aroundSearch, reverseGeocode } from '../../maps'
+import { TAB_AFTER_FAILED_PAYMENT, TAB_AFTER_PAYMENT } from '../../models/order'
 import { LocalStore } from '../../libs/localStore'
 import { sdkRidingRoute } from '../../maps'
 import { emptySlot, slotText, type AddressSlot } from '../../models/address'
@@ -169,7 +175,13 @@ describe('order form, send and fetch layout', () => {
 
     const sent = (path: string) =>
       server.calls.filter((c) => c.path === path).map((c) => [c.method, c.contentType, c.params])
-    expect(sent($api.currentUser)).toEqual([['GET', 'form', { token: 'QUILLO_TOKEN_t' }]])
+    // The form's own user record, and the balance of the payment sheet that waits hidden.
+    expect(sent($api.currentUser)).toEqual([
+      ['GET', 'form', { token: 'QUILLO_TOKEN_t' }],
+      ['GET', 'form', {}],
+    ])
+    // The no-capacity sheet reads its agreement title once.
+    expect(sent($api.articleId)).toEqual([['POST', 'form', { id: 16 }]])
     expect(sent($api.auto_can_use_coupon)).toEqual([['POST', 'form', { type: 0 }]])
     expect(sent($api.orderProperty)).toEqual([['GET', 'form', { carType: '0' }]])
     expect(vi.mocked(sdkRidingRoute).mock.calls).toEqual([['121.55,29.87', '121.54,29.88']])
@@ -450,5 +462,223 @@ describe('order form, send and fetch layout', () => {
       [0, 0, ''],
       [3, 1, '2021-03-02 09:20:00'],
     ])
+  })
+})
+
+describe('order form, submission', () => {
+  const ORDER = 'pages/order/order'
+  const creations = () => server.calls.filter((c) => c.path === $api.orderCreate)
+  const areaChecks = () => server.calls.filter((c) => c.path === $api.testAdcode)
+  const scanRanges = () => server.calls.filter((c) => c.path === $api.getScanRange)
+  const addFee = () => wrapper!.findComponent({ name: 'addFee' })
+  const payModal = () => wrapper!.findComponent({ name: 'payModal' })
+
+  /** The server and maps of a served city with riders near; `over` replaces single answers. */
+  function serveSubmission({
+    riders = 3,
+    hour = 12,
+    period = '0-6',
+    create = (): unknown => ({ code: 0, msg: '', data: 77 }),
+    adcode = { code: 0, msg: '' } as unknown,
+  } = {}) {
+    serve()
+    server.routes.set($api.orderProperty, () => ({
+      code: 0,
+      msg: '',
+      data: { bond: 2, capacitySubsidy: 5, noCapacityMonitoringPeriod: period },
+    }))
+    server.routes.set($api.getScanRange, () => ({ code: 0, msg: '', data: { taskScanRange: 3 } }))
+    server.routes.set($api.testAdcode, () => adcode)
+    server.routes.set($api.orderCreate, create)
+    server.routes.set($api.orderDetail, () => ({
+      code: 0,
+      msg: '',
+      data: { id: 77, payAmount: 23.5, createTime: '2026-01-05 12:00:00' },
+    }))
+    vi.mocked(aroundSearch).mockResolvedValue({ ok: true, value: { count: riders, terminals: [] } })
+    vi.mocked(reverseGeocode).mockResolvedValue({
+      ok: true,
+      value: {
+        formattedAddress: '',
+        addressComponent: { adcode: '330203' } as never,
+        pois: [],
+        aois: [],
+        roads: [],
+      },
+    })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 0, 5, hour, 30))
+    // The goods of the last order are taken on this showing.
+    LocalStore.write('shop', 3)
+  }
+
+  async function submit() {
+    await click('.foot__submit')
+  }
+
+  beforeEach(() => {
+    vi.mocked(aroundSearch).mockReset()
+    vi.mocked(reverseGeocode).mockReset()
+    vi.mocked(ui.loading).mockClear()
+    vi.mocked(ui.hideLoading).mockClear()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('a double tap creates one order, shows the payment sheet, and a payment opens the list on tab 1', async () => {
+    serveSubmission()
+    await open({ car: '0', scrollIndex: '0' })
+    expect(payModal().text()).not.toContain('您需支付')
+    LocalStore.write('sendAddressB', slotText(PICKUP))
+
+    // Two taps before anything answers.
+    const button = form().find('.foot__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+
+    expect(ui.loading).toHaveBeenCalledWith('订单生成中')
+    expect(scanRanges()).toHaveLength(1)
+    expect(vi.mocked(aroundSearch).mock.calls).toEqual([[{ center: '29.880000,121.540000', radius: 3000 }]])
+    expect(vi.mocked(reverseGeocode).mock.calls).toEqual([['121.55,29.87']])
+    expect(areaChecks().map((c) => [c.method, c.contentType, c.params])).toEqual([
+      ['POST', 'form', { adcode: '3302' }],
+    ])
+    expect(creations()).toHaveLength(1)
+    const body = creations()[0]!
+    expect([body.method, body.contentType]).toEqual(['POST', 'json'])
+    expect(body.params).toMatchObject({ subsidy: 0, type: '0', distance: '2.3' })
+    expect(JSON.parse(body.params.startAddress as string)).toMatchObject({ title: '天一广场' })
+    expect(JSON.parse(body.params.goodsInventory as string)).toMatchObject({ goods: '食品', cost: 80 })
+    expect(server.calls.filter((c) => c.path === $api.orderDetail).map((c) => c.params)).toEqual([{ id: 77 }])
+    expect(LocalStore.read('sendAddressB')).toBe('')
+    expect(addFee().text()).not.toContain('周围无运力')
+    expect(payModal().props()).toMatchObject({
+      isOpenModal: true,
+      totalPrice: 23.5,
+      orderId: 77,
+      startTime: '2026-01-05 12:00:00',
+    })
+    expect(payModal().text()).toContain('您需支付')
+    expect(payModal().text()).toContain('￥23.5')
+
+    payModal().vm.$emit('payOrder', true)
+    await settle()
+    expect(LocalStore.read('currentIndex')).toBe(TAB_AFTER_PAYMENT)
+    expect(stackPaths()).toEqual([ORDER])
+  })
+
+  it.each([
+    ['an unpaid sheet', 'payOrder', [false]],
+    ['a tap outside the sheet', 'handleGoPage', []],
+  ] as const)('%s opens the list on tab 0', async (_case, event, args) => {
+    serveSubmission()
+    LocalStore.write('currentIndex', 4)
+    await open({ car: '0', scrollIndex: '0' })
+    await submit()
+    payModal().vm.$emit(event, ...args)
+    await settle()
+    expect(LocalStore.read('currentIndex')).toBe(TAB_AFTER_FAILED_PAYMENT)
+    expect(stackPaths()).toEqual([ORDER])
+  })
+
+  it('no rider near opens the no-capacity sheet; "继续发单" sends the subsidy without the area check', async () => {
+    serveSubmission({ riders: 0 })
+    await open({ car: '0', scrollIndex: '0' })
+    await submit()
+    expect(addFee().props('isAddFee')).toBe(true)
+    expect(addFee().find('[data-testid="add-fee-text"]').text()).toBe(
+      '当前发货地周围暂无运力，建议取消订单稍后再试。若需继续发单，建议您多支付¥5给骑手小哥从远处安排过来哦～',
+    )
+    expect(addFee().text()).toContain('周围无运力')
+    // The sheet waits for the customer: no loading indicator over it, nothing created yet.
+    expect(vi.mocked(ui.hideLoading).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
+      vi.mocked(ui.loading).mock.invocationCallOrder.at(-1)!,
+    )
+    expect(creations()).toHaveLength(0)
+
+    const confirm = addFee()
+      .findAll('button')
+      .find((b) => b.text() === '继续发单')!
+    await confirm.trigger('click')
+    await settle()
+    expect(areaChecks()).toHaveLength(0)
+    expect(vi.mocked(reverseGeocode)).not.toHaveBeenCalled()
+    expect(creations().map((c) => c.params.subsidy)).toEqual([5])
+    expect(addFee().props('isAddFee')).toBe(false)
+    expect(payModal().props('isOpenModal')).toBe(true)
+  })
+
+  it('inside the no-capacity hours the sheet shows the time text; "取消发单" sends nothing and frees the button', async () => {
+    serveSubmission({ hour: 3 })
+    await open({ car: '0', scrollIndex: '0' })
+    await submit()
+    expect(addFee().find('[data-testid="add-fee-text"]').text()).toMatch(/^该时间段暂无运力/)
+    await addFee()
+      .findAll('button')
+      .find((b) => b.text() === '取消发单')!
+      .trigger('click')
+    await settle()
+    expect(addFee().props('isAddFee')).toBe(false)
+    expect(creations()).toHaveLength(0)
+    expect(ui.hideLoading).toHaveBeenCalled()
+
+    await submit()
+    expect(scanRanges()).toHaveLength(2)
+    expect(addFee().props('isAddFee')).toBe(true)
+  })
+
+  it('a period across midnight holds no hour: with riders near the order goes on', async () => {
+    serveSubmission({ hour: 23, period: '22-6' })
+    await open({ car: '0', scrollIndex: '0' })
+    await submit()
+    expect(addFee().props('isAddFee')).toBe(false)
+    expect(creations()).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'an area not served',
+      { adcode: { code: 500, msg: '未开通' } },
+      {} as Record<string, string>,
+      '该地区暂未开通服务，敬请期待',
+    ],
+    [
+      'the same pick-up and delivery point',
+      {},
+      { endAddress: slotText(slot('天一广场', '121.55,29.87', '李四', 12)) },
+      '取件地址与送达地址相同，请检查',
+    ],
+    ['a refused creation', { create: () => ({ code: 500, msg: '下单失败' }) }, {}, '下单失败'],
+  ] as const)(
+    '%s stops with its message and the next tap runs again',
+    async (_case, over, stored, message) => {
+      serveSubmission(over)
+      for (const [key, value] of Object.entries(stored)) LocalStore.write(key as 'endAddress', value)
+      await open({ car: '0', scrollIndex: '0' })
+      await submit()
+      expect(ui.toast).toHaveBeenLastCalledWith(message)
+      expect(payModal().props('isOpenModal')).toBe(false)
+      const created = creations().length
+      expect(created).toBeLessThanOrEqual(1)
+
+      await submit()
+      expect(scanRanges()).toHaveLength(2)
+      expect(ui.toast).toHaveBeenLastCalledWith(message)
+      expect(creations().length).toBe(created * 2)
+    },
+  )
+
+  it('a step that never answers frees the button after the time-out', async () => {
+    serveSubmission()
+    server.routes.delete($api.getScanRange)
+    await open({ car: '0', scrollIndex: '0' })
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    await submit()
+    await submit()
+    expect(scanRanges()).toHaveLength(1)
+    vi.advanceTimersByTime(60000)
+    expect(ui.hideLoading).toHaveBeenCalled()
+    await submit()
+    expect(scanRanges()).toHaveLength(2)
   })
 })
