@@ -70,6 +70,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       APP_DIST: appDist,
       QUILLO_MODE: 'development',
+      NEW_ACCOUNT_BALANCE: '50',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       servedAreas: ['3302', '3303'],
       riderCount: 40,
       riderSpeedKmh: 18,
+      newAccountBalanceFen: 5000,
     })
   })
 
@@ -32,6 +33,7 @@ describe('loadSettings', () => {
         SERVED_AREAS: ' 3301, 3302,3301 ',
         RIDER_COUNT: '0',
         RIDER_SPEED_KMH: '12.5',
+        NEW_ACCOUNT_BALANCE: '12.3',
       },
       '/work/here',
     )
@@ -47,6 +49,7 @@ describe('loadSettings', () => {
       servedAreas: ['3301', '3302'],
       riderCount: 0,
       riderSpeedKmh: 12.5,
+      newAccountBalanceFen: 1230,
     })
   })
 
@@ -65,6 +68,10 @@ describe('loadSettings', () => {
     [{ RIDER_COUNT: '-3' }, 'RIDER_COUNT="-3"'],
     [{ RIDER_SPEED_KMH: '0' }, 'RIDER_SPEED_KMH="0"'],
     [{ RIDER_SPEED_KMH: 'fast' }, 'RIDER_SPEED_KMH="fast"'],
+    [{ NEW_ACCOUNT_BALANCE: '-5' }, 'NEW_ACCOUNT_BALANCE="-5"'],
+    [{ NEW_ACCOUNT_BALANCE: '0.001' }, 'NEW_ACCOUNT_BALANCE="0.001"'],
+    [{ NEW_ACCOUNT_BALANCE: '1e3' }, 'NEW_ACCOUNT_BALANCE="1e3"'],
+    [{ NEW_ACCOUNT_BALANCE: '1000000' }, 'NEW_ACCOUNT_BALANCE="1000000"'],
   ])('refuses %o, naming the variable', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(named)
@@ -75,6 +82,17 @@ describe('loadSettings', () => {
     [{ QUILLO_MODE: 'development', QUILLO_STANDINS: '0' }, false],
   ])('lets %o choose the stand-ins', (env, standins) => {
     expect(loadSettings(env).standins).toBe(standins)
+  })
+
+  it.each([
+    [{ QUILLO_MODE: 'production' }, 0],
+    [{ QUILLO_MODE: 'production', NEW_ACCOUNT_BALANCE: '20' }, 2000],
+    [{ NEW_ACCOUNT_BALANCE: '0' }, 0],
+    [{ NEW_ACCOUNT_BALANCE: '0.07' }, 7],
+    [{ NEW_ACCOUNT_BALANCE: '19.99' }, 1999],
+    [{ NEW_ACCOUNT_BALANCE: '999999.99' }, 99999999],
+  ])('reads the starting balance of %o as %i fen', (env, fen) => {
+    expect(loadSettings(env).newAccountBalanceFen).toBe(fen)
   })
 
   it('lists every bad value at once', () => {

@@ -28,6 +28,8 @@ export interface Settings {
   riderCount: number
   /** Their speed along their rounds, in km/h. */
   riderSpeedKmh: number
+  /** Wallet balance a new account starts with, in fen (default: 50 yuan in development, 0 in production). */
+  newAccountBalanceFen: number
 }
 
 /** The repository root, two levels above this file (server/src). */
@@ -112,6 +114,18 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     }
   }
 
+  let newAccountBalanceFen = mode === 'development' ? 5000 : 0
+  const rawBalance = value('NEW_ACCOUNT_BALANCE')
+  if (rawBalance !== undefined) {
+    // Yuan with at most two decimals, read as whole fen without going through a float product.
+    const match = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(rawBalance)
+    if (match === null) {
+      problems.push(`NEW_ACCOUNT_BALANCE="${rawBalance}" 必须是 0 到 999999 之间的金额（元，最多两位小数）`)
+    } else {
+      newAccountBalanceFen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+    }
+  }
+
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
   return {
     host,
@@ -125,5 +139,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     servedAreas,
     riderCount,
     riderSpeedKmh,
+    newAccountBalanceFen,
   }
 }

@@ -1,7 +1,8 @@
 /**
- * What a new account finds on its first visit: a wallet of 0 (the column default), the welcome
- * coupons and a welcome message from support in the support chat. Runs inside the transaction
- * that creates the account; later features add their own steps here.
+ * What a new account finds on its first visit: its starting wallet balance (a setting, 0 unless
+ * given) recorded as a bill, the welcome coupons and a welcome message from support in the
+ * support chat. Runs inside the transaction that creates the account; later features add their
+ * own steps here.
  */
 import type { Db } from './database.js'
 import type { NewCoupon } from './tables/coupon.table.js'
@@ -53,7 +54,38 @@ async function welcomeCouponIds(db: Db): Promise<number[]> {
   return ids
 }
 
-export async function seedNewAccount(db: Db, userId: number, now = Date.now()): Promise<void> {
+/** `type` of the bill that records the starting balance. */
+export const SIGN_UP_REWARD_BILL_KIND = 20
+export const SIGN_UP_REWARD_REMARK = '用户注册奖励'
+
+export interface NewAccountOptions {
+  /** Wallet balance the account starts with, in fen. */
+  startingBalanceFen?: number
+}
+
+export async function seedNewAccount(
+  db: Db,
+  userId: number,
+  now = Date.now(),
+  options: NewAccountOptions = {},
+): Promise<void> {
+  const balance = options.startingBalanceFen ?? 0
+  if (!Number.isSafeInteger(balance) || balance < 0) throw new Error(`bad starting balance ${balance}`)
+  if (balance > 0) {
+    await db.updateTable('users').set({ amount: balance }).where('id', '=', userId).execute()
+    await db
+      .insertInto('wallet_bills')
+      .values({
+        user_id: userId,
+        kind: SIGN_UP_REWARD_BILL_KIND,
+        amount: balance,
+        remark: SIGN_UP_REWARD_REMARK,
+        status: 1,
+        created_at: now,
+      })
+      .execute()
+  }
+
   const couponIds = await welcomeCouponIds(db)
   const grants = await db
     .selectFrom('coupons')

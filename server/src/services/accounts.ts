@@ -8,7 +8,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database.js'
-import { seedNewAccount } from '../db/seed-new-account.js'
+import { seedNewAccount, type NewAccountOptions } from '../db/seed-new-account.js'
 import type { UserUpdate } from '../db/tables/user.table.js'
 import { createSession, endOtherSessions, type SessionUser } from '../http/auth.js'
 import { RefusalError } from '../http/envelope.js'
@@ -130,7 +130,12 @@ export interface Registration {
  * Makes an account from a number proven by its SMS code. With a `unionId` (WeChat mode) no
  * password is set, and a number that already has an account gets the union id bound to it.
  */
-export async function register(db: Db, input: RegistrationInput, now = Date.now()): Promise<Registration> {
+export async function register(
+  db: Db,
+  input: RegistrationInput,
+  now = Date.now(),
+  welcome: NewAccountOptions = {},
+): Promise<Registration> {
   const mobile = checkedMobile(input.mobile)
   const unionId = (input.unionId ?? '').trim()
   const wechat = unionId !== ''
@@ -199,7 +204,7 @@ export async function register(db: Db, input: RegistrationInput, now = Date.now(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await seedNewAccount(trx, user.id, now)
+    await seedNewAccount(trx, user.id, now, welcome)
     return { userId: user.id, created: true }
   })
 }

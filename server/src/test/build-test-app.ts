@@ -19,6 +19,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     servedAreas: ['3302', '3303'],
     riderCount: 40,
     riderSpeedKmh: 18,
+    newAccountBalanceFen: 0,
     ...overrides,
   }
 }

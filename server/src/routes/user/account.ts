@@ -127,7 +127,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
       },
     },
     async (request) => {
-      const { created } = await register(db, request.body)
+      const { created } = await register(db, request.body, Date.now(), {
+        startingBalanceFen: settings.newAccountBalanceFen,
+      })
       return done(created ? '注册成功' : '绑定成功')
     },
   )

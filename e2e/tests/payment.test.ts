@@ -1,0 +1,167 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { useSuite, waitForPath } from '../support/fixture.js'
+import { callApi, readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
+
+const suite = useSuite()
+
+const FORM = 'pages/storage/storage'
+const ORDERS = 'pages/order/order'
+
+/** An address slot as the address book leaves it (point text longitude first). */
+function slot(
+  title: string,
+  street: string,
+  longitude: number,
+  latitude: number,
+  name: string,
+  mobile: string,
+) {
+  return JSON.stringify({
+    name,
+    mobile,
+    extensionNumber: '',
+    addressDetail: '1号楼',
+    latitude: `${longitude},${latitude}`,
+    province: '浙江省',
+    city: '宁波市',
+    area: '海曙区',
+    orderId: '',
+    editAddress: { name: title, address: street, latitude: String(latitude), longitude: String(longitude) },
+  })
+}
+
+const form = (page: Page) => page.locator(`[data-page="${FORM}"]`)
+const yuan = (text: string) => Number(text.replace(/[^\d.-]/g, ''))
+const fen = (amount: number) => Math.round(amount * 100)
+
+interface OrderRecord {
+  id: number
+  orderNo: string
+  status: number
+  payAmount: number
+  payType: number | string
+}
+
+async function orderDetail(token: string, id: number): Promise<OrderRecord> {
+  const reply = await callApi<OrderRecord>(
+    suite.server,
+    '/token/order/order_detail_by_id',
+    { id: String(id) },
+    'POST',
+    token,
+  )
+  assert.equal(reply.code, 0, reply.msg)
+  assert.ok(reply.data)
+  return reply.data
+}
+
+/** The wallet balance in fen, as the server keeps it. */
+async function balanceFen(token: string): Promise<number> {
+  const reply = await callApi<{ amount: number }>(suite.server, '/token/user/current_user', {}, 'GET', token)
+  assert.equal(reply.code, 0, reply.msg)
+  return fen(reply.data?.amount ?? Number.NaN)
+}
+
+/**
+ * Opens the order form of a signed-in customer with both addresses and the goods in place, at a
+ * daytime hour (outside the no-capacity hours), presses "确认下单" and waits for the payment sheet;
+ * the created order as the server reads it.
+ */
+async function placeSendOrder(token: string): Promise<{ page: Page; order: OrderRecord }> {
+  const page = await suite.newPage()
+  await seedLocalStore(page, {
+    token,
+    sendAddress: slot('天一广场', '中山东路188号', 121.5546, 29.8707, '张三', '13812345678'),
+    endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+    // Third showing after the home screen: the last goods are taken into the order.
+    shop: 2,
+    productInfo: { main: '文件', weight: 1, pics: [], price: 50 },
+  })
+  await page.clock.setFixedTime(new Date('2026-12-23T14:30:00+08:00'))
+  const priced = page.waitForResponse((r) => r.url().includes('/token/order/calculation_order'))
+  await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=0`)
+  await form(page).locator('.storage__title').waitFor()
+  assert.equal(((await (await priced).json()) as { code: number }).code, 0)
+
+  const created = page.waitForResponse((r) => r.url().includes('/token/order/create_order'))
+  await form(page).getByRole('button', { name: '确认下单' }).click()
+  const creation = (await (await created).json()) as { code: number; msg: string; data: number }
+  assert.equal(creation.code, 0, creation.msg)
+  assert.equal(await form(page).locator('.add-fee').isVisible(), false, 'no extra-fee sheet in the daytime')
+
+  const sheet = form(page).locator('.pay-modal')
+  await sheet.getByText('您需支付').waitFor()
+  const order = await orderDetail(token, creation.data)
+  assert.equal(order.status, 1, 'a new order waits for its payment')
+  assert.ok(order.payAmount > 0)
+  assert.equal(yuan(await sheet.locator('.pay-modal__price').innerText()), order.payAmount)
+  return { page, order }
+}
+
+/** Picks a way on the payment sheet and makes sure the agreement is ticked. */
+async function chooseWay(page: Page, label: string): Promise<void> {
+  const sheet = form(page).locator('.pay-modal')
+  const way = sheet.getByRole('radio', { name: label })
+  await way.click()
+  assert.equal(await way.getAttribute('aria-checked'), 'true')
+  const tick = sheet.getByRole('checkbox')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+  assert.equal(await tick.getAttribute('aria-checked'), 'true')
+}
+
+/** After a successful payment the app leaves for the order list on the tab of paid orders. */
+async function landsOnPaidTab(page: Page): Promise<void> {
+  await waitForPath(page, ORDERS)
+  assert.equal(await readLocalStore(page, 'currentIndex'), 1)
+}
+
+describe('paying an order', () => {
+  it('pays a send order from the wallet balance: the order waits for a rider and the balance drops by its amount', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550301')
+    const before = await balanceFen(token)
+    assert.equal(before, 5000, 'a new account starts with the development balance')
+
+    const { page, order } = await placeSendOrder(token)
+    assert.ok(fen(order.payAmount) <= before, `the order (${order.payAmount}) fits the balance`)
+    const sheet = form(page).locator('.pay-modal')
+    await sheet.locator('.pay-modal__balance').getByText('(50.00)').waitFor()
+    await chooseWay(page, '余额支付')
+
+    const paid = page.waitForResponse((r) => r.url().includes('/token/order/order_pay'))
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    const payRequest = (await paid).request().postData() ?? ''
+    assert.equal(new URLSearchParams(payRequest).get('payType'), '0')
+    await page.getByText('支付成功').waitFor()
+    await landsOnPaidTab(page)
+
+    const after = await orderDetail(token, order.id)
+    assert.equal(after.status, 2)
+    assert.equal(Number(after.payType), 0)
+    assert.equal(await balanceFen(token), before - fen(order.payAmount))
+    await page.context().close()
+  })
+
+  it('pays a send order with 支付宝 in the payment sandbox, leaving the wallet as it was', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550302')
+    const before = await balanceFen(token)
+
+    const { page, order } = await placeSendOrder(token)
+    await chooseWay(page, '支付宝支付')
+    await form(page).locator('.pay-modal').getByRole('button', { name: '确认支付' }).click()
+
+    const sandbox = page.getByRole('dialog', { name: '支付宝付款' })
+    await sandbox.locator('.payment-sandbox__amount').getByText(order.payAmount.toFixed(2)).waitFor()
+    assert.match(await sandbox.locator('.payment-sandbox__order').innerText(), new RegExp(order.orderNo))
+    await sandbox.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('支付成功').waitFor()
+    await landsOnPaidTab(page)
+
+    const after = await orderDetail(token, order.id)
+    assert.equal(after.status, 2)
+    assert.equal(Number(after.payType), 1)
+    assert.equal(await balanceFen(token), before)
+    await page.context().close()
+  })
+})
