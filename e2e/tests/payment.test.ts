@@ -164,4 +164,53 @@ describe('paying an order', () => {
     assert.equal(await balanceFen(token), before)
     await page.context().close()
   })
+
+  it('cancels a payment in the sandbox: the app lands on tab 0 and the order stays unpaid', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550303')
+    const { page, order } = await placeSendOrder(token)
+    await chooseWay(page, '微信支付')
+    await form(page).locator('.pay-modal').getByRole('button', { name: '确认支付' }).click()
+
+    const sandbox = page.getByRole('dialog', { name: '微信支付付款' })
+    await sandbox.getByRole('button', { name: '取消' }).click()
+    await page.getByText('支付失败').waitFor()
+    await waitForPath(page, ORDERS)
+    assert.equal(await readLocalStore(page, 'currentIndex'), 0)
+    assert.equal((await orderDetail(token, order.id)).status, 1)
+    await page.context().close()
+  })
+
+  it('offers the extra-fee sheet when the development control has emptied the riders', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550304')
+    const emptied = await callApi(suite.server, '/dev/riders/empty', {}, 'POST')
+    assert.equal(emptied.code, 0, emptied.msg)
+    try {
+      const page = await suite.newPage()
+      await seedLocalStore(page, {
+        token,
+        sendAddress: slot('天一广场', '中山东路188号', 121.5546, 29.8707, '张三', '13812345678'),
+        endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+        shop: 2,
+        productInfo: { main: '文件', weight: 1, pics: [], price: 50 },
+      })
+      await page.clock.setFixedTime(new Date('2026-12-23T14:30:00+08:00'))
+      const priced = page.waitForResponse((r) => r.url().includes('/token/order/calculation_order'))
+      await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=0`)
+      await priced
+      await form(page).getByRole('button', { name: '确认下单' }).click()
+      const sheet = form(page).locator('.add-fee')
+      await sheet.getByText('当前发货地周围').first().waitFor()
+
+      const created = page.waitForResponse((r) => r.url().includes('/token/order/create_order'))
+      await sheet.getByRole('button', { name: '继续发单' }).click()
+      const body = JSON.parse((await created).request().postData() ?? '{}') as Record<string, unknown>
+      const creation = (await (await created).json()) as { code: number; msg: string; data: number }
+      assert.equal(creation.code, 0, creation.msg)
+      assert.ok(JSON.stringify(body).includes('subsidy'), 'the extra fee travels with the order')
+      await form(page).locator('.pay-modal').getByText('您需支付').waitFor()
+      await page.context().close()
+    } finally {
+      await callApi(suite.server, '/dev/riders/restore', {}, 'POST')
+    }
+  })
 })
