@@ -16,9 +16,9 @@ export const WELCOME_COUPONS: ReadonlyArray<NewCoupon & { slug: string }> = [
     name: '新人专享5元券',
     kind: 'amount',
     value: 500,
-    threshold: 1000,
+    threshold: 600,
     valid_days: 30,
-    description: '订单金额满10元可用，每单限用一张',
+    description: '订单金额满6元可用，每单限用一张',
   },
   {
     slug: 'welcome-rate-90',

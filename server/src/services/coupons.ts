@@ -154,8 +154,9 @@ export async function listCoupons(
 }
 
 /**
- * The coupon the order form takes on its own: one usable now on any order (its threshold no
- * higher than the lowest start price), of the kind asked for when there is one (0 amount,
+ * The coupon the order form and the one-click order take on their own: one usable now on any
+ * order (its threshold no higher than the lowest start price, nor than the lowest one-click
+ * delivery fee, since both screens ask the same question), of the kind asked for when there is one (0 amount,
  * 1 rate), the largest discount first, then the one that ends soonest. Null when none fits.
  */
 export async function autoCoupon(
@@ -164,10 +165,16 @@ export async function autoCoupon(
   preferredType: number,
   now = Date.now(),
 ): Promise<CouponReply | null> {
-  const lowest = await db
+  const lowestStart = await db
     .selectFrom('tariffs')
     .select((eb) => eb.fn.min<number>('start_price').as('fen'))
     .executeTakeFirst()
+  const lowestQuick = await db
+    .selectFrom('distance_fees')
+    .select((eb) => eb.fn.min<number>('fee').as('fen'))
+    .executeTakeFirst()
+  const bounds = [lowestStart?.fen, lowestQuick?.fen].filter((fen): fen is number => typeof fen === 'number')
+  const lowest = { fen: bounds.length > 0 ? Math.min(...bounds) : 0 }
   const rows = await heldCoupons(db, userId)
     .where('user_coupons.status', '=', USER_COUPON_STATUS.unused)
     .where('user_coupons.valid_from', '<=', now)

@@ -216,6 +216,13 @@ describe('auto_can_use_coupon', () => {
     })
   })
 
+  it('leaves out a coupon whose threshold the cheapest one-click fee does not reach', async () => {
+    const user = await signUp()
+    // The cheapest start price is 10 yuan, but a one-click order can cost 6: 8 yuan is too high.
+    await grant(user.id, { kind: 'amount', value: 300, threshold: 800 })
+    expect((await post(user.token, '/token/user/auto_can_use_coupon', { type: 0 })).data).toBeNull()
+  })
+
   it('picks nothing from used, expired or not yet valid coupons', async () => {
     const user = await signUp()
     await grant(user.id, { kind: 'amount', value: 500 }, { status: USER_COUPON_STATUS.used })
