@@ -225,7 +225,7 @@ describe('order form', () => {
     assert.equal(await readLocalStore(page, 'sendAddressB'), '')
 
     await form(page).getByRole('tab', { name: '帮我买' }).click()
-    await form(page).getByText('帮我买下单即将开放').waitFor()
+    await form(page).getByRole('button', { name: '骑手就近购买', exact: true }).waitFor()
     await page.context().close()
   })
   it('submits an order in the no-capacity hours with the extra fee, shows its payment sheet, and a tap beside it opens the order list on tab 0', async () => {

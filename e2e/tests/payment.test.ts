@@ -213,4 +213,44 @@ describe('paying an order', () => {
       await callApi(suite.server, '/dev/riders/restore', {}, 'POST')
     }
   })
+
+  it('pays a buy-nearby order with 支付宝 in the payment sandbox', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550305')
+    const page = await suite.newPage()
+    await seedLocalStore(page, {
+      token,
+      endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+    })
+    await page.clock.setFixedTime(new Date('2026-12-23T14:30:00+08:00'))
+    await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=2`)
+    const buy = form(page)
+    await buy.getByRole('button', { name: '骑手就近购买', exact: true }).waitFor()
+    await buy.locator('.buy__goods textarea').fill('两瓶矿泉水和一包纸巾')
+    await buy.locator('[data-row="estimated"]').click()
+    await page.getByPlaceholder('估价仅供骑手参考,多退少补').fill('30')
+    const priced = page.waitForResponse((r) => r.url().includes('/token/order/calculation_order'))
+    await page.locator('.estimated__confirm').click()
+    const price = (await (await priced).json()) as { code: number; msg: string; data: { payAmount: number } }
+    assert.equal(price.code, 0, price.msg)
+    await buy.getByTestId('pay-amount').getByText(String(price.data.payAmount)).waitFor()
+
+    const agreement = buy.locator('[data-row="agreement"]')
+    if ((await agreement.locator('.buy__tick--on').count()) === 0)
+      await agreement.locator('.van-icon').click()
+    const created = page.waitForResponse((r) => r.url().includes('/token/order/create_order'))
+    await buy.getByRole('button', { name: '确认下单' }).click()
+    const creation = (await (await created).json()) as { code: number; msg: string; data: number }
+    assert.equal(creation.code, 0, creation.msg)
+    const order = await orderDetail(token, creation.data)
+    assert.equal(order.status, 1)
+
+    await buy.locator('.pay-modal').getByText('您需支付').waitFor()
+    await chooseWay(page, '支付宝支付')
+    await buy.locator('.pay-modal').getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog', { name: '支付宝付款' }).getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('支付成功').waitFor()
+    await landsOnPaidTab(page)
+    assert.equal((await orderDetail(token, order.id)).status, 2)
+    await page.context().close()
+  })
 })

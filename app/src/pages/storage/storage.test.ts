@@ -26,6 +26,13 @@ vi.mock('../../config/page-components', async () => {
 })
 vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
 vi.mock('../../maps', () => ({ sdkRidingRoute: vi.fn(), aroundSearch: vi.fn(), reverseGeocode: vi.fn() }))
+vi.mock('../../platform/media', async () => ({
+  media: (await import('../../platform/fakes-media')).fakeMedia(),
+}))
+vi.mock('../../platform/object-store', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/object-store')>()),
+  objectStore: (await import('../../platform/fakes-order')).fakeObjectStore(),
+}))
 vi.mock('../../platform/payment', async () => ({
   payment: (await import('../../platform/fakes-payment')).fakePayment(),
 }))
@@ -37,7 +44,10 @@ import { LocalStore } from '../../libs/localStore'
 import { sdkRidingRoute } from '../../maps'
 import { emptySlot, slotText, type AddressSlot } from '../../models/address'
 import type { CouponEvents } from '../../models/coupon'
-import { openAndSettle } from '../../platform/fakes-order'
+import { openAndSettle, type fakeObjectStore } from '../../platform/fakes-order'
+import { pictureFile } from '../../platform/fakes-media'
+import { media } from '../../platform/media'
+import { objectStore } from '../../platform/object-store'
 import { goBack, stackPaths, useOpener, type OpenerChannel } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
@@ -325,7 +335,8 @@ describe('order form, send and fetch layout', () => {
     expect(server.calls.filter((c) => c.path === $api.orderProperty).at(-1)?.params).toEqual({ carType: 0 })
 
     await clickText('.storage__tab', '帮我买')
-    expect(form().text()).toContain('帮我买下单即将开放')
+    expect(form().find('[data-row="ways"]').text()).toContain('骑手就近购买')
+    expect(form().find('[data-row="time"]').exists()).toBe(false)
   })
 
   it.each([
@@ -462,6 +473,159 @@ describe('order form, send and fetch layout', () => {
       [0, 0, ''],
       [3, 1, '2021-03-02 09:20:00'],
     ])
+  })
+})
+
+describe('order form, buy layout', () => {
+  const PICKER = 'pages/choose-location/choose-location'
+  const SHOP = slot('三江超市', '121.56,29.86', '', 0)
+  const store = objectStore as ReturnType<typeof fakeObjectStore>
+  const lastPrice = () => priceCalls().at(-1)!.params
+
+  async function typeGoods(text: string) {
+    await form().find('textarea').setValue(text)
+    await settle()
+  }
+
+  async function estimate(text: string) {
+    await click('[data-row="estimated"]')
+    const sheet = wrapper!.findComponent({ name: 'estimatedModal' })
+    await sheet.find('input').setValue(text)
+    await clickText('.estimated__confirm', '确定')
+  }
+
+  beforeEach(() => {
+    store.reset()
+    vi.mocked(media.pickImage).mockReset()
+  })
+
+  it('a nearby purchase checks the estimate and is priced at 1 km with the delivery address twice', async () => {
+    serve()
+    await open({ car: '0', scrollIndex: '2' })
+    expect(form().find('[data-row="purchase"]').text()).toContain('(就近购买仅限当前位置1km内购买)')
+    expect(form().find('[data-row="pickupCode"]').exists()).toBe(true)
+    expect(form().find('[data-row="incubator"]').exists()).toBe(false)
+
+    await click('[data-row="estimated"]')
+    expect(ui.toast).toHaveBeenLastCalledWith('请先填写商品信息和地址信息')
+
+    await typeGoods('红牛一听')
+    await click('[data-row="receipt"]')
+    expect(LocalStore.read('productInfo')).toEqual({
+      goods: '红牛一听 需要小票,按小票结算',
+      weight: 1,
+      cost: 0,
+      pics: [],
+    })
+    // Without an estimate the order has no declared value yet: nothing is priced.
+    expect(priceCalls()).toHaveLength(0)
+
+    for (const [typed, message] of [
+      ['', '请输入商品估价'],
+      ['500.5', '商品估价不能超过500元'],
+      ['19.9', '预付款不能低于20元'],
+    ]) {
+      await estimate(typed!)
+      expect(ui.toast).toHaveBeenLastCalledWith(message)
+    }
+    expect(priceCalls()).toHaveLength(0)
+    await estimate('500')
+    expect(wrapper!.findComponent({ name: 'estimatedModal' }).props('isOpenModalEstimated')).toBe(false)
+    expect(rowValue('estimated')).toBe('500元')
+
+    const sent = lastPrice()
+    expect(sent).toMatchObject({ type: '2', buyAddressType: 1, distance: 1, goodsPredictAmount: '500' })
+    expect(sent.startAddress).toBe(sent.endAddress)
+    expect(JSON.parse(String(sent.endAddress)).title).toBe('鼓楼')
+    expect(JSON.parse(String(sent.goodsInventory))).toMatchObject({
+      goods: '红牛一听 需要小票,按小票结算',
+      cost: '500',
+      pics: '[]',
+    })
+    await answerPrice({ taskReward: 8, goodsPredictAmount: 500, agencyCharge: 3, payAmount: 511 })
+    expect(form().find('[data-testid="buy-amounts"]').text()).toBe(
+      '跑腿费:￥8预付金:￥500代购服务费:￥3合计:￥511',
+    )
+
+    // Unticking the receipt gives back the typed goods.
+    await click('[data-row="receipt"]')
+    expect(form().find('textarea').element.value).toBe('红牛一听')
+  })
+
+  it('"指定购买" opens the point picker and prices from the chosen place with the delivery contact', async () => {
+    serve()
+    LocalStore.write('sendAddress', '')
+    await open({ car: '0', scrollIndex: '2' })
+    await clickText('.buy__way', '指定购买')
+    expect(stackPaths()).toEqual(['pages/index/index', FORM, PICKER])
+    expect(recorder.log).toContain(`choose-location load ${JSON.stringify({ type: '2' })}`)
+    goBack()
+    await settle()
+    expect(form().find('[data-row="purchase"]').text()).toContain('请详细填写取件人、地址信息')
+
+    await click('[data-row="purchase"] .address__main')
+    expect(stackPaths().at(-1)).toBe(PICKER)
+    // The picker leaves the chosen place in the purchase slot.
+    LocalStore.write('sendAddressB', slotText(SHOP))
+    goBack()
+    await settle()
+    expect(form().find('[data-row="purchase"]').text()).toContain('三江超市')
+    expect(form().find('[data-row="purchase"]').text()).toContain('李四 13800000001')
+
+    await typeGoods('一斤苹果')
+    await estimate('20')
+    const sent = lastPrice()
+    expect(sent).toMatchObject({ buyAddressType: 0, distance: '2.3', goodsPredictAmount: '20' })
+    expect(JSON.parse(String(sent.startAddress))).toMatchObject({
+      title: '三江超市',
+      userName: '李四',
+      mobile: '13800000001',
+    })
+    expect(vi.mocked(sdkRidingRoute).mock.calls.at(-1)).toEqual(['121.56,29.86', '121.54,29.88'])
+  })
+
+  it('adds uploaded sample pictures up to three; a failed upload adds nothing', async () => {
+    serve()
+    await open({ car: '0', scrollIndex: '2' })
+    const addPicture = async (outcome: { hash: string } | { message: string }) => {
+      vi.mocked(media.pickImage).mockResolvedValueOnce({ file: pictureFile(), url: 'blob:p' })
+      await click('.buy__pic-add')
+      await clickText('.van-action-sheet__name', '从相册选择')
+      expect(store.pending().at(-1)?.token).toBe('up')
+      store.respond(outcome)
+      await settle()
+    }
+    await addPicture({ hash: 'a' })
+    await addPicture({ message: '上传失败' })
+    expect(ui.toast).toHaveBeenLastCalledWith('上传失败')
+    await addPicture({ hash: 'b' })
+    await addPicture({ hash: 'c' })
+    const pics = () =>
+      form()
+        .findAll('.buy__pic img')
+        .map((img) => img.attributes('src'))
+    expect(pics()).toEqual(['https://img.test/a', 'https://img.test/b', 'https://img.test/c'])
+    expect(form().find('.buy__pic-add').exists()).toBe(false)
+
+    await form().findAll('.buy__pic-delete')[0]!.trigger('click')
+    await settle()
+    expect(pics()).toEqual(['https://img.test/b', 'https://img.test/c'])
+    expect(form().find('.buy__pic-add').exists()).toBe(true)
+  })
+
+  it('the agreement tick is checked on submission; its title opens article 38, 费用明细 the breakdown for a buy order', async () => {
+    serve()
+    await open({ car: '0', scrollIndex: '2' })
+    await click('[data-row="agreement"]')
+    await click('.buy-foot__submit')
+    expect(ui.toast).toHaveBeenLastCalledWith('请认真阅读并勾选帮买服务协议')
+    await clickText('.buy-foot__link', '《帮买服务协议》')
+    expect(recorder.log).toContain(`rich-text#38 load ${JSON.stringify({ id: '38' })}`)
+    goBack()
+    await settle()
+    await clickText('.buy-foot__link', '费用明细')
+    const query = [...recorder.log].reverse().find((line) => line.startsWith('freightDeatail load'))
+    expect(JSON.parse(query!.slice('freightDeatail load '.length))).toMatchObject({ status: '1' })
   })
 })
 
