@@ -2,6 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { useSuite, waitForPath } from '../support/fixture.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
 const PAGE = 'pages/one-click/one-click'
@@ -12,24 +13,11 @@ const PIXEL = Buffer.from(
   'base64',
 )
 
-const pickup = JSON.stringify({
-  name: '张三',
-  mobile: '13812345678',
-  extensionNumber: '',
-  addressDetail: '1号楼',
-  latitude: '121.5546,29.8707',
-  province: '浙江省',
-  city: '宁波市',
-  area: '海曙区',
-  orderId: '',
-  editAddress: { name: '天一广场', address: '中山东路188号', latitude: '29.8707', longitude: '121.5546' },
-})
-
 describe('one-click order', () => {
   it('is priced from one photo and a distance tier, created, and handed to the payment sheet', async () => {
     const token = await registerAndSignIn(suite.server, '13655550401')
     const page = await suite.newPage()
-    await seedLocalStore(page, { token, sendAddress: pickup })
+    await seedLocalStore(page, { token, sendAddress: PICKUP_SLOT })
     await page.clock.setFixedTime(new Date('2026-12-23T14:30:00+08:00'))
     await page.goto(`${suite.server.origin}/#/${PAGE}`)
     await waitForPath(page, PAGE)

@@ -4,33 +4,11 @@ import type { Locator, Page } from 'playwright-core'
 import { PHONE } from '../support/browser.js'
 import { useSuite, waitForPath } from '../support/fixture.js'
 import { readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
 
 const FORM = 'pages/storage/storage'
-
-/** An address slot as the address book leaves it (point text longitude first). */
-function slot(
-  title: string,
-  street: string,
-  longitude: number,
-  latitude: number,
-  name: string,
-  mobile: string,
-) {
-  return JSON.stringify({
-    name,
-    mobile,
-    extensionNumber: '',
-    addressDetail: '1号楼',
-    latitude: `${longitude},${latitude}`,
-    province: '浙江省',
-    city: '宁波市',
-    area: '海曙区',
-    orderId: '',
-    editAddress: { name: title, address: street, latitude: String(latitude), longitude: String(longitude) },
-  })
-}
 
 /** A 1×1 PNG for the goods photo. */
 const PHOTO = Buffer.from(
@@ -127,8 +105,8 @@ describe('order form', () => {
     // What the home screen leaves in the store before it opens the form.
     await seedLocalStore(page, {
       token,
-      sendAddress: slot('天一广场', '中山东路188号', 121.5546, 29.8707, '张三', '13812345678'),
-      endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+      sendAddress: PICKUP_SLOT,
+      endAddress: DELIVERY_SLOT,
       shop: 1,
     })
     await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=0`)
@@ -234,8 +212,8 @@ describe('order form', () => {
     // Third showing after the home screen: the last goods are taken into the order.
     await seedLocalStore(page, {
       token,
-      sendAddress: slot('天一广场', '中山东路188号', 121.5546, 29.8707, '张三', '13812345678'),
-      endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+      sendAddress: PICKUP_SLOT,
+      endAddress: DELIVERY_SLOT,
       shop: 2,
       productInfo: { main: '文件', weight: 1, pics: [], price: 50 },
     })

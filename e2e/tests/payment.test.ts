@@ -3,34 +3,12 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { useSuite, waitForPath } from '../support/fixture.js'
 import { callApi, readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
 
 const FORM = 'pages/storage/storage'
 const ORDERS = 'pages/order/order'
-
-/** An address slot as the address book leaves it (point text longitude first). */
-function slot(
-  title: string,
-  street: string,
-  longitude: number,
-  latitude: number,
-  name: string,
-  mobile: string,
-) {
-  return JSON.stringify({
-    name,
-    mobile,
-    extensionNumber: '',
-    addressDetail: '1号楼',
-    latitude: `${longitude},${latitude}`,
-    province: '浙江省',
-    city: '宁波市',
-    area: '海曙区',
-    orderId: '',
-    editAddress: { name: title, address: street, latitude: String(latitude), longitude: String(longitude) },
-  })
-}
 
 const form = (page: Page) => page.locator(`[data-page="${FORM}"]`)
 const yuan = (text: string) => Number(text.replace(/[^\d.-]/g, ''))
@@ -73,8 +51,8 @@ async function placeSendOrder(token: string): Promise<{ page: Page; order: Order
   const page = await suite.newPage()
   await seedLocalStore(page, {
     token,
-    sendAddress: slot('天一广场', '中山东路188号', 121.5546, 29.8707, '张三', '13812345678'),
-    endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+    sendAddress: PICKUP_SLOT,
+    endAddress: DELIVERY_SLOT,
     // Third showing after the home screen: the last goods are taken into the order.
     shop: 2,
     productInfo: { main: '文件', weight: 1, pics: [], price: 50 },
@@ -188,8 +166,8 @@ describe('paying an order', () => {
       const page = await suite.newPage()
       await seedLocalStore(page, {
         token,
-        sendAddress: slot('天一广场', '中山东路188号', 121.5546, 29.8707, '张三', '13812345678'),
-        endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+        sendAddress: PICKUP_SLOT,
+        endAddress: DELIVERY_SLOT,
         shop: 2,
         productInfo: { main: '文件', weight: 1, pics: [], price: 50 },
       })
@@ -219,7 +197,7 @@ describe('paying an order', () => {
     const page = await suite.newPage()
     await seedLocalStore(page, {
       token,
-      endAddress: slot('宁波南部商务区', '天童南路588号', 121.5389, 29.824, '李四', '13900001111'),
+      endAddress: DELIVERY_SLOT,
     })
     await page.clock.setFixedTime(new Date('2026-12-23T14:30:00+08:00'))
     await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=2`)
