@@ -15,7 +15,13 @@ if (major < 20 || (major === 20 && minor < 19)) {
   process.exit(1)
 }
 
-const manifests = ['package.json', 'app/package.json', 'server/package.json', 'e2e/package.json']
+const manifests = [
+  'package.json',
+  'wire/package.json',
+  'app/package.json',
+  'server/package.json',
+  'e2e/package.json',
+]
 const digest = createHash('sha256')
 for (const file of [lockFile, ...manifests.map((m) => join(root, m))]) {
   if (existsSync(file)) digest.update(readFileSync(file))

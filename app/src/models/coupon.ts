@@ -4,21 +4,10 @@
  * coupons exist and whether one fits an order are the server's rules; the app applies none.
  */
 
-/** Coupon kinds: an amount off the delivery fee, or a rate on it. */
-export const COUPON_TYPES = [
-  { code: 0, key: 'amount', name: '运费券' },
-  { code: 1, key: 'rate', name: '折扣券' },
-] as const
+import { COUPON_TABS, COUPON_TYPES, CouponType } from '@quillo/wire'
 
-type CouponTypeEntry = (typeof COUPON_TYPES)[number]
-export type CouponType = CouponTypeEntry['code']
-
-/** Kind codes by name: `CouponType.rate` is 1. */
-export const CouponType = Object.freeze(
-  Object.fromEntries(COUPON_TYPES.map((t) => [t.key, t.code])) as {
-    [T in CouponTypeEntry as T['key']]: T['code']
-  },
-)
+export { COUPON_TABS, COUPON_TYPES, CouponType }
+export type { CouponStatus, CouponTabIndex } from '@quillo/wire'
 
 /** A row of `disCount`, and the `data` of `auto_can_use_coupon`. */
 export interface Coupon {
@@ -30,15 +19,6 @@ export interface Coupon {
   startTime: string
   endTime: string
 }
-
-/** The coupon list tabs; the position is the `status` sent to `disCount`. */
-export const COUPON_TABS = [
-  { status: 0, name: '未使用', mark: ['去', '使', '用'] },
-  { status: 1, name: '已使用', mark: ['已', '使', '用'] },
-  { status: 2, name: '已过期', mark: ['已', '过', '期'] },
-] as const
-
-export type CouponTabIndex = 0 | 1 | 2
 
 /** What the coupon screen hands back: the coupon to send, or "" twice for no coupon. */
 export interface CouponChoice {

@@ -3,36 +3,33 @@
  * it, the reading rule applied to each record on arrival, and the eight order-list tabs with the
  * stored tab index (`currentIndex`) through which other screens choose the tab the list shows.
  */
+import {
+  BuyAddressType,
+  ORDER_STATUSES,
+  ORDER_TABS,
+  ORDER_TYPES,
+  OrderStatus,
+  OrderType,
+  type OrderTab,
+  type OrderTabIndex,
+  type SignForCodeFlag,
+} from '@quillo/wire'
 import { LocalStore } from '../libs/localStore'
 import type { OrderAddress } from './address'
 
 export type { OrderAddress }
+export { ORDER_STATUSES, ORDER_TABS, ORDER_TYPES, OrderStatus, OrderType }
+export type {
+  OrderStatusKey,
+  OrderTab,
+  OrderTabId,
+  OrderTabIndex,
+  OrderTypeKey,
+  SignForCodeFlag,
+} from '@quillo/wire'
 
 // ---------------------------------------------------------------------------------------------
 // Status codes
-
-/** Order statuses in code order; `name` is also the caption of the status's list tab. */
-export const ORDER_STATUSES = [
-  { code: 0, key: 'cancelled', name: '已取消' },
-  { code: 1, key: 'unpaid', name: '待支付' },
-  { code: 2, key: 'waitingRider', name: '待接单' },
-  { code: 3, key: 'toPickUp', name: '待收取' },
-  { code: 4, key: 'delivering', name: '进行中' },
-  { code: 5, key: 'toRate', name: '待评价' },
-  { code: 6, key: 'completed', name: '已完成' },
-  { code: 7, key: 'problem', name: '问题订单' },
-] as const
-
-type StatusEntry = (typeof ORDER_STATUSES)[number]
-export type OrderStatus = StatusEntry['code']
-export type OrderStatusKey = StatusEntry['key']
-
-/** Status codes by name: `OrderStatus.waitingRider` is 2. */
-export const OrderStatus = Object.freeze(
-  Object.fromEntries(ORDER_STATUSES.map((s) => [s.key, s.code])) as {
-    [S in StatusEntry as S['key']]: S['code']
-  },
-)
 
 export function isOrderStatus(value: unknown): value is OrderStatus {
   return ORDER_STATUSES.some((s) => s.code === value)
@@ -45,24 +42,6 @@ export function orderStatusName(status: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 // Type codes
-
-/** Order types in code order, with the one-character marks of the pick-up and delivery points. */
-export const ORDER_TYPES = [
-  { code: 0, key: 'send', name: '帮我送', marks: ['取', '达'] },
-  { code: 1, key: 'fetch', name: '帮我取', marks: ['取', '达'] },
-  { code: 2, key: 'buy', name: '帮我买', marks: ['买', '收'] },
-] as const
-
-type TypeEntry = (typeof ORDER_TYPES)[number]
-export type OrderType = TypeEntry['code']
-export type OrderTypeKey = TypeEntry['key']
-
-/** Type codes by name: `OrderType.buy` is 2. */
-export const OrderType = Object.freeze(
-  Object.fromEntries(ORDER_TYPES.map((t) => [t.key, t.code])) as {
-    [T in TypeEntry as T['key']]: T['code']
-  },
-)
 
 export function isOrderType(value: unknown): value is OrderType {
   return ORDER_TYPES.some((t) => t.code === value)
@@ -77,17 +56,14 @@ export function orderTypeName(type: unknown): string {
  * type may arrive as a number or as its text.
  */
 export function orderPointMarks(type: unknown): readonly [start: string, end: string] {
-  return Number(type) === OrderType.buy ? ['买', '收'] : ['取', '达']
+  return (ORDER_TYPES.find((t) => t.code === Number(type)) ?? ORDER_TYPES[OrderType.send]).marks
 }
 
 /** `buyAddressType` of a buy order: the rider buys near the delivery point ("就近购买"). */
-export const BUY_NEARBY = 1
+export const BUY_NEARBY = BuyAddressType.nearby
 
 // ---------------------------------------------------------------------------------------------
 // The record
-
-/** Which codes an order uses: 1 both, 2 pick-up code only, 3 sign-for code only, 0 none. */
-export type SignForCodeFlag = 0 | 1 | 2 | 3
 
 /** The delivery record of an order; a one-click order has `type` 1, `pics` and `sound`. */
 export interface OrderEndAddress extends Partial<OrderAddress> {
@@ -242,22 +218,6 @@ export function isOneClickOrder(order: Pick<ReadOrder, 'endAddress'>): boolean {
 
 // ---------------------------------------------------------------------------------------------
 // The order-list tabs and `currentIndex`
-
-/** The order-list tabs; the position in this table is the tab index stored as `currentIndex`. */
-export const ORDER_TABS = [
-  { id: 'waitpay', name: '待支付', status: OrderStatus.unpaid },
-  { id: 'waitjiedan', name: '待接单', status: OrderStatus.waitingRider },
-  { id: 'waitshouqu', name: '待收取', status: OrderStatus.toPickUp },
-  { id: 'loding', name: '进行中', status: OrderStatus.delivering },
-  { id: 'evaluate', name: '待评价', status: OrderStatus.toRate },
-  { id: 'complete', name: '已完成', status: OrderStatus.completed },
-  { id: 'cancel', name: '已取消', status: OrderStatus.cancelled },
-  { id: 'questions', name: '问题订单', status: OrderStatus.problem },
-] as const
-
-export type OrderTab = (typeof ORDER_TABS)[number]
-export type OrderTabId = OrderTab['id']
-export type OrderTabIndex = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7
 
 /** A stored or typed tab index as a valid index: anything missing, empty or out of range is 0. */
 export function toTabIndex(value: unknown): OrderTabIndex {

@@ -4,6 +4,7 @@
  * support chat. Runs inside the transaction that creates the account; later features add their
  * own steps here.
  */
+import { BillKind } from '@quillo/wire'
 import type { Db } from './database.js'
 import type { NewCoupon } from './tables/coupon.table.js'
 
@@ -54,8 +55,6 @@ async function welcomeCouponIds(db: Db): Promise<number[]> {
   return ids
 }
 
-/** `type` of the bill that records the starting balance. */
-export const SIGN_UP_REWARD_BILL_KIND = 20
 export const SIGN_UP_REWARD_REMARK = '用户注册奖励'
 
 export interface NewAccountOptions {
@@ -77,7 +76,7 @@ export async function seedNewAccount(
       .insertInto('wallet_bills')
       .values({
         user_id: userId,
-        kind: SIGN_UP_REWARD_BILL_KIND,
+        kind: BillKind.signUpReward,
         amount: balance,
         remark: SIGN_UP_REWARD_REMARK,
         status: 1,

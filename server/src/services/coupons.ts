@@ -9,18 +9,18 @@
  * Amounts are fen in the database; the app reads amount coupons in yuan and rate coupons as the
  * fraction of the price that remains (0.9 for 10 % off).
  */
+import { CouponStatus, CouponType } from '@quillo/wire'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../db/tables/coupon.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { chinaTimeText } from './china-time.js'
 
-/** The tab of the coupon screen, sent as `status`. */
-export const COUPON_TABS = { unused: 0, used: 1, expired: 2 } as const
-export type CouponTab = (typeof COUPON_TABS)[keyof typeof COUPON_TABS]
-
-/** The coupon `type` the app reads. */
-export const COUPON_TYPES: Record<CouponKind, number> = { amount: 0, rate: 1 }
+/** The coupon `type` the app reads, by the stored kind. */
+export const COUPON_TYPES: Record<CouponKind, CouponType> = {
+  amount: CouponType.amount,
+  rate: CouponType.rate,
+}
 
 export const COUPON_TEXTS = {
   notFound: '优惠券不存在',
@@ -48,7 +48,7 @@ export interface CouponReply {
   /** Highest discount of a rate coupon in yuan; null for no limit. */
   maxDiscount: number | null
   /** The tab the coupon belongs to. */
-  status: CouponTab
+  status: CouponStatus
 }
 
 /** A held coupon with its kind, as the pricing needs it. */
@@ -86,10 +86,10 @@ function heldCoupons(db: Db, userId: number) {
 
 const yuan = (fen: number) => fen / 100
 
-function tabOf(row: { status: number; validTo: number }, now: number): CouponTab {
-  if (row.status === USER_COUPON_STATUS.used) return COUPON_TABS.used
-  if (row.status === USER_COUPON_STATUS.unused && row.validTo > now) return COUPON_TABS.unused
-  return COUPON_TABS.expired
+function tabOf(row: { status: number; validTo: number }, now: number): CouponStatus {
+  if (row.status === USER_COUPON_STATUS.used) return CouponStatus.used
+  if (row.status === USER_COUPON_STATUS.unused && row.validTo > now) return CouponStatus.unused
+  return CouponStatus.expired
 }
 
 function toReply(row: HeldCoupon & { name: string; description: string }, now: number): CouponReply {
@@ -114,15 +114,15 @@ function toReply(row: HeldCoupon & { name: string; description: string }, now: n
 export async function listCoupons(
   db: Db,
   userId: number,
-  page: { status: CouponTab; pageNum: number; pageSize: number },
+  page: { status: CouponStatus; pageNum: number; pageSize: number },
   now = Date.now(),
 ): Promise<{ rows: CouponReply[]; total: number }> {
   let query = heldCoupons(db, userId)
-  if (page.status === COUPON_TABS.unused) {
+  if (page.status === CouponStatus.unused) {
     query = query
       .where('user_coupons.status', '=', USER_COUPON_STATUS.unused)
       .where('user_coupons.valid_to', '>', now)
-  } else if (page.status === COUPON_TABS.used) {
+  } else if (page.status === CouponStatus.used) {
     query = query.where('user_coupons.status', '=', USER_COUPON_STATUS.used)
   } else {
     query = query.where((eb) =>
@@ -140,9 +140,9 @@ export async function listCoupons(
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow()
   const ordered =
-    page.status === COUPON_TABS.unused
+    page.status === CouponStatus.unused
       ? query.orderBy('user_coupons.valid_to', 'asc')
-      : page.status === COUPON_TABS.used
+      : page.status === CouponStatus.used
         ? query.orderBy(sql`coalesce(user_coupons.used_at, 0)`, 'desc')
         : query.orderBy('user_coupons.valid_to', 'desc')
   const rows = await ordered

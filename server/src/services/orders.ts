@@ -15,15 +15,14 @@
  * the delivery address.
  */
 import { randomInt } from 'node:crypto'
+import { CarType, OrderStatus, OrderType } from '@quillo/wire'
 import type { Db } from '../db/database.js'
-import { ORDER_STATUS, type NewOrder, type Order } from '../db/tables/order.table.js'
-import { CAR_TYPES } from '../db/tables/pricing.table.js'
+import type { NewOrder, Order } from '../db/tables/order.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { parseLngLat } from '../standins/amap/geo.js'
 import { chinaTimeText } from './china-time.js'
 import { COUPON_TEXTS, couponDiscount, couponForOrder, useCoupon, type HeldCoupon } from './coupons.js'
 import {
-  ORDER_TYPES,
   WEATHER_SURCHARGES,
   decodeOrderRequest,
   fen,
@@ -152,7 +151,7 @@ async function insertOrder(
           ...order,
           order_no: orderNo,
           user_id: userId,
-          status: ORDER_STATUS.unpaid,
+          status: OrderStatus.unpaid,
           created_at: now,
         })
         .returning('id')
@@ -179,7 +178,7 @@ function goodsInventoryText(request: OrderRequest): string {
  */
 export async function createOrder(db: Db, userId: number, body: unknown, now = Date.now()): Promise<number> {
   const request = decodeOrderRequest(body, now)
-  const nearby = request.type === ORDER_TYPES.buy && request.buyAddressType === 1
+  const nearby = request.type === OrderType.buy && request.buyAddressType === 1
   // A nearby purchase has no sender: its pick-up record is a copy of the delivery address.
   if (!nearby && request.startAddress !== null) checkSender(request.startAddress)
   checkReceiver(request.endAddress)
@@ -334,7 +333,7 @@ export async function priceQuickOrder(
   request: QuickRequest,
   now = Date.now(),
 ): Promise<{ fen: PriceFen; coupon: HeldCoupon | null }> {
-  const carType = CAR_TYPES.rider
+  const carType = CarType.rider
   await tariffOf(db, carType)
   const periods = await db.selectFrom('special_periods').selectAll().where('car_type', '=', carType).execute()
   const conditions = await pricingConditions(db)
@@ -384,8 +383,8 @@ export function quickPriceReply(request: QuickRequest, price: { fen: PriceFen; c
     distance: request.distanceKey,
     distanceKey: request.distanceKey,
     changePrice: yuan(request.feeFen),
-    carType: CAR_TYPES.rider,
-    type: ORDER_TYPES.send,
+    carType: CarType.rider,
+    type: OrderType.send,
     userCouponId: price.coupon === null ? ('' as const) : price.coupon.id,
   }
 }
@@ -410,8 +409,8 @@ export async function createQuickOrder(
     db,
     userId,
     {
-      type: ORDER_TYPES.send,
-      car_type: CAR_TYPES.rider,
+      type: OrderType.send,
+      car_type: CarType.rider,
       is_fast: 1,
       start_address: JSON.stringify(request.startAddress),
       end_address: JSON.stringify(request.end),

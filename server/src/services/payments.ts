@@ -23,15 +23,9 @@
  * changes nothing. A cancel leaves the order unpaid.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { BillKind, OrderStatus, PayType } from '@quillo/wire'
 import type { Db } from '../db/database.js'
-import {
-  BILL_KINDS,
-  ORDER_STATUS,
-  PAY_TYPES,
-  type Order,
-  type Payment,
-  type PayType,
-} from '../db/tables/order.table.js'
+import type { Order, Payment } from '../db/tables/order.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { chinaTimeText } from './china-time.js'
 import { ownOrder } from './orders.js'
@@ -54,12 +48,12 @@ export const PAYMENT_TEXTS = {
 
 export const PROVIDERS = ['alipay', 'wxpay'] as const
 export type Provider = (typeof PROVIDERS)[number]
-const PROVIDER_PAY_TYPE: Record<Provider, PayType> = { alipay: PAY_TYPES.alipay, wxpay: PAY_TYPES.wxpay }
+const PROVIDER_PAY_TYPE: Record<Provider, PayType> = { alipay: PayType.alipay, wxpay: PayType.wxpay }
 export const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 const BILL_KIND: Record<PayType, number> = {
-  [PAY_TYPES.balance]: BILL_KINDS.balancePayment,
-  [PAY_TYPES.alipay]: BILL_KINDS.alipayPayment,
-  [PAY_TYPES.wxpay]: BILL_KINDS.wxpayPayment,
+  [PayType.balance]: BillKind.balancePayment,
+  [PayType.alipay]: BillKind.alipayPayment,
+  [PayType.wxpay]: BillKind.wxpayPayment,
 }
 
 /** WeChat Pay's app parameters as the app hands them to the payment service. */
@@ -85,8 +79,8 @@ const fenText = (amountFen: number) => (amountFen / 100).toFixed(2)
 const subjectOf = (order: Order) => `Quillo跑腿订单${order.order_no}`
 
 function refuseUnpaid(order: Order): void {
-  if (order.status === ORDER_STATUS.unpaid) return
-  if (order.status === ORDER_STATUS.cancelled) throw new RefusalError(PAYMENT_TEXTS.cancelled)
+  if (order.status === OrderStatus.unpaid) return
+  if (order.status === OrderStatus.cancelled) throw new RefusalError(PAYMENT_TEXTS.cancelled)
   if (order.paid_at !== null) throw new RefusalError(PAYMENT_TEXTS.alreadyPaid)
   throw new RefusalError(PAYMENT_TEXTS.notUnpaid)
 }
@@ -95,9 +89,9 @@ function refuseUnpaid(order: Order): void {
 async function markPaid(db: Db, order: Order, payType: PayType, now: number): Promise<boolean> {
   const moved = await db
     .updateTable('orders')
-    .set({ status: ORDER_STATUS.waitingForRider, paid_at: now, pay_type: payType })
+    .set({ status: OrderStatus.waitingRider, paid_at: now, pay_type: payType })
     .where('id', '=', order.id)
-    .where('status', '=', ORDER_STATUS.unpaid)
+    .where('status', '=', OrderStatus.unpaid)
     .executeTakeFirst()
   return moved.numUpdatedRows === 1n
 }
@@ -303,7 +297,7 @@ export async function payOrder(
 ): Promise<PayReply> {
   const order = await ownOrder(db, userId, orderId)
   refuseUnpaid(order)
-  if (payType === PAY_TYPES.balance) {
+  if (payType === PayType.balance) {
     await db.transaction().execute(async (trx) => {
       const debited = await trx
         .updateTable('users')
@@ -313,7 +307,7 @@ export async function payOrder(
         .executeTakeFirst()
       if (debited.numUpdatedRows !== 1n) throw new RefusalError(PAYMENT_TEXTS.insufficient)
       // Paid meanwhile (another tap, another device): nothing is debited.
-      if (!(await markPaid(trx, order, PAY_TYPES.balance, now)))
+      if (!(await markPaid(trx, order, PayType.balance, now)))
         throw new RefusalError(PAYMENT_TEXTS.alreadyPaid)
       await trx
         .insertInto('payments')
@@ -321,18 +315,18 @@ export async function payOrder(
           out_trade_no: newTradeNo(now),
           order_id: order.id,
           user_id: userId,
-          pay_type: PAY_TYPES.balance,
+          pay_type: PayType.balance,
           amount: order.pay_amount,
           status: 'paid',
           created_at: now,
           settled_at: now,
         })
         .execute()
-      await recordBill(trx, order, PAY_TYPES.balance, now)
+      await recordBill(trx, order, PayType.balance, now)
     })
     return { payType: 0, msg: '支付成功', data: null }
   }
-  if (payType !== PAY_TYPES.alipay && payType !== PAY_TYPES.wxpay)
+  if (payType !== PayType.alipay && payType !== PayType.wxpay)
     throw new RefusalError(PAYMENT_TEXTS.badPayType)
   if (!providersOn) throw new RefusalError(PAYMENT_TEXTS.providerOff)
   const tradeNo = newTradeNo(now)
@@ -347,7 +341,7 @@ export async function payOrder(
       created_at: now,
     })
     .execute()
-  if (payType === PAY_TYPES.alipay) {
+  if (payType === PayType.alipay) {
     return { payType: 1, msg: await alipayOrderString(db, order, tradeNo, now), data: null }
   }
   return { payType: 2, msg: '操作成功', data: await wxpayParams(db, order, tradeNo, now) }
@@ -446,7 +440,7 @@ export async function settleProviderPayment(
       .selectAll()
       .where('id', '=', order.id)
       .executeTakeFirstOrThrow()
-    if (current.status === ORDER_STATUS.cancelled) throw new RefusalError(PAYMENT_TEXTS.cancelled, 409)
+    if (current.status === OrderStatus.cancelled) throw new RefusalError(PAYMENT_TEXTS.cancelled, 409)
     if (current.paid_at !== null) throw new RefusalError(PAYMENT_TEXTS.alreadyPaid, 409)
     throw new RefusalError(PAYMENT_TEXTS.notUnpaid, 409)
   }

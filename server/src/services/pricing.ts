@@ -24,16 +24,13 @@
  * two points (rounded down to 100 m), since no route is shorter: an order whose route failed to
  * load is not priced as a short one.
  */
+import { CarType, OrderType } from '@quillo/wire'
 import type { Db } from '../db/database.js'
-import { CAR_TYPES, type CarType, type SpecialPeriod, type Tariff } from '../db/tables/pricing.table.js'
+import type { SpecialPeriod, Tariff } from '../db/tables/pricing.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { distanceM, parseLngLat, type LngLat } from '../standins/amap/geo.js'
 import { chinaMinuteOfDay, parseChinaTime } from './china-time.js'
 import { couponDiscount, couponForOrder, type HeldCoupon } from './coupons.js'
-
-/** `OrderType`: 0 send, 1 fetch, 2 buy. */
-export const ORDER_TYPES = { send: 0, fetch: 1, buy: 2 } as const
-export type OrderType = (typeof ORDER_TYPES)[keyof typeof ORDER_TYPES]
 
 export const MAX_TIP_YUAN = 5
 export const MAX_GOODS_VALUE_YUAN = 500
@@ -290,7 +287,7 @@ function pictures(value: unknown): string[] {
 }
 
 function goodsOf(value: unknown, type: OrderType): OrderGoods {
-  const noGoods = type === ORDER_TYPES.buy ? PRICING_TEXTS.noBuyGoods : PRICING_TEXTS.noGoods
+  const noGoods = type === OrderType.buy ? PRICING_TEXTS.noBuyGoods : PRICING_TEXTS.noGoods
   const parsed = structured(value, noGoods)
   if (!isRecord(parsed)) return refuse(noGoods)
   const goods = typeof parsed.goods === 'string' ? parsed.goods.trim() : ''
@@ -300,7 +297,7 @@ function goodsOf(value: unknown, type: OrderType): OrderGoods {
   if (!(weight > 0 && weight <= 1000)) return refuse(PRICING_TEXTS.weight)
   const cost = numeric(parsed.cost, PRICING_TEXTS.noCost) ?? 0
   if (!(cost > 0)) return refuse(PRICING_TEXTS.noCost)
-  if (type !== ORDER_TYPES.buy) {
+  if (type !== OrderType.buy) {
     if (cost > MAX_GOODS_VALUE_YUAN) return refuse(PRICING_TEXTS.costTooHigh)
     if (cost < 1) return refuse(PRICING_TEXTS.costTooLow)
   } else if (cost > MAX_GOODS_VALUE_YUAN) {
@@ -327,26 +324,25 @@ function pickUpAtOf(pickUpType: 0 | 1, value: unknown, now: number): number | nu
  */
 export function decodeOrderRequest(body: unknown, now = Date.now()): OrderRequest {
   if (!isRecord(body)) return refuse(PRICING_TEXTS.badRequest)
-  const carType = code(body.carType, [CAR_TYPES.rider, CAR_TYPES.car], PRICING_TEXTS.carType, 0)
+  const carType = code(body.carType, [CarType.rider, CarType.car], PRICING_TEXTS.carType, 0)
   const type = code(body.type, [0, 1, 2] as const, PRICING_TEXTS.orderType)
-  if (type === ORDER_TYPES.buy && carType === CAR_TYPES.car) refuse(PRICING_TEXTS.carCannotBuy)
+  if (type === OrderType.buy && carType === CarType.car) refuse(PRICING_TEXTS.carCannotBuy)
   const buyAddressType =
-    type === ORDER_TYPES.buy ? code(body.buyAddressType, [0, 1] as const, PRICING_TEXTS.buyAddressType, 1) : 0
-  const nearby = type === ORDER_TYPES.buy && buyAddressType === 1
+    type === OrderType.buy ? code(body.buyAddressType, [0, 1] as const, PRICING_TEXTS.buyAddressType, 1) : 0
+  const nearby = type === OrderType.buy && buyAddressType === 1
 
   const end = address(body.endAddress)
   if (end === null) return refuse(PRICING_TEXTS.noEnd)
   // A nearby purchase has no place of its own: the app sends the delivery address in its stead.
   const start = address(body.startAddress) ?? (nearby ? end : null)
-  if (start === null)
-    return refuse(type === ORDER_TYPES.buy ? PRICING_TEXTS.noBuyPlace : PRICING_TEXTS.noStart)
+  if (start === null) return refuse(type === OrderType.buy ? PRICING_TEXTS.noBuyPlace : PRICING_TEXTS.noStart)
 
   const distanceKm = numeric(body.distance, PRICING_TEXTS.distance) ?? 0
   if (!(distanceKm >= 0 && distanceKm <= MAX_DISTANCE_KM)) refuse(PRICING_TEXTS.distance)
 
   const goods = goodsOf(body.goodsInventory, type)
   let goodsPredictAmountFen = 0
-  if (type === ORDER_TYPES.buy) {
+  if (type === OrderType.buy) {
     const predicted = numeric(body.goodsPredictAmount, PRICING_TEXTS.noCost) ?? 0
     if (!(predicted > 0)) refuse(PRICING_TEXTS.noCost)
     if (predicted < MIN_BUY_PREPAYMENT_YUAN) refuse(PRICING_TEXTS.prepaymentTooLow)
@@ -534,7 +530,7 @@ export async function priceOrder(
   const taskReward =
     startPrice + premium + extraMileagePrice + urgentExpressPrice + specialTimePrice + otherPrice
   const couponAmount = coupon === null ? 0 : couponDiscount(coupon, taskReward - tip)
-  const buying = request.type === ORDER_TYPES.buy
+  const buying = request.type === OrderType.buy
   const goodsPredictAmount = buying ? request.goodsPredictAmountFen : 0
   const agencyCharge = buying ? tariff.agency_charge : 0
   const payAmount = taskReward - couponAmount + goodsPredictAmount + agencyCharge

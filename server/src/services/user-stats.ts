@@ -1,6 +1,6 @@
 /** The order counts of the my tab and of the order detail. */
+import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../db/database.js'
-import { ORDER_STATUS } from '../db/tables/order.table.js'
 
 export interface OrderCounts {
   /** Orders placed. */
@@ -16,7 +16,7 @@ export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> 
     .select((eb) => [
       eb.fn.countAll<number>().as('placed'),
       eb.fn
-        .sum<number | null>(eb.case().when('status', '=', ORDER_STATUS.cancelled).then(1).else(0).end())
+        .sum<number | null>(eb.case().when('status', '=', OrderStatus.cancelled).then(1).else(0).end())
         .as('cancelled'),
     ])
     .executeTakeFirstOrThrow()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../db/database.js'
-import { ORDER_STATUS } from '../db/tables/order.table.js'
 import {
   NOW,
   detail,
@@ -79,7 +79,7 @@ describe('Alipay in the sandbox', () => {
       data: { provider: 'alipay', providerName: '支付宝', amount: 10, orderNo, status: 'pending' },
     })
     expect(info.data.outTradeNo).toBe(bizOf(orderInfo).out_trade_no)
-    expect(await statusOf(id)).toBe(ORDER_STATUS.unpaid)
+    expect(await statusOf(id)).toBe(OrderStatus.unpaid)
   })
 
   it('confirms once: status 2, a paid payment and one bill row; a replay changes nothing', async () => {
@@ -92,7 +92,7 @@ describe('Alipay in the sandbox', () => {
     })
     const paid = (await detail(app, alice, id)).data
     expect(paid).toMatchObject({
-      status: ORDER_STATUS.waitingForRider,
+      status: OrderStatus.waitingRider,
       payType: 1,
       payTime: '2026-12-24 15:01:30',
     })
@@ -128,7 +128,7 @@ describe('Alipay in the sandbox', () => {
       code: 400,
       msg: PAYMENT_TEXTS.badSignature,
     })
-    expect(await statusOf(id)).toBe(ORDER_STATUS.unpaid)
+    expect(await statusOf(id)).toBe(OrderStatus.unpaid)
     // The untouched string still pays.
     expect((await sandbox('confirm', 'alipay', orderInfo)).code).toBe(0)
   })
@@ -150,7 +150,7 @@ describe('Alipay in the sandbox', () => {
       code: 400,
       msg: PAYMENT_TEXTS.wrongAmount,
     })
-    expect(await statusOf(id)).toBe(ORDER_STATUS.unpaid)
+    expect(await statusOf(id)).toBe(OrderStatus.unpaid)
   })
 
   it('cancels: the order stays unpaid, the payment cannot complete, and a new payment can', async () => {
@@ -160,16 +160,16 @@ describe('Alipay in the sandbox', () => {
       msg: '已取消支付',
       data: { status: 'cancelled' },
     })
-    expect(await statusOf(id)).toBe(ORDER_STATUS.unpaid)
+    expect(await statusOf(id)).toBe(OrderStatus.unpaid)
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({
       code: 409,
       msg: PAYMENT_TEXTS.paymentCancelled,
     })
-    expect(await statusOf(id)).toBe(ORDER_STATUS.unpaid)
+    expect(await statusOf(id)).toBe(OrderStatus.unpaid)
 
     const retry = await pay(app, alice, id, 1)
     expect(await sandbox('confirm', 'alipay', retry.msg)).toMatchObject({ code: 0 })
-    expect(await statusOf(id)).toBe(ORDER_STATUS.waitingForRider)
+    expect(await statusOf(id)).toBe(OrderStatus.waitingRider)
   })
 
   it('closes a pending payment of an order paid meanwhile from the balance', async () => {
@@ -207,7 +207,7 @@ describe('WeChat Pay in the sandbox', () => {
       data: { status: 'paid' },
     })
     expect((await detail(app, alice, id)).data).toMatchObject({
-      status: ORDER_STATUS.waitingForRider,
+      status: OrderStatus.waitingRider,
       payType: 2,
     })
     expect(await billsOf(id)).toMatchObject([{ kind: 2, amount: 1000 }])
@@ -223,7 +223,7 @@ describe('WeChat Pay in the sandbox', () => {
       code: 400,
       msg: PAYMENT_TEXTS.badSignature,
     })
-    expect(await statusOf(id)).toBe(ORDER_STATUS.unpaid)
+    expect(await statusOf(id)).toBe(OrderStatus.unpaid)
   })
 
   it('cancel leaves the order unpaid', async () => {
@@ -232,6 +232,6 @@ describe('WeChat Pay in the sandbox', () => {
       code: 0,
       data: { status: 'cancelled' },
     })
-    expect(await statusOf(id)).toBe(ORDER_STATUS.unpaid)
+    expect(await statusOf(id)).toBe(OrderStatus.unpaid)
   })
 })

@@ -1,22 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 
-/** `OrderStatus`: the status codes every order screen reads. */
-export const ORDER_STATUS = {
-  cancelled: 0,
-  unpaid: 1,
-  waitingForRider: 2,
-  toPickUp: 3,
-  delivering: 4,
-  toRate: 5,
-  completed: 6,
-  problem: 7,
-} as const
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
-
-/** `payType` of `orderPay`: 0 the wallet balance, 1 Alipay, 2 WeChat Pay. */
-export const PAY_TYPES = { balance: 0, alipay: 1, wxpay: 2 } as const
-export type PayType = (typeof PAY_TYPES)[keyof typeof PAY_TYPES]
-
 /**
  * An order. The addresses and the goods are kept as the JSON texts the order screens read
  * (`startAddress`, `endAddress`, `goodsInventory`); amounts are fen, times epoch ms.
@@ -95,10 +78,10 @@ export interface PaymentMerchantsTable {
   secret: string
 }
 
-/** `type` of a money movement on the bill screen. */
-export const BILL_KINDS = { balancePayment: 0, alipayPayment: 1, wxpayPayment: 2 } as const
-
-/** A money movement of a customer's wallet or payments; `amount` in fen, its sign follows the kind. */
+/**
+ * A money movement of a customer's wallet or payments (`kind` a `BillKind`); `amount` in fen, its
+ * sign follows the kind.
+ */
 export interface WalletBillsTable {
   id: Generated<number>
   user_id: number

@@ -1,9 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 
-/** `tariffs.car_type` and the order's `carType`: 0 a rider, 1 a car. */
-export const CAR_TYPES = { rider: 0, car: 1 } as const
-export type CarType = (typeof CAR_TYPES)[keyof typeof CAR_TYPES]
-
 /**
  * The prices of one vehicle, in fen. The start price covers the first `start_km` kilometres;
  * every further started kilometre costs `extra_km_price`. No capacity is promised between the

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
-import { ORDER_STATUS } from '../../db/tables/order.table.js'
 import { COUPON_TEXTS } from '../../services/coupons.js'
 import { ORDER_TEXTS } from '../../services/orders.js'
 import { PAYMENT_TEXTS } from '../../services/payments.js'
@@ -80,7 +80,7 @@ describe('orderCreate and orderDetail', () => {
     expect(data).toMatchObject({
       id: created.data,
       orderId: created.data,
-      status: ORDER_STATUS.unpaid,
+      status: OrderStatus.unpaid,
       type: 0,
       carType: 0,
       isFast: 0,
@@ -235,7 +235,7 @@ describe('orderPay by balance', () => {
     expect(await balanceOf(alice)).toBe(0)
     const { data } = await detail(app, alice, id)
     expect(data).toMatchObject({
-      status: ORDER_STATUS.waitingForRider,
+      status: OrderStatus.waitingRider,
       payTime: '2026-12-24 15:01:00',
       payType: 0,
     })
@@ -258,7 +258,7 @@ describe('orderPay by balance', () => {
     await db.updateTable('users').set({ amount: 999 }).where('id', '=', alice.id).execute()
     expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.insufficient })
     expect(await balanceOf(alice)).toBe(999)
-    expect((await orderRow(id)).status).toBe(ORDER_STATUS.unpaid)
+    expect((await orderRow(id)).status).toBe(OrderStatus.unpaid)
     expect(await db.selectFrom('payments').select('id').where('order_id', '=', id).execute()).toEqual([])
   })
 
@@ -268,7 +268,7 @@ describe('orderPay by balance', () => {
     expect(await pay(app, bob, id, 0)).toMatchObject({ code: 500, msg: ORDER_TEXTS.notFound })
     expect(await balanceOf(bob)).toBe(5000)
     expect(await balanceOf(alice)).toBe(5000)
-    expect((await orderRow(id)).status).toBe(ORDER_STATUS.unpaid)
+    expect((await orderRow(id)).status).toBe(OrderStatus.unpaid)
   })
 
   it('debits once when the same order is paid twice at the same moment', async () => {
@@ -284,8 +284,8 @@ describe('orderPay by balance', () => {
   })
 
   it.each([
-    ['cancelled', { status: ORDER_STATUS.cancelled }, PAYMENT_TEXTS.cancelled],
-    ['being delivered', { status: ORDER_STATUS.delivering, paid_at: NOW }, PAYMENT_TEXTS.alreadyPaid],
+    ['cancelled', { status: OrderStatus.cancelled }, PAYMENT_TEXTS.cancelled],
+    ['being delivered', { status: OrderStatus.delivering, paid_at: NOW }, PAYMENT_TEXTS.alreadyPaid],
   ])('refuses an order that is %s', async (_name, change, msg) => {
     const id = await placeOrder(app, alice)
     await db.updateTable('orders').set(change).where('id', '=', id).execute()
@@ -394,7 +394,7 @@ describe('one-click orders', () => {
     expect(created.code).toBe(0)
     const { data } = await detail(app, bob, created.data)
     expect(data).toMatchObject({
-      status: ORDER_STATUS.unpaid,
+      status: OrderStatus.unpaid,
       isFast: 1,
       type: 0,
       distanceKey: 5,

@@ -8,7 +8,7 @@ import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { decodeOrderRequest, priceOrder } from '../../services/pricing.js'
-import { isServedArea } from '../../services/served-areas.js'
+import { isServedArea } from '@quillo/wire'
 import type { Settings } from '../../settings.js'
 
 export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'

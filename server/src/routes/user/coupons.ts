@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
-import { autoCoupon, listCoupons, type CouponTab } from '../../services/coupons.js'
+import type { CouponStatus } from '@quillo/wire'
+import { autoCoupon, listCoupons } from '../../services/coupons.js'
 
 export const couponRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.post(
@@ -21,7 +22,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
     async (request) => {
       const { status, pageNum, pageSize } = request.body
       const page = await listCoupons(db, signedInUser(request).id, {
-        status: status as CouponTab,
+        status: status as CouponStatus,
         pageNum,
         pageSize,
       })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { SIGN_UP_REWARD_BILL_KIND, SIGN_UP_REWARD_REMARK } from '../../db/seed-new-account.js'
+import { SIGN_UP_REWARD_REMARK } from '../../db/seed-new-account.js'
 import { ensureRsaKeys } from '../../services/rsa-keys.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 
@@ -82,7 +82,7 @@ describe('starting balance of a new account', () => {
       expect(first).toMatchObject({ fen, yuan })
       expect(first.bills).toEqual([
         {
-          kind: SIGN_UP_REWARD_BILL_KIND,
+          kind: 20,
           amount: fen,
           remark: SIGN_UP_REWARD_REMARK,
           order_no: '',
@@ -90,7 +90,6 @@ describe('starting balance of a new account', () => {
         },
       ])
       expect(SIGN_UP_REWARD_REMARK).toBe('用户注册奖励')
-      expect(SIGN_UP_REWARD_BILL_KIND).toBe(20)
     } finally {
       await built.app.close()
     }

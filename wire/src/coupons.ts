@@ -1,0 +1,27 @@
+/** The codes of a coupon: its kind, and the list tab it belongs to (the `status` of `disCount`). */
+
+/** Coupon kinds (`type`): an amount off the delivery fee, or a rate on it. */
+export const CouponType = { amount: 0, rate: 1 } as const
+export type CouponType = (typeof CouponType)[keyof typeof CouponType]
+
+/** Coupon kinds in code order, with their names. */
+export const COUPON_TYPES = [
+  { code: CouponType.amount, key: 'amount', name: '运费券' },
+  { code: CouponType.rate, key: 'rate', name: '折扣券' },
+] as const satisfies readonly { code: CouponType; key: keyof typeof CouponType; name: string }[]
+
+/**
+ * The coupon list a coupon belongs to, sent as `status` of `disCount` and read as `status` of a
+ * coupon record: unused and still valid, used on an order, or expired (withdrawn ones included).
+ */
+export const CouponStatus = { unused: 0, used: 1, expired: 2 } as const
+export type CouponStatus = (typeof CouponStatus)[keyof typeof CouponStatus]
+
+/** The coupon list tabs; the position is the `status` sent to `disCount`. */
+export const COUPON_TABS = [
+  { status: CouponStatus.unused, name: '未使用', mark: ['去', '使', '用'] },
+  { status: CouponStatus.used, name: '已使用', mark: ['已', '使', '用'] },
+  { status: CouponStatus.expired, name: '已过期', mark: ['已', '过', '期'] },
+] as const satisfies readonly { status: CouponStatus; name: string; mark: readonly string[] }[]
+
+export type CouponTabIndex = 0 | 1 | 2
