@@ -10,6 +10,11 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // Generous limits: a test waits on its own events, never on the clock, so these only have
+      // to be out of reach of a loaded machine (the first mount of a page compiles Vant and the
+      // page on the fly).
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
     },
   }),
 )

@@ -6,6 +6,7 @@ import { handlePushReceive, handlePushTap, launch, type LaunchServices } from '.
 import { LocalStore } from './libs/localStore'
 import type { PlatformName } from './platform/system'
 import { fakeExternal, fakeOrientation, fakePush, fakeSystem, fakeUi } from './platform/fakes'
+import { eventually } from './test/eventually'
 
 function services(platform: PlatformName, providers: string[] = []) {
   return {
@@ -58,7 +59,7 @@ describe('launch', () => {
       })
       const s = services(platform)
       launch(s)
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(s.ui.confirm).toHaveBeenCalledWith({ title: '更新提示', message: '新版本' }),
       )
       const version = new URL(calls.find((c) => c.url.includes('get_new_version'))!.url)
@@ -72,7 +73,7 @@ describe('launch', () => {
     const s = services('android')
     s.ui.confirm.mockResolvedValue(true)
     launch(s)
-    await vi.waitFor(() => expect(s.external.openUrl).toHaveBeenCalled())
+    await eventually(() => expect(s.external.openUrl).toHaveBeenCalled())
     expect(s.external.openUrl.mock.calls[0]![0]).toMatch(/^https?:\/\/[^/]+\/files\/q\.apk$/)
   })
 
@@ -84,7 +85,7 @@ describe('launch', () => {
     const calls = serve({ '/notoken/user/get_new_version': reply })
     const s = services('android')
     launch(s)
-    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(1))
+    await eventually(() => expect(calls.length).toBeGreaterThan(1))
     await new Promise((r) => setTimeout(r, 10))
     expect(s.ui.confirm).not.toHaveBeenCalled()
   })
@@ -92,7 +93,7 @@ describe('launch', () => {
   it('does not ask for a version on the web', async () => {
     const calls = serve({})
     launch(services('web'))
-    await vi.waitFor(() => expect(calls.length).toBe(1))
+    await eventually(() => expect(calls.length).toBe(1))
     expect(calls[0]!.url).toContain('new_notice_msg')
   })
 
@@ -104,7 +105,7 @@ describe('launch', () => {
       },
     })
     launch(services('web'))
-    await vi.waitFor(() => expect(LocalStore.read('gundongText')).toBe('雨天配送请耐心等待'))
+    await eventually(() => expect(LocalStore.read('gundongText')).toBe('雨天配送请耐心等待'))
     expect(LocalStore.read('gundongSpeed')).toBe(60)
     expect(calls[0]!.init.body).toBe('type=2')
   })
@@ -114,7 +115,7 @@ describe('launch', () => {
     LocalStore.write('gundongSpeed', 40)
     const calls = serve({ '/notoken/user/new_notice_msg': { code: 500, msg: '失败' } })
     launch(services('web'))
-    await vi.waitFor(() => expect(calls.length).toBe(1))
+    await eventually(() => expect(calls.length).toBe(1))
     await new Promise((r) => setTimeout(r, 10))
     expect(LocalStore.read('gundongText')).toBe('旧公告')
     expect(LocalStore.read('gundongSpeed')).toBe(40)
@@ -135,7 +136,7 @@ describe('launch', () => {
     serve({})
     const s = services('android', ['unipush', 'other'])
     launch(s)
-    await vi.waitFor(() => expect(s.push.onTap).toHaveBeenCalled())
+    await eventually(() => expect(s.push.onTap).toHaveBeenCalled())
     expect(s.push.subscribe).toHaveBeenCalledWith('unipush')
     expect(s.orientation.lockPortrait).toHaveBeenCalled()
   })
@@ -144,7 +145,7 @@ describe('launch', () => {
     serve({})
     const s = services('web')
     launch(s)
-    await vi.waitFor(() => expect(s.push.onReceive).toHaveBeenCalled())
+    await eventually(() => expect(s.push.onReceive).toHaveBeenCalled())
     expect(s.push.subscribe).not.toHaveBeenCalled()
   })
 })

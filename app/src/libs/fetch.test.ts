@@ -11,6 +11,7 @@ import { baseUrl } from '../config/api'
 import type { Endpoint } from '../config/contracts'
 import { ui } from '../platform/ui'
 import { relaunch } from '../platform/navigation'
+import { eventually } from '../test/eventually'
 
 const path = '/token/user/current_user' as Endpoint
 
@@ -139,7 +140,7 @@ describe('$fetch: handling the reply', () => {
       reply(200, { code, msg: '登录已过期，请重新登录' })
       let completed = false
       void $fetch(path, {}).then(() => (completed = true))
-      await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith('登录已过期，请重新登录'))
+      await eventually(() => expect(ui.toast).toHaveBeenCalledWith('登录已过期，请重新登录'))
       expect(LocalStore.read('token')).toBe('')
       expect(window.localStorage.getItem('quillo:token')).not.toBeNull()
       expect(LocalStore.read('redInfoFlag')).toBe(0)
@@ -157,7 +158,7 @@ describe('$fetch: handling the reply', () => {
   it('leaves an unset redInfoFlag unset on an expired session', async () => {
     reply(200, { code: 401, msg: '登录已过期' })
     void $fetch(path, {})
-    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalled())
+    await eventually(() => expect(ui.toast).toHaveBeenCalled())
     expect(window.localStorage.getItem('quillo:redInfoFlag')).toBeNull()
   })
 

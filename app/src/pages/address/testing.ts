@@ -15,6 +15,7 @@ import {
   type QueryInput,
 } from '../../platform/navigation'
 import { settle, type Recorder } from '../../platform/navigation.testing'
+import { eventually } from '../../test/eventually'
 
 export function newRecorder(): Recorder {
   return { log: [], setups: new Map(), loaders: new Map() }
@@ -80,7 +81,7 @@ export async function openRealPage(
   wrapper = mount((await import('../../App.vue')).default, { attachTo: document.body })
   await settle()
   openPage(path, query)
-  await vi.waitFor(() => {
+  await eventually(() => {
     if (!topPage()?.mounted) throw new Error(`${path} did not mount`)
   })
   await settle()

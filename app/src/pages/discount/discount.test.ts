@@ -17,6 +17,7 @@ import { currentPage, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { fakeServer, frame, mountOn, unmountAll, type SentRequest } from '../my/page.testing'
+import { eventually } from '../../test/eventually'
 
 const DISCOUNT = 'pages/discount/discount'
 
@@ -169,7 +170,7 @@ describe('coupon screen', () => {
         },
       })
       await open({ payAmount: '23.5', orderType: '0' })
-      await vi.waitFor(() => expect(frame(wrapper!, DISCOUNT).findAll('.coupon')).toHaveLength(25))
+      await eventually(() => expect(frame(wrapper!, DISCOUNT).findAll('.coupon')).toHaveLength(25))
       expect(server.calls($api.disCount).map((r) => r.body.pageNum)).toEqual(['1', '2', '3'])
     })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -135,6 +135,12 @@ const storedEntry: AddressBookEntry = {
   area: '海曙区',
   defaultFlag: 1,
 }
+
+// Compile the screen and the app shell once, outside the timed tests: the first compile of the
+// page with its Vant components takes seconds on a loaded machine.
+beforeAll(async () => {
+  await Promise.all([import('./editAddress.vue'), import('../../App.vue')])
+})
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { AmapResult } from '../../maps'
 import type { Query } from '../../platform/navigation'
@@ -73,6 +73,8 @@ import { fakeSystem, fakeUi } from '../../platform/fakes'
 import { FakeMapView, devicePosition, fakeLocation } from '../../platform/fakes-map'
 import type { PlatformName } from '../../platform/system'
 import Home from './index.vue'
+import { loadRegions } from '../../parser'
+import { eventually } from '../../test/eventually'
 
 // ---- fixtures
 
@@ -199,6 +201,12 @@ const store = (sendAddress: AddressSlot | '', endAddress: AddressSlot | '', time
   LocalStore.write('endAddress', endAddress === '' ? '' : slotText(endAddress))
   LocalStore.write('TIMES', times)
 }
+
+// The region picker's table is a lazily loaded chunk that takes seconds to compile on a loaded
+// machine; load it once here, outside the timed tests.
+beforeAll(async () => {
+  await loadRegions()
+})
 
 beforeEach(() => {
   window.localStorage.clear()
@@ -632,7 +640,7 @@ describe('map, locate button and region picker', () => {
       ]),
     )
     await w().find('.home__city').trigger('click')
-    await vi.waitFor(() => {
+    await eventually(() => {
       if (!document.querySelector('.van-area')) throw new Error('picker not open')
     })
     const area = w().findComponent({ name: 'van-area' })
