@@ -33,6 +33,7 @@ vi.mock('../../platform/payment', async () => ({
 vi.mock('../../platform/navigation', () => ({ openPage: vi.fn() }))
 
 import { $api } from '../../config/api'
+import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 import type { fakePayment } from '../../platform/fakes-payment'
 import { openPage } from '../../platform/navigation'
 import { payment as paymentService } from '../../platform/payment'
@@ -40,7 +41,9 @@ import { ui } from '../../platform/ui'
 import PayModal from './payModal.vue'
 
 const payment = paymentService as unknown as ReturnType<typeof fakePayment>
-const NOW = new Date(2021, 2, 5, 14, 20, 0)
+// The order's creation time comes from the server in China time; the phone is set elsewhere.
+usePhoneZone()
+const NOW = chinaInstant('2021-03-05 14:20:00')
 
 let wrapper: VueWrapper | undefined
 

@@ -4,12 +4,13 @@ import {
   balanceCaption,
   countdownAt,
   nextPayStep,
-  parseLocalTime,
   payRefusal,
   payRequestBody,
 } from './payRules'
+import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 
-const NOW = new Date(2021, 2, 5, 14, 20, 0).getTime()
+usePhoneZone()
+const NOW = chinaInstant('2021-03-05 14:20:00')
 
 describe('countdownAt', () => {
   it.each([
@@ -36,10 +37,10 @@ describe('countdownAt', () => {
     })
   })
 
-  it('reads the start time as local time, with "T" or a space between date and time', () => {
-    expect(parseLocalTime('2021-03-05 14:03:09')).toBe(new Date(2021, 2, 5, 14, 3, 9).getTime())
-    expect(parseLocalTime('2021-03-05T14:03:09')).toBe(new Date(2021, 2, 5, 14, 3, 9).getTime())
-    expect(parseLocalTime('')).toBeUndefined()
+  it('reads the start time as China time, with "T" or a space between date and time', () => {
+    expect(countdownAt('2021-03-05T14:15:00', NOW)).toEqual({ minutes: '05', seconds: '00', finished: false })
+    // The same wall-clock text in the phone's own zone (16 h away) would never end.
+    expect(countdownAt('2021-03-05 14:15:00', NOW + 16 * 3_600_000).finished).toBe(true)
   })
 })
 

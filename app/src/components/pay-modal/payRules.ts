@@ -2,6 +2,7 @@
  * Rules of the payment sheet: the payment-window countdown, the ways to pay, the checks before
  * paying and their texts, the `orderPay` body and how its reply is handed to the payment service.
  */
+import { parseChinaTime } from '../../libs/chinaTime'
 import type { PaymentOrderInfo, PaymentProvider } from '../../platform/payment'
 
 /** Length of the payment window in minutes, counted from the order's creation. */
@@ -35,29 +36,6 @@ export function balanceCaption(myMoney: string): string {
   return myMoney === '' ? '' : `(${myMoney})`
 }
 
-const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/
-
-/**
- * A local date-time text "2021-03-05 14:03:09" (seconds optional) as ms since epoch; undefined
- * for an empty or unreadable text.
- */
-export function parseLocalTime(text: string): number | undefined {
-  const match = LOCAL_TIME.exec(text.trim())
-  if (!match) return undefined
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  const time = new Date(year, month - 1, day, hours, minutes, seconds)
-  // new Date rolls 2021-02-30 over into March: such a text is not a time.
-  if (time.getMonth() !== month - 1 || time.getDate() !== day) return undefined
-  return time.getTime()
-}
-
 export interface CountdownState {
   /** Whole minutes left within the hour, two digits. */
   minutes: string
@@ -70,15 +48,16 @@ export interface CountdownState {
 const twoDigits = (value: number) => String(value).padStart(2, '0')
 
 /**
- * The countdown at `now`: the deadline is `startTime` plus the payment window; without a
- * readable `startTime` it is `now` plus the window, so the sheet shows the full window.
+ * The countdown at `now`: the deadline is `startTime` (the order's creation, a server time in
+ * China time) plus the payment window; without a readable `startTime` it is `now` plus the
+ * window, so the sheet shows the full window.
  */
 export function countdownAt(
   startTime: string,
   now: number,
   windowMinutes: number = PAYMENT_WINDOW_MINUTES,
 ): CountdownState {
-  const start = parseLocalTime(startTime) ?? now
+  const start = parseChinaTime(startTime) ?? now
   const leftSeconds = Math.max(0, Math.floor((start + windowMinutes * 60_000 - now) / 1000))
   const minutes = twoDigits(Math.floor(leftSeconds / 60) % 60)
   const seconds = twoDigits(leftSeconds % 60)

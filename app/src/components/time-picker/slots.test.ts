@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { AT_ONCE, keptIndex, nextTenMinuteMark, pickUpChoice, slotsForDay } from './slots'
+import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 
-/** 5 March 2021 at the given clock time (local). */
-const at = (hours: number, minutes: number, seconds = 0) => new Date(2021, 2, 5, hours, minutes, seconds)
+// Slots and booked times are China time; the phone is set to a zone 16 hours away.
+usePhoneZone()
+
+/** A moment given by its China date and clock time. */
+const chinaAt = (text: string) => new Date(chinaInstant(text))
+/** 5 March 2021 at the given China clock time. */
+const at = (hours: number, minutes: number, seconds = 0) =>
+  chinaAt(`2021-03-05 ${hours}:${minutes}:${seconds}`)
 
 describe('the next ten-minute mark', () => {
   it.each([
@@ -103,15 +110,29 @@ describe('the reported choice', () => {
       'the day after, across a month',
       2,
       0,
-      new Date(2021, 1, 27, 10, 0),
+      chinaAt('2021-02-27 10:00:00'),
       { pickUpTime: '2021-03-01 09:00:00', kind: 1, dayLabel: '后天', slotLabel: '09:00' },
     ],
     [
       'across a year',
       1,
       89,
-      new Date(2021, 11, 31, 9, 1, 2),
+      chinaAt('2021-12-31 09:01:02'),
       { pickUpTime: '2022-01-01 23:50:00', kind: 1, dayLabel: '明天', slotLabel: '23:50' },
+    ],
+    [
+      'tomorrow, late in the evening: already the next day in China',
+      1,
+      0,
+      chinaAt('2021-03-05 23:10:00'),
+      { pickUpTime: '2021-03-06 09:00:00', kind: 1, dayLabel: '明天', slotLabel: '09:00' },
+    ],
+    [
+      'today at once, just after midnight in China',
+      0,
+      0,
+      chinaAt('2021-03-06 00:04:05'),
+      { pickUpTime: '2021-03-06 00:04:05', kind: 0, dayLabel: '今天', slotLabel: '马上取件' },
     ],
   ] as const)('%s', (_name, day, index, now, expected) => {
     expect(pickUpChoice(day, index, slotsForDay(day, now), now)).toEqual(expected)

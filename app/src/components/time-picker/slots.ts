@@ -1,7 +1,9 @@
 /**
  * Pick-up time slots: "马上取件" or a ten-minute slot today (from half an hour after the next
- * ten-minute mark), tomorrow or the day after (from 09:00), up to 23:50.
+ * ten-minute mark), tomorrow or the day after (from 09:00), up to 23:50. Days and clock times are
+ * China time, as the server reads the booked time, whatever zone the phone is set to.
  */
+import { chinaClock, chinaDateText, chinaTimeText } from '../../libs/chinaTime'
 
 export const DAY_LABELS = ['今天', '明天', '后天'] as const
 export type DayIndex = 0 | 1 | 2
@@ -27,8 +29,9 @@ function pad(n: number): string {
  * next full hour): 14:03 gives "14:10", 14:55 gives "14:60".
  */
 export function nextTenMinuteMark(now: Date): string {
-  const minutes = 10 * Math.floor((now.getMinutes() + 10) / 10)
-  return `${pad(now.getHours())}:${pad(minutes)}`
+  const clock = chinaClock(now.getTime())
+  const minutes = 10 * Math.floor((clock.minutes + 10) / 10)
+  return `${pad(clock.hours)}:${pad(minutes)}`
 }
 
 function toSeconds(label: string): number {
@@ -75,10 +78,6 @@ export function keptIndex(index: number, list: readonly string[]): number {
   return Math.max(0, Math.min(index, list.length - 1))
 }
 
-function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 export interface PickUpChoice {
   /** "YYYY-MM-DD HH:mm:ss". */
   pickUpTime: string
@@ -91,10 +90,7 @@ export interface PickUpChoice {
 export function pickUpChoice(day: DayIndex, index: number, list: readonly string[], now: Date): PickUpChoice {
   const slotLabel = list[keptIndex(index, list)] ?? AT_ONCE
   const dayLabel = DAY_LABELS[day]
-  if (day === 0 && slotLabel === AT_ONCE) {
-    const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
-    return { pickUpTime: `${formatDate(now)} ${time}`, kind: 0, dayLabel, slotLabel }
-  }
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day)
-  return { pickUpTime: `${formatDate(date)} ${slotLabel}:00`, kind: 1, dayLabel, slotLabel }
+  if (day === 0 && slotLabel === AT_ONCE)
+    return { pickUpTime: chinaTimeText(now.getTime()), kind: 0, dayLabel, slotLabel }
+  return { pickUpTime: `${chinaDateText(now.getTime(), day)} ${slotLabel}:00`, kind: 1, dayLabel, slotLabel }
 }

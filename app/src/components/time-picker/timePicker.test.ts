@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TimePicker from './timePicker.vue'
+import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
+
+// The slots are China time; the phone is set elsewhere.
+usePhoneZone()
+
+/** 5 March 2021 at a China clock time. */
+const chinaAt = (hours: number, minutes: number, seconds = 0) =>
+  new Date(chinaInstant(`2021-03-05 ${hours}:${minutes}:${seconds}`))
 
 function mountAt(clock: Date) {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -16,7 +24,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('time picker', () => {
   it('opens on today with "马上取件" selected and the slots from the clock', () => {
-    const w = mountAt(new Date(2021, 2, 5, 14, 3))
+    const w = mountAt(chinaAt(14, 3))
     expect(texts(w, '.time-picker__day')).toEqual(['今天', '明天', '后天'])
     expect(selected(w, '.time-picker__day')).toBe('今天')
     const slots = texts(w, '.time-picker__slot')
@@ -26,13 +34,13 @@ describe('time picker', () => {
   })
 
   it('"确定" at once reports the current time with kind 0', async () => {
-    const w = mountAt(new Date(2021, 2, 5, 14, 3, 9))
+    const w = mountAt(chinaAt(14, 3, 9))
     await w.find('.time-picker__confirm').trigger('click')
     expect(w.emitted('handlePickUpTime')).toEqual([['2021-03-05 14:03:09', 0, '今天', '马上取件']])
   })
 
   it('tomorrow with the third entry reports tomorrow 09:20:00 with kind 1', async () => {
-    const w = mountAt(new Date(2021, 2, 5, 14, 3))
+    const w = mountAt(chinaAt(14, 3))
     await w.findAll('.time-picker__day')[1]!.trigger('click')
     expect(texts(w, '.time-picker__slot')).toHaveLength(90)
     await w.findAll('.time-picker__slot')[2]!.trigger('click')
@@ -42,7 +50,7 @@ describe('time picker', () => {
   })
 
   it('a change of day keeps the position: tomorrow 09:40 becomes today 15:10', async () => {
-    const w = mountAt(new Date(2021, 2, 5, 14, 3))
+    const w = mountAt(chinaAt(14, 3))
     await w.findAll('.time-picker__day')[1]!.trigger('click')
     await w.findAll('.time-picker__slot')[4]!.trigger('click')
     await w.findAll('.time-picker__day')[0]!.trigger('click')
@@ -50,7 +58,7 @@ describe('time picker', () => {
   })
 
   it('late in the day a kept position past the end of today selects the last entry', async () => {
-    const w = mountAt(new Date(2021, 2, 5, 23, 5))
+    const w = mountAt(chinaAt(23, 5))
     expect(texts(w, '.time-picker__slot')).toEqual(['马上取件', '23:40', '23:50'])
     await w.findAll('.time-picker__day')[2]!.trigger('click')
     await w.findAll('.time-picker__slot')[30]!.trigger('click')
@@ -61,12 +69,12 @@ describe('time picker', () => {
   })
 
   it('at 23:25 today offers only "马上取件"', () => {
-    const w = mountAt(new Date(2021, 2, 5, 23, 25))
+    const w = mountAt(chinaAt(23, 25))
     expect(texts(w, '.time-picker__slot')).toEqual(['马上取件'])
   })
 
   it('a tap on the backdrop cancels without a choice', async () => {
-    const w = mountAt(new Date(2021, 2, 5, 14, 3))
+    const w = mountAt(chinaAt(14, 3))
     await w.find('.van-overlay').trigger('click')
     expect(w.emitted('handleFalse')).toEqual([[]])
     expect(w.emitted('handlePickUpTime')).toBeUndefined()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 import { emptySlot, type AddressSlot } from '../../models/address'
 import {
   ANDROID_GPS_DIALOG,
@@ -28,6 +29,9 @@ import {
   type LeaveStep,
   type OrderKind,
 } from './home'
+
+// Times shown next to an order are China time; the phone is set elsewhere.
+usePhoneZone()
 
 function slot(over: Partial<AddressSlot> = {}): AddressSlot {
   return {
@@ -176,8 +180,8 @@ describe('route distance and arrival time', () => {
     expect(deliveryMinutes(distance)).toBe(minutes)
   })
 
-  it('the arrival clock is local HH:mm and runs past midnight', () => {
-    const at = (h: number, m: number) => new Date(2024, 4, 1, h, m, 30).getTime()
+  it('the arrival clock is China time HH:mm, whatever the phone zone, and runs past midnight', () => {
+    const at = (h: number, m: number) => chinaInstant(`2024-05-01 ${h}:${m}:30`)
     expect(arrivalClock(12, at(10, 0))).toBe('10:12')
     expect(arrivalClock(0, at(9, 5))).toBe('09:05')
     expect(arrivalClock(12, at(23, 55))).toBe('00:07')

@@ -3,6 +3,7 @@
  * the checks before the order form opens, the route distance and arrival time, the map markers
  * with their callouts, and which permission dialog a platform shows.
  */
+import { formatChinaTime } from '../../libs/chinaTime'
 import { formatPoint } from '../../maps/point'
 import type { MapMarker } from '../../platform/map-view'
 import type { LocationPermission } from '../../platform/location'
@@ -180,14 +181,9 @@ export function deliveryMinutes(distance: string | number): number {
   return 3 * Math.floor(metres / 500)
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0')
-}
-
-/** The clock time `minutes` after `now`, "HH:mm" in local time. */
+/** The clock time `minutes` after `now`, "HH:mm" in China time like every time of an order. */
 export function arrivalClock(minutes: number, now: number): string {
-  const at = new Date(now + minutes * 60000)
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}`
+  return formatChinaTime(now + minutes * 60000, 'HH:mm')
 }
 
 // ---------------------------------------------------------------------------------------------

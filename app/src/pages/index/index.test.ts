@@ -67,6 +67,7 @@ vi.mock('../../components/map-view/MapView.vue', async () => ({
   default: (await import('../../platform/fakes-map')).FakeMapView,
 }))
 
+import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 import { LocalStore } from '../../libs/localStore'
 import { emptySlot, slotText, type AddressSlot } from '../../models/address'
 import { fakeSystem, fakeUi } from '../../platform/fakes'
@@ -75,6 +76,9 @@ import type { PlatformName } from '../../platform/system'
 import Home from './index.vue'
 import { loadRegions } from '../../parser'
 import { eventually } from '../../test/eventually'
+
+// Times are China time; the phone is set elsewhere.
+usePhoneZone()
 
 // ---- fixtures
 
@@ -381,7 +385,7 @@ describe('cards from the slots on show (TIMES)', () => {
 describe('route and arrival time', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 20))
+    vi.setSystemTime(chinaInstant('2024-05-01 10:00:20'))
   })
 
   it('the riding route gives one decimal, and three minutes per full 500 m', async () => {
@@ -408,7 +412,7 @@ describe('route and arrival time', () => {
     await mountHome()
     store(PICKUP, DELIVERY, 4)
     await show()
-    vi.setSystemTime(new Date(2024, 4, 1, 11, 0, 0))
+    vi.setSystemTime(chinaInstant('2024-05-01 11:00:00'))
     amap.sdkRidingRoute = vi.fn(async () => failed)
     amap.bicyclingRoute = vi.fn(async () => failed)
     await show()

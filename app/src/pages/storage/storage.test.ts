@@ -40,6 +40,7 @@ vi.mock('../../platform/payment', async () => ({
 import { $api } from '../../config/api'
 import { aroundSearch, reverseGeocode } from '../../maps'
 import { TAB_AFTER_FAILED_PAYMENT, TAB_AFTER_PAYMENT } from '../../models/order'
+import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 import { LocalStore } from '../../libs/localStore'
 import { sdkRidingRoute } from '../../maps'
 import { emptySlot, slotText, type AddressSlot } from '../../models/address'
@@ -52,6 +53,9 @@ import { goBack, stackPaths, useOpener, type OpenerChannel } from '../../platfor
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { frame, mountOn, unmountAll } from '../my/page.testing'
+
+// Times are China time; the phone is set elsewhere.
+usePhoneZone()
 
 const FORM = 'pages/storage/storage'
 const DISCOUNT = 'pages/discount/discount'
@@ -671,7 +675,7 @@ describe('order form, submission', () => {
       },
     })
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 0, 5, hour, 30))
+    vi.setSystemTime(chinaInstant(`2026-01-05 ${hour}:30:00`))
     // The goods of the last order are taken on this showing.
     LocalStore.write('shop', 3)
   }
