@@ -34,6 +34,11 @@ describe('cleanUp', () => {
       '+86 13812345678 (+86)13912345678 008613712345678',
       '13812345678 13912345678 13712345678',
     ],
+    ['a country prefix with two blanks', '+86  13812345678', '13812345678'],
+    ['groups with runs of blanks', '138  1234   5678', '13812345678'],
+    ['a prefix bared by another one', '+86 +86 13812345678', '13812345678'],
+    ['a label between the prefix and the number', '+86 电话 13812345678', '13812345678'],
+    ['86- before a mobile number', '86-13812345678', '13812345678'],
     ['a lower-case identity check character', '11010519491231002x', '11010519491231002X'],
     ['invisible characters', '张\u200b三\ufeff', '张三'],
     ['text that is already clean', '浙江省宁波市海曙区柳汀街100号', '浙江省宁波市海曙区柳汀街100号'],
@@ -49,5 +54,40 @@ describe('cleanUp', () => {
     const once = cleanUp(text)
     expect(cleanUp(once)).toBe(once)
     for (const word of once.split(' ')) expect(cleanUp(word)).toBe(word)
+  })
+
+  it('gives a text it leaves unchanged, for texts pieced together from separators, labels and numbers', () => {
+    const pieces = [
+      ' ',
+      '  ',
+      '\u3000',
+      '\n',
+      '，',
+      '：',
+      '+86',
+      '(+86)',
+      '0086',
+      '86-',
+      '138',
+      '1234',
+      '5678',
+      '13812345678',
+      '-',
+      '收货人',
+      '电话',
+      '手机号码：',
+      '张三',
+      '宁波市',
+      '11010519491231002x',
+      '0574',
+    ]
+    let state = 7
+    const next = () => (state = (state * 48271) % 2147483647)
+    for (let run = 0; run < 3000; run++) {
+      let text = ''
+      for (let count = 1 + (next() % 8); count > 0; count--) text += pieces[next() % pieces.length]
+      const once = cleanUp(text)
+      expect(cleanUp(once), JSON.stringify(text)).toBe(once)
+    }
   })
 })

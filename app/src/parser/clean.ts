@@ -47,22 +47,34 @@ const INVISIBLE = /[\u200b-\u200d\u2060\ufeff]/g
 const FULL_WIDTH = /[\uff01-\uff5e]/g
 /** A mobile number as 3-4-4 digits with blanks or hyphens between the groups. */
 const GROUPED_MOBILE = /(?<!\d)(1\d{2})[ -](\d{4})[ -](\d{4})(?!\d)/g
-/** Country prefix written before a mobile number: +86, (+86), 0086. */
-const COUNTRY_PREFIX = /\(?(?:\+|(?<!\d)00)86\)?[ -]?(?=1\d{10}(?!\d))/g
+/** Country prefix written before a mobile number: +86, (+86), 0086, 86-. */
+const COUNTRY_PREFIX = /(?:\(?(?:\+|(?<!\d)00)86\)?[ -]?|(?<!\d)86-)(?=1\d{10}(?!\d))/g
 /** The check character of an 18-character identity number typed in lower case. */
 const LOWER_ID_CHECK = /(?<![\dA-Za-z])(\d{17})x(?![\dA-Za-z])/g
 
+/**
+ * Writes mobile numbers as eleven digits: groups closed up, the country prefix dropped. The
+ * blanks between groups and after the prefix must be single ones.
+ */
+export function closeUpMobiles(text: string): string {
+  // Until nothing changes: a dropped prefix can bare another one ("+86 +86 138...").
+  for (;;) {
+    const next = text.replace(GROUPED_MOBILE, '$1$2$3').replace(COUNTRY_PREFIX, '')
+    if (next === text) return text
+    text = next
+  }
+}
+
 export function cleanUp(text: string): string {
-  const normalised = text
+  const words = text
     .replace(INVISIBLE, '')
     .replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
     .replace(LABEL_WITH_COLON, ' ')
     .replace(SEPARATORS, ' ')
-    .replace(GROUPED_MOBILE, '$1$2$3')
-    .replace(COUNTRY_PREFIX, '')
-    .replace(LOWER_ID_CHECK, '$1X')
-  return normalised
     .split(/\s+/)
     .filter((word) => word !== '' && !LABEL_SET.has(word))
     .join(' ')
+  // On single blanks and without labels in between, so that cleaning the result again finds no
+  // further number to close up.
+  return closeUpMobiles(words).replace(LOWER_ID_CHECK, '$1X')
 }
