@@ -9,7 +9,7 @@ import {
   pickerNumber,
   placeTitle,
   readStatus,
-  spaceOutMobile,
+  setApartMobile,
   submitProblem,
 } from './editAddressRules'
 
@@ -63,15 +63,40 @@ describe('title and query', () => {
   })
 })
 
-describe('smart fill: spaces around the number', () => {
+describe('smart fill: the mobile number set apart', () => {
   it.each([
     ['number run into the words', '张三13812345678浙江省宁波市', '张三 13812345678 浙江省宁波市'],
-    ['no "1" at all', '张三浙江省宁波市海曙区', '张三浙江省宁波市海曙区'],
-    ['the first "1" is a house number', '中山路1号张三13812345678', '中山路 1号张三1381234 5678'],
-    ['fewer than eleven characters after the "1"', '王五139', '王五 139 '],
-    ['each run adds the spaces again', '张三 13812345678 宁波', '张三  13812345678  宁波'],
-  ])('%s', (_case, text, spaced) => {
-    expect(spaceOutMobile(text)).toBe(spaced)
+    ['no mobile number: unchanged, blanks too', '张三  浙江省宁波市海曙区1号', '张三  浙江省宁波市海曙区1号'],
+    [
+      'a house number before the mobile number is left whole',
+      '翠柏路164弄12号402冯丽18507946133',
+      '翠柏路164弄12号402冯丽 18507946133',
+    ],
+    [
+      'already apart: only the runs of blanks close up',
+      '翠柏路164弄12号402   冯丽  18507946133',
+      '翠柏路164弄12号402 冯丽 18507946133',
+    ],
+    ['country prefix and groups with blanks', '张三 +86 138 1234 5678 浙江省', '张三 13812345678 浙江省'],
+    ['country prefix with two blanks', '张三+86  13812345678浙江省', '张三 13812345678 浙江省'],
+    [
+      'prefix forms 0086, (+86), 86-',
+      '0086 13812345678 (+86)13912345678 86-13712345678',
+      '13812345678 13912345678 13712345678',
+    ],
+    ['groups with hyphens run into the name', '李四138-1234-5678', '李四 13812345678'],
+    [
+      'a landline and a postal code are no mobile numbers',
+      '张三 0574-87654321 315099',
+      '张三 0574-87654321 315099',
+    ],
+    ['eleven digits inside an identity number', '张三 330203198506120038', '张三 330203198506120038'],
+    ['a longer run of digits', '订单号213812345678999', '订单号213812345678999'],
+    ['line breaks are kept', '张三\n  13812345678 \n浙江省', '张三\n13812345678\n浙江省'],
+    ['fewer than eleven digits', '王五139', '王五139'],
+  ])('%s', (_case, text, apart) => {
+    expect(setApartMobile(text)).toBe(apart)
+    expect(setApartMobile(apart), 'a second run changes nothing').toBe(apart)
   })
 })
 
