@@ -5,7 +5,7 @@ vi.mock('../platform/ui', () => ({
 }))
 vi.mock('../platform/navigation', () => ({ relaunch: vi.fn() }))
 
-import { $fetch, CONTENT_TYPE_ERROR, NO_REPLY_TEXT, SERVER_FAULT_TEXT } from './fetch'
+import { $fetch, CONTENT_TYPE_ERROR, NO_REPLY_TEXT, SERVER_FAULT_TEXT, requestEnd } from './fetch'
 import { LocalStore } from './localStore'
 import { baseUrl } from '../config/api'
 import type { Endpoint } from '../config/contracts'
@@ -204,5 +204,38 @@ describe('$fetch: handling the reply', () => {
     reply(200, { code: 0 })
     await $fetch(path, {})
     expect(timeout).toHaveBeenCalledWith(60000)
+  })
+})
+
+describe('requestEnd: the end of a request, reply or none', () => {
+  it.each([
+    ['a reply', () => reply(200, { code: 0 }), 'reply'],
+    ['a refusal in the envelope', () => reply(200, { code: 1, msg: '不行' }), 'reply'],
+    ['an expired session', () => reply(200, { code: 401, msg: '登录已过期' }), 'none'],
+    ['HTTP 500', () => reply(500, {}), 'none'],
+    [
+      'no reply at all',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => {
+            throw new TypeError('Failed to fetch')
+          }),
+        ),
+      'none',
+    ],
+  ])('ends with %s as the caller sees it', async (_name, answer, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    answer()
+    const request = $fetch(path, {})
+    expect(await requestEnd(request)).toBe(expected)
+    const completed = (await settle(request)) !== 'pending'
+    expect(completed).toBe(expected === 'reply')
+  })
+
+  it('ends any other promise when it settles, fulfilled or rejected', async () => {
+    expect(await requestEnd(Promise.resolve(1))).toBe('reply')
+    expect(await requestEnd(Promise.reject(new Error('x')))).toBe('reply')
+    expect(await settle(requestEnd(new Promise(() => {})))).toBe('pending')
   })
 })

@@ -1,7 +1,8 @@
 /**
  * The request client: every call to the app's server goes through `$fetch`. It completes with the
  * reply envelope or never; an expired session (code 401 in the body) is handled here once, for
- * every screen.
+ * every screen. A screen's continuation therefore runs only on a reply, while `requestEnd` tells
+ * guards and list loaders when a request has ended in any way, so they are never left waiting.
  */
 import { baseUrl } from '../config/api'
 import type {
@@ -28,6 +29,26 @@ const SECRET_PARAMS = new Set(['password', 'pwd', 'checkCode', 'code', 'token', 
 /** A promise that never settles: the caller's continuation does not run. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
+}
+
+/** How a request ended: with a reply the caller reads, or with none (no answer, a server fault, an expired session). */
+export type RequestEnd = 'reply' | 'none'
+
+const endings = new WeakMap<Promise<unknown>, Promise<RequestEnd>>()
+
+/**
+ * Settles when the request behind `request` (a promise `$fetch` returned) has ended: 'reply' when
+ * its continuation runs, 'none' when it never will (the client has shown its message then). Any
+ * other promise ends with 'reply' when it settles, either way.
+ */
+export function requestEnd(request: Promise<unknown>): Promise<RequestEnd> {
+  return (
+    endings.get(request) ??
+    request.then(
+      () => 'reply' as const,
+      () => 'reply' as const,
+    )
+  )
 }
 
 export function joinUrl(base: string, path: string): string {
@@ -120,14 +141,21 @@ export function $fetch<E extends Endpoint>(
   const logUrl = verb === 'GET' && Object.keys(masked).length ? `${endpointUrl}?${encodeForm(masked)}` : url
   const logText = (status: number) =>
     `请求接口${logUrl},请求所传参数${JSON.stringify(masked)};后端返回${status}`
-  return send(url, { method: verb, headers: requestHeaders, body }, logText) as Promise<EndpointEnvelope<E>>
+  const outcome = send(url, { method: verb, headers: requestHeaders, body }, logText)
+  const reply = outcome.then((envelope) => envelope ?? never<ResponseEnvelope>())
+  endings.set(
+    reply,
+    outcome.then((envelope) => (envelope === undefined ? 'none' : 'reply')),
+  )
+  return reply as Promise<EndpointEnvelope<E>>
 }
 
+/** The reply envelope, or undefined when the request ended without one the caller may read. */
 async function send(
   url: string,
   init: RequestInit,
   logText: (status: number) => string,
-): Promise<ResponseEnvelope> {
+): Promise<ResponseEnvelope | undefined> {
   let response: Response
   let text: string
   try {
@@ -136,19 +164,19 @@ async function send(
   } catch (error) {
     logError(error)
     ui.toast(NO_REPLY_TEXT)
-    return never()
+    return undefined
   }
 
   if (response.status === 401 || response.status === 500) {
     logError(new Error(logText(response.status)))
     ui.toast(SERVER_FAULT_TEXT)
-    return never()
+    return undefined
   }
 
   const envelope = asEnvelope(text, response.status)
   if (response.status === 200 && isSessionExpired(envelope)) {
     handleExpiredSession(envelope)
-    return never()
+    return undefined
   }
   return envelope
 }

@@ -2,7 +2,7 @@
  * The resend countdown of the SMS code controls. Starting it sets 60 seconds left and blocks new
  * requests; every second of the shared clock takes one off; one tick after 0 it stops and the
  * control can request again. So the control shows 60s, 59s, ... 0s and then "获取验证码".
- * It is not tied to the screen: it runs out on its own, also when the screen is closed.
+ * `useSmsCode` stops it when its screen goes away.
  */
 import { reactive } from 'vue'
 import { everySecond } from '../libs/clock'

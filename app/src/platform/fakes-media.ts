@@ -12,14 +12,30 @@ export function pictureFile(name = 'photo.jpg', bytes = 2048, type = 'image/jpeg
   return new File([new Uint8Array(bytes)], name, { type })
 }
 
-/** Picks answer from `picks` in turn (undefined = the picker was closed); later picks cancel. */
-export function fakeMedia(picks: (PickedImage | undefined | Error)[] = []) {
+/** A picked picture for tests: `pictureFile` with an object URL named after it. */
+export function pickedImage(name = 'photo.jpg', bytes = 2048): PickedImage {
+  return { file: pictureFile(name, bytes), url: `blob:${name}` }
+}
+
+/**
+ * Picks answer from `picks` in turn (undefined = the picker was closed; a list = several pictures
+ * at once, for `pickImages`); later picks cancel.
+ */
+export function fakeMedia(picks: (PickedImage | PickedImage[] | undefined | Error)[] = []) {
   const queue = [...picks]
+  const next = () => {
+    const answer = queue.shift()
+    if (answer instanceof Error) throw answer
+    return answer
+  }
   return {
     pickImage: vi.fn<MediaService['pickImage']>(async () => {
-      const next = queue.shift()
-      if (next instanceof Error) throw next
-      return next
+      const answer = next()
+      return Array.isArray(answer) ? answer[0] : answer
+    }),
+    pickImages: vi.fn<MediaService['pickImages']>(async () => {
+      const answer = next()
+      return answer === undefined ? [] : Array.isArray(answer) ? answer : [answer]
     }),
     compressImage: vi.fn<MediaService['compressImage']>(async (file) =>
       file instanceof File ? file : new File([file], 'image.jpg', { type: file.type }),

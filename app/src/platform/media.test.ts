@@ -95,6 +95,45 @@ describe('picking a picture', () => {
   })
 })
 
+describe('picking several pictures', () => {
+  it.each([
+    ['album', 3, true],
+    ['album', 1, false],
+    ['camera', 3, false],
+  ] as const)(
+    'from the %s with room for %i lets the customer mark several: %s',
+    async (source, max, multiple) => {
+      const seen = answerPicker([pictureFile()])
+      vi.stubGlobal('createImageBitmap', undefined)
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x')
+      await webMedia.pickImages({ source, max })
+      expect(seen[0]?.multiple).toBe(multiple)
+    },
+  )
+
+  it('gives every chosen picture, none when the picker is closed, and refuses a non-picture among them', async () => {
+    const files = [pictureFile('a.jpg', 10), pictureFile('b.jpg', 20)]
+    answerPicker(files)
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:${(blob as File).name}`)
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => {
+        throw new DOMException('cannot decode', 'InvalidStateError')
+      }),
+    )
+    expect(await webMedia.pickImages({ max: 3 })).toEqual([
+      { file: files[0], url: 'blob:a.jpg' },
+      { file: files[1], url: 'blob:b.jpg' },
+    ])
+    vi.mocked(HTMLInputElement.prototype.click).mockRestore()
+    answerPicker('cancel')
+    expect(await webMedia.pickImages({ max: 3 })).toEqual([])
+    vi.mocked(HTMLInputElement.prototype.click).mockRestore()
+    answerPicker([pictureFile(), new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })])
+    await expect(webMedia.pickImages({ max: 3 })).rejects.toThrow(NOT_AN_IMAGE_TEXT)
+  })
+})
+
 describe('compressImage', () => {
   /** A decodable picture of the given size, and a canvas whose JPEG has `outBytes` bytes. */
   function browserWith(width: number, height: number, outBytes: number) {

@@ -1,5 +1,5 @@
 /**
- * Pictures: picking one from the album or the camera, shrinking it before upload, and the
+ * Pictures: picking them from the album or the camera, shrinking it before upload, and the
  * full-screen picture viewer.
  *
  * On the web a picture is picked through a hidden `<input type=file accept="image/*">` (with
@@ -22,6 +22,11 @@ export interface PickImageOptions {
   maxSide?: number
 }
 
+export interface PickImagesOptions extends PickImageOptions {
+  /** How many pictures the customer may choose at once; the album picker then lets them mark several. */
+  max: number
+}
+
 export interface PickedImage {
   /** The picture to upload: the compressed copy, or the original when that is smaller. */
   file: File
@@ -36,6 +41,12 @@ export interface MediaService {
    * not a picture.
    */
   pickImage(options?: PickImageOptions): Promise<PickedImage | undefined>
+  /**
+   * Lets the customer pick pictures, several at once from the album when `max` is above 1 (the
+   * browser cannot cap the number: more than `max` may come back). Resolves with the compressed
+   * pictures, none when the picker was closed; rejects like `pickImage`.
+   */
+  pickImages(options: PickImagesOptions): Promise<PickedImage[]>
   /** A smaller JPEG copy of a picture; see `compressImage`. */
   compressImage(file: Blob, quality?: number, maxSide?: number): Promise<File>
   /** The full-screen viewer over `urls`, opened at `start`. */
@@ -141,9 +152,17 @@ export async function compressImage(
  * Opens the browser's file picker for one picture. Resolves with the file, or undefined when the
  * picker is closed without a choice (the input's "cancel" event).
  */
-export function chooseImageFile(
+export async function chooseImageFile(
   options: Pick<PickImageOptions, 'source' | 'facing'> = {},
 ): Promise<File | undefined> {
+  return (await chooseImageFiles(options, false))[0]
+}
+
+/** Opens the browser's file picker, for several pictures when `several`; none when it is closed. */
+export function chooseImageFiles(
+  options: Pick<PickImageOptions, 'source' | 'facing'>,
+  several: boolean,
+): Promise<File[]> {
   return new Promise((resolve) => {
     document.querySelectorAll('input[data-quillo-picker]').forEach((stale) => stale.remove())
     const input = document.createElement('input')
@@ -151,20 +170,26 @@ export function chooseImageFile(
     input.accept = 'image/*'
     input.dataset.quilloPicker = ''
     if (options.source === 'camera') input.setAttribute('capture', options.facing ?? 'environment')
+    else if (several) input.multiple = true
     // Off screen rather than display:none: some mobile browsers ignore clicks on hidden inputs.
     input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
     let settled = false
-    const finish = (file: File | undefined) => {
+    const finish = (files: File[]) => {
       if (settled) return
       settled = true
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => finish(input.files?.[0]))
-    input.addEventListener('cancel', () => finish(undefined))
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
     input.click()
   })
+}
+
+async function compressedPick(file: File, options: PickImageOptions): Promise<PickedImage> {
+  const compressed = await compressImage(file, options.quality, options.maxSide)
+  return { file: compressed, url: URL.createObjectURL(compressed) }
 }
 
 export const webMedia: MediaService = {
@@ -172,8 +197,12 @@ export const webMedia: MediaService = {
     const file = await chooseImageFile(options)
     if (!file) return undefined
     if (!file.type.startsWith('image/')) throw new Error(NOT_AN_IMAGE_TEXT)
-    const compressed = await compressImage(file, options.quality, options.maxSide)
-    return { file: compressed, url: URL.createObjectURL(compressed) }
+    return compressedPick(file, options)
+  },
+  async pickImages(options) {
+    const files = await chooseImageFiles(options, options.max > 1)
+    if (files.some((file) => !file.type.startsWith('image/'))) throw new Error(NOT_AN_IMAGE_TEXT)
+    return Promise.all(files.map((file) => compressedPick(file, options)))
   },
   compressImage,
   previewImages(urls, start = 0) {

@@ -548,6 +548,8 @@ export interface PriceRequesterOptions {
   onBusy?(busy: boolean): void
   /** After this long without a reply a request counts as lost (the client may never answer). */
   stallMs?: number
+  /** How a sent request ended; 'none' counts it as lost at once. */
+  ended?(sent: Promise<PriceEnvelope>): Promise<'reply' | 'none'>
 }
 
 /** How long a price request may stay unanswered before the next one may go out. */
@@ -556,6 +558,8 @@ export const PRICE_STALL_MS = 10000
 export interface PriceRequester {
   /** Asks for the price of the order as it stands (the guarded price request). */
   request(): void
+  /** Drops the request out and any asked for (the screen goes away). */
+  dispose(): void
   readonly busy: boolean
 }
 
@@ -586,12 +590,17 @@ export function createPriceRequester(options: PriceRequesterOptions): PriceReque
     const mine = ++sequence
     outstanding = mine
     options.onBusy?.(true)
-    stall = setTimeout(() => {
+    const lost = () => {
       if (outstanding !== mine) return
       settle()
       if (again) go()
-    }, stallMs)
-    void options.send(encodeOrderRequest(options.current())).then((reply) => {
+    }
+    stall = setTimeout(lost, stallMs)
+    const sent = options.send(encodeOrderRequest(options.current()))
+    void options.ended?.(sent).then((end) => {
+      if (end === 'none') lost()
+    })
+    void sent.then((reply) => {
       if (outstanding !== mine) return
       settle()
       if (again) {
@@ -610,6 +619,11 @@ export function createPriceRequester(options: PriceRequesterOptions): PriceReque
         return
       }
       go()
+    },
+    dispose() {
+      again = false
+      if (outstanding !== null) settle()
+      sequence += 1
     },
     get busy() {
       return outstanding !== null
