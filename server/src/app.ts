@@ -9,6 +9,8 @@ import { installBodyParsing } from './http/input.js'
 import { registerStatic } from './http/static.js'
 import { addressRoutes } from './routes/address/index.js'
 import { articleRoutes } from './routes/article/index.js'
+import { messageRoutes } from './routes/message/index.js'
+import { inviteRoutes } from './routes/message/invite.js'
 import { unreadNoticeRoutes } from './routes/message/unread.js'
 import { orderRoutes } from './routes/order/index.js'
 import { pricingRoutes } from './routes/order/pricing.js'
@@ -70,6 +72,8 @@ export async function buildApp(options: BuildAppOptions) {
   await app.register(couponRoutes, { db })
   await app.register(orderingRoutes, { db, settings })
   await app.register(unreadNoticeRoutes, { db })
+  await app.register(messageRoutes, { db, settings })
+  await app.register(inviteRoutes, { db })
   if (settings.standins) await registerStandins(app, settings, { db, ...options.standins })
 
   if (options.register) await options.register(app)

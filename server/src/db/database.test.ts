@@ -23,6 +23,7 @@ describe('database', () => {
         'coupons',
         'distance_fees',
         'goods_types',
+        'invite_rewards',
         'notices',
         'orders',
         'payment_merchants',

@@ -5,6 +5,7 @@ import type { AddressTables } from './tables/address.table.js'
 import type { ArticleTables } from './tables/article.table.js'
 import type { ChatTables } from './tables/chat.table.js'
 import type { CouponTables } from './tables/coupon.table.js'
+import type { InviteTables } from './tables/invite.table.js'
 import type { LaunchTables } from './tables/launch.table.js'
 import type { NoticeTables } from './tables/notice.table.js'
 import type { OrderTables } from './tables/order.table.js'
@@ -26,7 +27,8 @@ export interface Database
     PricingTables,
     RiderTables,
     NoticeTables,
-    OrderTables {}
+    OrderTables,
+    InviteTables {}
 
 export type Db = Kysely<Database>
 

@@ -13,6 +13,8 @@ export interface ChatMessagesTable {
   content: string
   /** 1 once the other side has read the message. */
   is_read: Generated<number>
+  /** Width in px of a picture, when known. */
+  img_width: number | null
   created_at: Generated<number>
 }
 

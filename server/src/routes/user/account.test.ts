@@ -166,7 +166,7 @@ describe('registration', () => {
         amount: 0,
         oddNumber: 0,
         cancelledNumber: 0,
-        inviteQrCode: `/files/invite/${user.invite_code}.svg`,
+        inviteQrCode: `/files/invite/${user.invite_code}.png`,
         inviteCode: user.invite_code,
         signForCodeFlag: 0,
         specialCollectionFlag: 0,
@@ -629,16 +629,6 @@ describe('the customer record and profile', () => {
       expect((await get('/token/user/current_user', tokenB)).data[field]).toBe(value)
     }
     for (const value of bad) expect(await post(url, { [field]: value }, tokenB)).toEqual({ code: 500, msg })
-  })
-
-  it('serves the invitation picture of a known code only', async () => {
-    const { inviteQrCode, inviteCode } = (await get('/token/user/current_user', tokenA)).data
-    const card = await app.inject({ method: 'GET', url: inviteQrCode })
-    expect(card.statusCode).toBe(200)
-    expect(card.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
-    expect(card.body).toContain(inviteCode)
-    expect((await app.inject({ method: 'GET', url: '/files/invite/ZZZZ2222.svg' })).statusCode).toBe(404)
-    expect((await app.inject({ method: 'GET', url: '/files/invite/%3Cscript%3E.svg' })).statusCode).toBe(404)
   })
 
   it('counts only unread support messages', async () => {

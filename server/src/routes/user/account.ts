@@ -32,7 +32,7 @@ import {
   updateAvatar,
   updateProfile,
 } from '../../services/accounts.js'
-import { inviteCardPath, inviteCardSvg, inviteCodeOfCard } from '../../services/invite-card.js'
+import { inviteCardPath } from '../../services/invite-card.js'
 import { ensureRsaKeys } from '../../services/rsa-keys.js'
 import { recordSentCode } from '../../services/sms-outbox.js'
 import { CODE_LIFETIME_MS, DEFAULT_CODE_LENGTH, issueCode } from '../../services/sms.js'
@@ -261,29 +261,5 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post('/token/user/info_red_dot', async (request) =>
     ok({ noReadNum: await unreadSupportMessages(db, signedInUser(request).id) }),
-  )
-
-  // The invitation picture of `inviteQrCode`: public, since the app shows it as a plain image.
-  app.get(
-    '/files/invite/:name',
-    { schema: { params: Type.Object({ name: Text(40) }) } },
-    async (request, reply) => {
-      const code = inviteCodeOfCard(request.params.name)
-      const owner =
-        code === null
-          ? undefined
-          : await db
-              .selectFrom('users')
-              .select('invite_code')
-              .where('invite_code', '=', code)
-              .executeTakeFirst()
-      if (owner === undefined) return reply.code(404).send(refuse('文件不存在', 404))
-      return reply
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .type('image/svg+xml; charset=utf-8')
-        .send(inviteCardSvg(owner.invite_code))
-    },
   )
 }

@@ -1,0 +1,18 @@
+import type { Insertable, Selectable } from 'kysely'
+
+/** The reward for one invited customer, paid once with that customer's first delivered order. */
+export interface InviteRewardsTable {
+  invitee_id: number
+  inviter_id: number
+  order_id: number
+  /** Fen. */
+  amount: number
+  created_at: number
+}
+
+export interface InviteTables {
+  invite_rewards: InviteRewardsTable
+}
+
+export type InviteReward = Selectable<InviteRewardsTable>
+export type NewInviteReward = Insertable<InviteRewardsTable>

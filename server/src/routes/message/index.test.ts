@@ -1,0 +1,282 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
+import { AUTO_ANSWERS, CHAT_TEXTS, HOLDING_ANSWER, HOLDING_ANSWER_QUIET_MS } from '../../services/chat.js'
+import { addOrderMessage, MESSAGE_TEXTS } from '../../services/messages.js'
+import { buildTestApp } from '../../test/build-test-app.js'
+import { postForm, signUp, type TestUser } from './testing.js'
+
+type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
+let app: TestApp
+let db: Db
+let alice: TestUser
+let bob: TestUser
+const dataDir = mkdtempSync(join(tmpdir(), 'quillo-messages-'))
+const post = (user: TestUser, url: string, fields: Record<string, string | number> = {}) =>
+  postForm(app, user.token, url, fields)
+
+const DAY = 24 * 60 * 60 * 1000
+const T0 = Date.UTC(2026, 11, 1, 2, 0, 0)
+
+beforeAll(async () => {
+  ;({ app, db } = await buildTestApp({ seed: false, settings: { dataDir } }))
+  alice = await signUp(db, '13900000001')
+  bob = await signUp(db, '13900000002')
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('notices', () => {
+  beforeEach(async () => {
+    await db.deleteFrom('system_notices').execute()
+    await db
+      .insertInto('system_notices')
+      .values([
+        {
+          msg_type: NOTICE_KINDS.promotion,
+          title: '活动一',
+          content: '<p>a</p>',
+          user_id: null,
+          created_at: T0,
+        },
+        {
+          msg_type: NOTICE_KINDS.business,
+          title: '须知一',
+          content: '<p>b</p>',
+          user_id: null,
+          created_at: T0 + DAY,
+        },
+        {
+          msg_type: NOTICE_KINDS.promotion,
+          title: '活动二',
+          content: '<p>c</p>',
+          user_id: null,
+          created_at: T0 + 2 * DAY,
+        },
+      ])
+      .execute()
+    await addOrderMessage(db, { userId: alice.id, orderNo: 'Q<1>', event: 'delivered' }, T0 + 3 * DAY)
+    await addOrderMessage(db, { userId: bob.id, orderNo: 'Q2', event: 'accepted' }, T0 + 4 * DAY)
+  })
+
+  it.each([
+    ['', ['订单已送达', '活动二', '须知一', '活动一']],
+    ['0', ['活动二', '活动一']],
+    ['1', ['订单已送达', '须知一']],
+  ])(
+    'msgType "%s" lists that kind, newest first, with the customer’s own order messages only',
+    async (msgType, titles) => {
+      const reply = await post(alice, '/token/user/msg_list', { msgType, pageNum: 1, pageSize: 12 })
+      expect(reply.code).toBe(0)
+      expect(reply.rows.map((row: { title: string }) => row.title)).toEqual(titles)
+      expect(reply.total).toBe(titles.length)
+    },
+  )
+
+  it('pages by pageNum and pageSize and writes China time', async () => {
+    const second = await post(alice, '/token/user/msg_list', { msgType: '', pageNum: 2, pageSize: 3 })
+    expect(second.total).toBe(4)
+    expect(second.rows).toEqual([
+      {
+        id: expect.any(Number),
+        title: '活动一',
+        content: '<p>a</p>',
+        msgType: 0,
+        createTime: '2026-12-01 10:00:00',
+        readFlag: 0,
+      },
+    ])
+  })
+
+  it('refuses a kind that does not exist', async () => {
+    expect(await post(alice, '/token/user/msg_list', { msgType: '2', pageNum: 1, pageSize: 12 })).toEqual({
+      code: 400,
+      msg: MESSAGE_TEXTS.badKind,
+    })
+  })
+
+  it('escapes the order number in the order message', async () => {
+    const reply = await post(alice, '/token/user/msg_list', { msgType: 1, pageNum: 1, pageSize: 1 })
+    expect(reply.rows[0].content).toContain('订单号：Q&#60;1&#62;')
+    expect(reply.rows[0].content).not.toContain('<1>')
+  })
+
+  it('marks read per customer; the bell count follows; another customer’s message cannot be marked', async () => {
+    const unread = async (user: TestUser) => (await post(user, '/token/user/new_msg_is_read')).data
+    expect(await unread(alice)).toBe(4)
+    expect(await unread(bob)).toBe(4)
+    const rows = (await post(alice, '/token/user/msg_list', { msgType: '', pageNum: 1, pageSize: 12 })).rows
+    const [own, broadcast] = rows as { id: number }[]
+    for (const row of [own!, broadcast!, broadcast!]) {
+      expect(await post(alice, '/token/user/bind_user_msg', { msgId: row.id })).toMatchObject({ code: 0 })
+    }
+    expect(await unread(alice)).toBe(2)
+    expect(await unread(bob)).toBe(4)
+    const again = await post(alice, '/token/user/msg_list', { msgType: '', pageNum: 1, pageSize: 2 })
+    expect(again.rows.map((row: { readFlag: number }) => row.readFlag)).toEqual([1, 1])
+
+    expect(await post(bob, '/token/user/bind_user_msg', { msgId: own!.id })).toEqual({
+      code: 500,
+      msg: MESSAGE_TEXTS.notFound,
+    })
+    expect(await post(bob, '/token/user/bind_user_msg', { msgId: 999999 })).toMatchObject({ code: 500 })
+    expect(await unread(bob)).toBe(4)
+  })
+
+  it('answers 401 without a session', async () => {
+    expect(await postForm(app, undefined, '/token/user/msg_list', { msgType: '' })).toMatchObject({
+      code: 401,
+    })
+  })
+})
+
+describe('support chat', () => {
+  beforeEach(async () => {
+    await db.deleteFrom('chat_messages').execute()
+  })
+
+  const history = (user: TestUser, pageNum: number, pageSize = 10) =>
+    post(user, '/token/user/chat_msg_list', { pageNum, pageSize })
+
+  it('pages the customer’s own history newest first', async () => {
+    await db
+      .insertInto('chat_messages')
+      .values([
+        ...Array.from({ length: 25 }, (_, i) => ({
+          user_id: alice.id,
+          sender: i % 2 === 0 ? ('user' as const) : ('support' as const),
+          content: `第${i + 1}条`,
+          created_at: T0 + i * 60000,
+        })),
+        { user_id: bob.id, sender: 'user', content: '别人的', created_at: T0 + DAY },
+      ])
+      .execute()
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => history(alice, n)))
+    expect(pages.map((page) => page.rows.length)).toEqual([10, 10, 5, 0])
+    expect(pages.every((page) => page.total === 25)).toBe(true)
+    expect(pages[0].rows[0]).toEqual({
+      id: expect.any(Number),
+      createTime: '2026-12-01 10:24:00',
+      isAdmin: 1,
+      msgType: 0,
+      content: '第25条',
+    })
+    expect(pages[0].rows[1]).toMatchObject({ isAdmin: 0, content: '第24条' })
+    expect(pages[2].rows.at(-1)).toMatchObject({ content: '第1条' })
+    expect((await history(bob, 1)).rows.map((row: { content: string }) => row.content)).toEqual(['别人的'])
+  })
+
+  it('answers a known question, else holds once per quiet time, and stores both sides', async () => {
+    const known = AUTO_ANSWERS[0]!
+    const first = await post(alice, '/token/user/seng_msg', { content: `我要${known.words[0]}`, msgType: 0 })
+    expect(first.code).toBe(0)
+    expect(JSON.parse(first.msg)).toMatchObject({ isAdmin: 0, msgType: 0, content: known.answer })
+
+    const holding = await post(alice, '/token/user/seng_msg', { content: '你好', msgType: 0 })
+    expect(JSON.parse(holding.msg)).toMatchObject({ isAdmin: 0, content: HOLDING_ANSWER })
+    const quiet = await post(alice, '/token/user/seng_msg', { content: '在吗', msgType: 0 })
+    expect(quiet).toMatchObject({ code: 0, msg: '1', data: { isAdmin: 1, content: '在吗' } })
+
+    const page = await history(alice, 1)
+    expect(page.rows.map((row: { content: string }) => row.content)).toEqual([
+      '在吗',
+      HOLDING_ANSWER,
+      '你好',
+      known.answer,
+      `我要${known.words[0]}`,
+    ])
+    // The answers were shown in the reply: they do not count as unread.
+    expect((await post(alice, '/token/user/info_red_dot')).data.noReadNum).toBe(0)
+
+    await db
+      .updateTable('chat_messages')
+      .set({ created_at: Date.now() - HOLDING_ANSWER_QUIET_MS - 1000 })
+      .where('content', '=', HOLDING_ANSWER)
+      .execute()
+    expect(
+      JSON.parse((await post(alice, '/token/user/seng_msg', { content: '还在吗', msgType: 0 })).msg),
+    ).toMatchObject({
+      content: HOLDING_ANSWER,
+    })
+  })
+
+  it.each([
+    [{ content: '   ', msgType: 0 }, CHAT_TEXTS.empty],
+    [{ content: '字'.repeat(501), msgType: 0 }, CHAT_TEXTS.tooLong],
+    [{ content: 'javascript:alert(1)', msgType: 1 }, CHAT_TEXTS.badPicture],
+    [{ content: 'http://x/a.png" onerror="x', msgType: 1 }, CHAT_TEXTS.badPicture],
+    [{ content: 'http://127.0.0.1/objects/AAAAAAAAAAAAAAAAAAAAAAAAAAAA', msgType: 1 }, CHAT_TEXTS.badPicture],
+    [{ content: '你好', msgType: 3 }, CHAT_TEXTS.badKind],
+  ])('refuses %j', async (fields, msg) => {
+    const reply = await post(alice, '/token/user/seng_msg', fields)
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toBe(msg)
+    expect((await history(alice, 1)).total).toBe(0)
+  })
+
+  it('takes a picture of the object store with its width, and one elsewhere without', async () => {
+    const key = 'B'.repeat(28)
+    const png = Buffer.alloc(33)
+    png.writeUInt32BE(0x89504e47, 0)
+    png.writeUInt32BE(0x0d0a1a0a, 4)
+    png.write('IHDR', 12, 'latin1')
+    png.writeUInt32BE(640, 16)
+    png.writeUInt32BE(480, 20)
+    mkdirSync(join(dataDir, 'objects'), { recursive: true })
+    writeFileSync(join(dataDir, 'objects', key), png)
+    writeFileSync(join(dataDir, 'objects', 'C'.repeat(28)), 'not a picture')
+
+    const stored = await post(alice, '/token/user/seng_msg', {
+      content: `http://127.0.0.1:8080/objects/${key}`,
+      msgType: 1,
+    })
+    expect(stored).toMatchObject({ code: 0, msg: '1', data: { msgType: 1, imgWidth: 640 } })
+    const elsewhere = await post(alice, '/token/user/seng_msg', {
+      content: 'https://img.example.com/abc',
+      msgType: 1,
+    })
+    expect(elsewhere.data).not.toHaveProperty('imgWidth')
+    const notPicture = await post(alice, '/token/user/seng_msg', {
+      content: `http://127.0.0.1:8080/objects/${'C'.repeat(28)}`,
+      msgType: 1,
+    })
+    expect(notPicture).toEqual({ code: 500, msg: CHAT_TEXTS.notPicture })
+    expect((await history(alice, 1)).rows.map((row: { imgWidth?: number }) => row.imgWidth)).toEqual([
+      undefined,
+      640,
+    ])
+  })
+
+  it('marks only the customer’s own support messages read', async () => {
+    await db
+      .insertInto('chat_messages')
+      .values([
+        { user_id: alice.id, sender: 'support', content: '客服1' },
+        { user_id: alice.id, sender: 'support', content: '客服2' },
+        { user_id: alice.id, sender: 'user', content: '我' },
+        { user_id: bob.id, sender: 'support', content: '客服3' },
+      ])
+      .execute()
+    const dot = async (user: TestUser) => (await post(user, '/token/user/info_red_dot')).data.noReadNum
+    expect([await dot(alice), await dot(bob)]).toEqual([2, 1])
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/token/user/upd_chant_read_flag',
+      headers: { token: alice.token, 'content-type': 'application/json' },
+      payload: '{}',
+    })
+    expect(reply.json()).toMatchObject({ code: 0 })
+    expect([await dot(alice), await dot(bob)]).toEqual([0, 1])
+    const customerOwn = await db
+      .selectFrom('chat_messages')
+      .select('is_read')
+      .where('sender', '=', 'user')
+      .execute()
+    expect(customerOwn).toEqual([{ is_read: 0 }])
+  })
+})

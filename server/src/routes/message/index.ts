@@ -1,0 +1,93 @@
+/**
+ * Messages and the support chat: `msgList` and `bindUserMsg` (notices and their read marks),
+ * `chatMsgList`, `sendMsg` and `chantReadFlag`. Every reply holds the signed-in customer's rows only.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../../db/database.js'
+import { signedInUser } from '../../http/auth.js'
+import { ok, okRows } from '../../http/envelope.js'
+import { Code, Id } from '../../http/schema.js'
+import type { Settings } from '../../settings.js'
+import { MAX_TEXT_LENGTH, chatPage, markSupportMessagesRead, sendChatMessage } from '../../services/chat.js'
+import { listNotices, markNoticeRead, noticeKindOf } from '../../services/messages.js'
+
+const PageNum = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
+const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 })
+
+/** What `sendMsg` answers in `msg` when support has no automatic answer. */
+export const NO_ANSWER = '1'
+
+export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
+  app.post(
+    '/token/user/msg_list',
+    {
+      schema: {
+        body: Type.Object({
+          // Text, not a number: "" asks for every kind, and a coerced "" would read as kind 0.
+          msgType: Type.Optional(Type.String({ maxLength: 4 })),
+          pageNum: PageNum,
+          pageSize: PageSize,
+        }),
+      },
+    },
+    async (request) => {
+      const { msgType, pageNum, pageSize } = request.body
+      const page = await listNotices(db, signedInUser(request).id, {
+        kind: noticeKindOf(msgType),
+        pageNum,
+        pageSize,
+      })
+      return okRows(page.rows, page.total)
+    },
+  )
+
+  app.post(
+    '/token/user/bind_user_msg',
+    { schema: { body: Type.Object({ msgId: Id() }) } },
+    async (request) => {
+      await markNoticeRead(db, signedInUser(request).id, request.body.msgId)
+      return ok()
+    },
+  )
+
+  app.post(
+    '/token/user/chat_msg_list',
+    { schema: { body: Type.Object({ pageNum: PageNum, pageSize: PageSize }) } },
+    async (request) => {
+      const { pageNum, pageSize } = request.body
+      const page = await chatPage(db, signedInUser(request).id, pageNum, pageSize)
+      return okRows(page.rows, page.total)
+    },
+  )
+
+  app.post(
+    '/token/user/seng_msg',
+    {
+      schema: {
+        body: Type.Object({
+          content: Type.String({ maxLength: MAX_TEXT_LENGTH * 4 }),
+          msgType: Code(),
+        }),
+      },
+    },
+    async (request) => {
+      const { message, answer } = await sendChatMessage(
+        db,
+        settings.dataDir,
+        signedInUser(request).id,
+        request.body,
+      )
+      // `msg` carries the automatic answer as a JSON text, or 1 for none.
+      return { code: 0, msg: answer === null ? NO_ANSWER : JSON.stringify(answer), data: message }
+    },
+  )
+
+  app.post('/token/user/upd_chant_read_flag', async (request) => {
+    await markSupportMessagesRead(db, signedInUser(request).id)
+    return ok()
+  })
+}

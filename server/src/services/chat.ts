@@ -1,0 +1,231 @@
+/**
+ * The support chat of a customer: the history page by page (newest first), sending a text or a
+ * picture, the automatic answer to a sent text, and the customer's read mark on support's
+ * messages. Every query is bound to the signed-in customer, so no one reads another's chat.
+ */
+import { open } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Db } from '../db/database.js'
+import type { ChatMessage } from '../db/tables/chat.table.js'
+import { RefusalError } from '../http/envelope.js'
+import { OBJECT_FOLDER, OBJECT_KEY } from '../standins/object-store.js'
+import { chinaTimeText } from './china-time.js'
+import { pictureSize } from './picture-size.js'
+
+export const CHAT_TEXTS = {
+  empty: '请输入内容',
+  tooLong: '消息不能超过500字',
+  badKind: '消息类型有误',
+  badPicture: '图片地址有误，请重新上传',
+  notPicture: '只能发送图片',
+} as const
+
+export const MAX_TEXT_LENGTH = 500
+/** `msgType` of a message. */
+export const CHAT_KINDS = { text: 0, picture: 1 } as const
+/** `isAdmin` of a message: 1 the customer, 0 support. */
+export const CHAT_SIDES = { customer: 1, support: 0 } as const
+
+/** No second holding answer within this time of the last one. */
+export const HOLDING_ANSWER_QUIET_MS = 10 * 60 * 1000
+
+/** One message as the chat screen reads it. */
+export interface ChatRow {
+  id: number
+  createTime: string
+  isAdmin: number
+  msgType: number
+  content: string
+  imgWidth?: number
+}
+
+export function chatRow(message: ChatMessage): ChatRow {
+  const row: ChatRow = {
+    id: message.id,
+    createTime: chinaTimeText(message.created_at),
+    isAdmin: message.sender === 'user' ? CHAT_SIDES.customer : CHAT_SIDES.support,
+    msgType: message.kind === 'image' ? CHAT_KINDS.picture : CHAT_KINDS.text,
+    content: message.content,
+  }
+  if (message.img_width !== null) row.imgWidth = message.img_width
+  return row
+}
+
+export async function chatPage(
+  db: Db,
+  userId: number,
+  pageNum: number,
+  pageSize: number,
+): Promise<{ rows: ChatRow[]; total: number }> {
+  const count = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((pageNum - 1) * pageSize)
+    .execute()
+  return { rows: rows.map(chatRow), total: Number(count.n) }
+}
+
+/** Marks every support message of the customer's chat read. */
+export async function markSupportMessagesRead(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('chat_messages')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('sender', '=', 'support')
+    .where('is_read', '=', 0)
+    .execute()
+}
+
+/** Answers to common questions, by the words that ask them (first match wins). */
+export const AUTO_ANSWERS: ReadonlyArray<{ words: string[]; answer: string }> = [
+  {
+    words: ['退款', '退钱'],
+    answer: '订单取消后，已支付的费用会按原路退回：余额支付即时到账，支付宝和微信支付一般1至3个工作日到账。',
+  },
+  {
+    words: ['取消'],
+    answer: '骑手接单前可在“订单”页直接取消订单；骑手接单后取消，请在订单详情中选择取消原因提交。',
+  },
+  {
+    words: ['发票', '开票'],
+    answer: '已完成的订单可在“我的钱包-发票”中申请开具电子发票，开票后会发送到您填写的邮箱。',
+  },
+  {
+    words: ['优惠券', '券'],
+    answer: '下单时在“优惠券”一栏选择可用的优惠券即可抵扣运费，每单限用一张。',
+  },
+  {
+    words: ['范围', '城市', '哪里'],
+    answer: 'Quillo 同城跑腿目前服务宁波市和温州市，取件地址和送达地址都需在服务城市内。',
+  },
+  {
+    words: ['骑手', '多久', '慢'],
+    answer: '下单后系统会立即为您匹配附近骑手，您可以在订单详情中查看骑手的实时位置和预计送达时间。',
+  },
+]
+
+export const HOLDING_ANSWER = '您好，您的留言已收到，客服会尽快回复您，请耐心等待。'
+
+export function autoAnswerFor(text: string): string | null {
+  return AUTO_ANSWERS.find((entry) => entry.words.some((word) => text.includes(word)))?.answer ?? null
+}
+
+/**
+ * The support side's automatic answer to a text: the answer to a known question, else the
+ * holding answer, unless one was given within the quiet time (then none).
+ */
+async function automaticAnswer(db: Db, userId: number, text: string, now: number): Promise<string | null> {
+  const known = autoAnswerFor(text)
+  if (known !== null) return known
+  const recent = await db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('sender', '=', 'support')
+    .where('content', '=', HOLDING_ANSWER)
+    .where('created_at', '>', now - HOLDING_ANSWER_QUIET_MS)
+    .executeTakeFirst()
+  return recent === undefined ? HOLDING_ANSWER : null
+}
+
+/**
+ * The width of a picture kept by this server's object store (a URL whose path is
+ * `/objects/<key>`): null for a picture elsewhere. Refuses a stored object that is no picture.
+ */
+async function storedPictureWidth(dataDir: string, url: URL): Promise<number | null> {
+  const key = /^\/objects\/([^/]+)$/.exec(url.pathname)?.[1]
+  if (key === undefined || !OBJECT_KEY.test(key)) return null
+  let file
+  try {
+    file = await open(join(dataDir, OBJECT_FOLDER, key), 'r')
+  } catch {
+    throw new RefusalError(CHAT_TEXTS.badPicture)
+  }
+  try {
+    const head = Buffer.alloc(256 * 1024)
+    const { bytesRead } = await file.read(head, 0, head.length, 0)
+    const size = pictureSize(head.subarray(0, bytesRead))
+    if (size === null) throw new RefusalError(CHAT_TEXTS.notPicture)
+    return size.width
+  } finally {
+    await file.close()
+  }
+}
+
+function pictureUrl(content: string): URL {
+  let url: URL
+  try {
+    url = new URL(content)
+  } catch {
+    throw new RefusalError(CHAT_TEXTS.badPicture)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || /[\s"'<>]/.test(content)) {
+    throw new RefusalError(CHAT_TEXTS.badPicture)
+  }
+  return url
+}
+
+export interface SendResult {
+  message: ChatRow
+  /** The automatic answer, stored in the chat too; none for pictures and quiet times. */
+  answer: ChatRow | null
+}
+
+export async function sendChatMessage(
+  db: Db,
+  dataDir: string,
+  userId: number,
+  input: { content: string; msgType: number },
+  now = Date.now(),
+): Promise<SendResult> {
+  if (input.msgType === CHAT_KINDS.text) {
+    const text = input.content.trim()
+    if (text === '') throw new RefusalError(CHAT_TEXTS.empty)
+    if ([...text].length > MAX_TEXT_LENGTH) throw new RefusalError(CHAT_TEXTS.tooLong)
+    return db.transaction().execute(async (trx) => {
+      const message = await trx
+        .insertInto('chat_messages')
+        .values({ user_id: userId, sender: 'user', kind: 'text', content: text, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      const answerText = await automaticAnswer(trx, userId, text, now)
+      // Shown to the customer in this very reply, so it is read already.
+      const answer =
+        answerText === null
+          ? null
+          : await trx
+              .insertInto('chat_messages')
+              .values({
+                user_id: userId,
+                sender: 'support',
+                kind: 'text',
+                content: answerText,
+                is_read: 1,
+                created_at: now,
+              })
+              .returningAll()
+              .executeTakeFirstOrThrow()
+      return { message: chatRow(message), answer: answer === null ? null : chatRow(answer) }
+    })
+  }
+  if (input.msgType === CHAT_KINDS.picture) {
+    const content = input.content.trim()
+    const width = await storedPictureWidth(dataDir, pictureUrl(content))
+    const message = await db
+      .insertInto('chat_messages')
+      .values({ user_id: userId, sender: 'user', kind: 'image', content, img_width: width, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return { message: chatRow(message), answer: null }
+  }
+  throw new RefusalError(CHAT_TEXTS.badKind, 400)
+}

@@ -1,0 +1,65 @@
+/** The pixel width and height of a JPEG, PNG, GIF or WebP picture, read from its header bytes. */
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+function jpegSize(bytes: Buffer): PictureSize | null {
+  let offset = 2
+  while (offset + 9 < bytes.length) {
+    if (bytes[offset] !== 0xff) return null
+    const marker = bytes[offset + 1]!
+    // Padding bytes between segments.
+    if (marker === 0xff) {
+      offset += 1
+      continue
+    }
+    const length = bytes.readUInt16BE(offset + 2)
+    // Start-of-frame markers carry the size; C4 (DHT), C8 (JPG) and CC (DAC) do not.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) }
+    }
+    if (length < 2) return null
+    offset += 2 + length
+  }
+  return null
+}
+
+function webpSize(bytes: Buffer): PictureSize | null {
+  const chunk = bytes.subarray(12, 16).toString('latin1')
+  if (chunk === 'VP8X' && bytes.length >= 30) {
+    return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) }
+  }
+  if (chunk === 'VP8 ' && bytes.length >= 30) {
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff }
+  }
+  if (chunk === 'VP8L' && bytes.length >= 25) {
+    const bits = bytes.readUInt32LE(21)
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 }
+  }
+  return null
+}
+
+/** The size, or null when the bytes are not a picture of these kinds or are cut short. */
+export function pictureSize(bytes: Buffer): PictureSize | null {
+  if (
+    bytes.length >= 24 &&
+    bytes.readUInt32BE(0) === 0x89504e47 &&
+    bytes.toString('latin1', 12, 16) === 'IHDR'
+  ) {
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+  }
+  if (bytes.length >= 10 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) {
+    return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) }
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegSize(bytes)
+  if (
+    bytes.length >= 16 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return webpSize(bytes)
+  }
+  return null
+}
