@@ -154,17 +154,22 @@ describe('payModal: countdown', () => {
     expect(time()).toBe('00:30')
     await advance(1000)
     expect(time()).toBe('00:29')
+    expect(emitted('expired')).toBeUndefined()
     await advance(29_000)
     expect(time()).toBe('00:00')
+    expect(emitted('expired')).toHaveLength(1)
     // The shared clock has no listener left: nothing ticks any more.
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('15 min after creation shows 00:00 and does not count; paying is still possible', async () => {
+  it('15 min after creation shows 00:00, reports the end a second later and stops; paying is still possible', async () => {
     server.replies.set($api.orderPay, { code: 0, msg: '' })
     open({ startTime: '2021-03-05 14:05:00' })
     await flushPromises()
     expect(time()).toBe('00:00')
+    await advance(1000)
+    expect(time()).toBe('00:00')
+    expect(emitted('expired')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
     await pressPay()
     expect(payCalls()).toHaveLength(1)
@@ -214,6 +219,25 @@ describe('payModal: paying', () => {
     expect(emitted('payOrder')).toBeUndefined()
     await advance(1)
     expect(emitted('payOrder')).toEqual([[true]])
+  })
+
+  it('an accepted payment stops the countdown: the window running out meanwhile is not reported', async () => {
+    server.replies.set($api.orderPay, { code: 0, msg: '' })
+    open({ startTime: '2021-03-05 14:10:01' })
+    expect(time()).toBe('00:01')
+    await pressPay()
+    await advance(3000)
+    expect(time()).toBe('00:01')
+    expect(emitted('expired')).toBeUndefined()
+    expect(emitted('payOrder')).toEqual([[true]])
+  })
+
+  it('the close icon is there only when asked for and reports close', async () => {
+    open()
+    expect(wrapper!.find('.pay-modal__close').exists()).toBe(false)
+    await wrapper!.setProps({ closable: true })
+    await wrapper!.find('.pay-modal__close').trigger('click')
+    expect(emitted('close')).toHaveLength(1)
   })
 
   it('a refusal ("余额不足") is toasted, nothing is reported and another try is possible', async () => {
