@@ -117,7 +117,11 @@ export const $api = {
     import('../pages/storage/orderForm').PriceRequestBody,
     number
   >,
-  orderCustomer: '/token/order/customer_order_list' as Endpoint,
+  orderCustomer: '/token/order/customer_order_list' as Endpoint<
+    import('../pages/order/orderList').OrderPageParams,
+    unknown,
+    import('../models/order').OrderRecord
+  >,
   orderDetail: '/token/order/order_detail_by_id' as Endpoint<
     { id: number | string },
     import('../models/order').OrderRecord
@@ -126,8 +130,8 @@ export const $api = {
     import('../components/pay-modal/payRules').PayRequestBody,
     import('../components/pay-modal/payRules').PayReplyData
   >,
-  orderCancel: '/token/order/cancel_order' as Endpoint,
-  orderConfirm: '/token/order/confirm_receipt' as Endpoint,
+  orderCancel: '/token/order/cancel_order' as Endpoint<{ orderId: string; cancelRemark: string }>,
+  orderConfirm: '/token/order/confirm_receipt' as Endpoint<{ orderId: number }>,
   orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint,
   orderConfig: '/token/user/complaint_config' as Endpoint,
   orderCollection: '/token/user/collection_shield' as Endpoint,
@@ -138,8 +142,11 @@ export const $api = {
     { carType: number | string },
     import('../pages/storage/orderForm').OrderPropertyData
   >,
-  orderCancelProp: '/token/user/custom_cancel_prop' as Endpoint,
-  orderDisplay: '/token/order/upd_display' as Endpoint,
+  orderCancelProp: '/token/user/custom_cancel_prop' as Endpoint<
+    Record<string, never>,
+    { time?: number | string }
+  >,
+  orderDisplay: '/token/order/upd_display' as Endpoint<{ id: number | string }>,
   addAddress: '/token/address/add' as Endpoint<AddressBookFields, number>,
   delAddress: '/token/address/del' as Endpoint<{ id: number }>,
   updateAddress: '/token/address/update' as Endpoint<AddressBookFields & { id: number | string }>,

@@ -1,0 +1,155 @@
+/**
+ * The order list's loaded orders: the tab, the pages loaded so far, the in-flight mark, and the
+ * selection of delete mode. A plain object the screen makes reactive; nothing here knows Vue.
+ *
+ * Reloads may overlap (the screen reloads when it comes to the front, when it is first laid out,
+ * every ten seconds, on pull-down and after a payment): every reload starts a new generation, and
+ * a page reply of an older generation is set aside before it touches the list, so the list ends
+ * holding the latest reload's orders, each once.
+ */
+import {
+  readOrder,
+  ORDER_TABS,
+  type OrderRecord,
+  type OrderTabIndex,
+  type ReadOrder,
+} from '../../models/order'
+import { ORDER_PAGE_SIZE } from './order.rules'
+
+export interface ListedOrder extends ReadOrder {
+  /** Ticked in delete mode. */
+  isSelect: boolean
+}
+
+export interface OrderListState {
+  currentIndex: OrderTabIndex
+  orderList: ListedOrder[]
+  /** The last page asked for. */
+  pageNum: number
+  /** More pages may exist. */
+  hasFlag: boolean
+  /** No page load is in flight. */
+  handleIsStop: boolean
+  /** Rows received in this reload, duplicates included (for the end of the list). */
+  received: number
+  isShowDelete: boolean
+  isSelectAll: boolean
+  /** Counts the reloads; a reply of an older one is set aside. */
+  generation: number
+}
+
+/** The `orderCustomer` form body; the search adds `keyLike`. */
+export type OrderPageParams = {
+  status: number
+  displayFlag: 1
+  pageNum: number
+  pageSize: number
+  keyLike?: string
+}
+
+export interface OrderPageReply {
+  code: number
+  msg?: string
+  rows?: OrderRecord[]
+  total?: number
+}
+
+export type OrderPageRequest = (params: OrderPageParams) => Promise<OrderPageReply>
+
+/** What a page load came to. */
+export type PageOutcome =
+  | { kind: 'done' }
+  | { kind: 'busy' }
+  | { kind: 'stale' }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'loaded'; rows: ListedOrder[] }
+
+export function initialOrderList(): OrderListState {
+  return {
+    currentIndex: 0,
+    orderList: [],
+    pageNum: 0,
+    hasFlag: true,
+    handleIsStop: true,
+    received: 0,
+    isShowDelete: false,
+    isSelectAll: false,
+    generation: 0,
+  }
+}
+
+/** Starts the list of the current tab again from page 1; delete mode and select-all end with it. */
+export function resetOrderList(state: OrderListState): void {
+  state.orderList = []
+  state.hasFlag = true
+  state.handleIsStop = true
+  state.pageNum = 0
+  state.received = 0
+  state.isShowDelete = false
+  state.isSelectAll = false
+  state.generation += 1
+}
+
+/**
+ * Loads the next page of the current tab. A refused page clears the in-flight mark and takes the
+ * page step back, so the customer can scroll again; a reply of a superseded reload changes nothing.
+ */
+export async function loadOrderPage(state: OrderListState, request: OrderPageRequest): Promise<PageOutcome> {
+  if (!state.hasFlag) return { kind: 'done' }
+  if (!state.handleIsStop) return { kind: 'busy' }
+  state.pageNum += 1
+  state.handleIsStop = false
+  const generation = state.generation
+  const reply = await request({
+    status: ORDER_TABS[state.currentIndex].status,
+    displayFlag: 1,
+    pageNum: state.pageNum,
+    pageSize: ORDER_PAGE_SIZE,
+  })
+  if (generation !== state.generation) return { kind: 'stale' }
+  state.handleIsStop = true
+  if (reply.code !== 0) {
+    state.pageNum -= 1
+    return { kind: 'refused', msg: String(reply.msg ?? '') }
+  }
+  const rows = Array.isArray(reply.rows) ? reply.rows : []
+  const listed = new Set(state.orderList.map((order) => order.id))
+  const fresh: ListedOrder[] = []
+  for (const row of rows) {
+    // A page can repeat an order of the page before when a new order moved the list meanwhile.
+    if (row.id !== undefined && listed.has(row.id)) continue
+    listed.add(row.id)
+    fresh.push({ ...readOrder(row), isSelect: false })
+  }
+  state.orderList = [...state.orderList, ...fresh]
+  state.received += rows.length
+  state.hasFlag = rows.length > 0 && state.received < Number(reply.total ?? 0)
+  if (fresh.length > 0) state.isSelectAll = false
+  return { kind: 'loaded', rows: fresh }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Delete mode
+
+export function toggleSelect(state: OrderListState, order: ListedOrder): void {
+  order.isSelect = !order.isSelect
+  state.isSelectAll = state.orderList.length > 0 && state.orderList.every((o) => o.isSelect)
+}
+
+/** "全选": every loaded order takes the opposite of the current select-all state. */
+export function toggleSelectAll(state: OrderListState): void {
+  const next = !state.isSelectAll
+  for (const order of state.orderList) order.isSelect = next
+  state.isSelectAll = next
+}
+
+/** The ids "立即删除" hides: the ticked orders, taken when the button is tapped. */
+export function selectedIds(state: OrderListState): number[] {
+  return state.orderList.filter((o) => o.isSelect && o.id !== undefined).map((o) => o.id as number)
+}
+
+/** "取消删除": delete mode ends; the ticks stay until the next reload. */
+export function leaveDeleteMode(state: OrderListState): void {
+  state.isShowDelete = false
+  state.isSelectAll = false
+}
