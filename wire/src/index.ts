@@ -1,4 +1,6 @@
+export * from './addresses.js'
 export * from './areas.js'
 export * from './bills.js'
 export * from './coupons.js'
 export * from './orders.js'
+export * from './pricing.js'

@@ -28,7 +28,7 @@ import type { Db } from '../db/database.js'
 import type { Order, Payment } from '../db/tables/order.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { chinaTimeText } from './china-time.js'
-import { ownOrder } from './orders.js'
+import { ownOrder } from './orders/index.js'
 
 export const PAYMENT_TEXTS = {
   insufficient: '余额不足',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
-import { distanceM } from '../standins/amap/geo.js'
+import { distanceM } from '../geo.js'
 import { MOBILE_PATTERN } from './accounts.js'
 import {
   FIRST_RIDER_ID,

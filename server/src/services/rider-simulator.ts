@@ -9,7 +9,8 @@
  */
 import type { Db } from '../db/database.js'
 import type { NewRider, Rider } from '../db/tables/rider.table.js'
-import { distanceM, hashSeed, offsetM, seededRandom, type LngLat } from '../standins/amap/geo.js'
+import { distanceM, offsetM, type LngLat } from '../geo.js'
+import { hashSeed, seededRandom } from '../seeded-random.js'
 import type { RiderPosition, RiderPositions } from '../standins/amap/track.js'
 
 /** Rider ids start here, apart from the customers' ids at first sight. */

@@ -6,12 +6,12 @@ import { ok, refuse } from '../../http/envelope.js'
 import {
   WEATHERS,
   WEATHER_SURCHARGES,
-  fen,
   pricingConditions,
   setDynamicSurcharge,
   setWeather,
   type Weather,
-} from '../../services/pricing.js'
+} from '../../services/pricing/index.js'
+import { fen } from '../../services/money.js'
 import { setRidersOnDuty } from '../../services/rider-simulator.js'
 import { sentCodes } from '../../services/sms-outbox.js'
 

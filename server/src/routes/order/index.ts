@@ -12,34 +12,39 @@ import { Code, Id } from '../../http/schema.js'
 import {
   createOrder,
   createQuickOrder,
-  decodeQuickRequest,
   distanceFees,
+  distanceTiers,
   orderRecord,
-  priceQuickOrder,
   quickPriceReply,
-} from '../../services/orders.js'
+} from '../../services/orders/index.js'
 import { payOrder } from '../../services/payments.js'
+import { priceQuickOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
+import { decodeOrderRequest } from './order-request.js'
+import { decodeQuickRequest } from './quick-request.js'
 
 export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
   { db, settings },
 ) => {
-  // The order bodies are read by the services, which know the JSON texts inside them and answer
-  // each problem in the customer's words.
-  app.post('/token/order/create_order', async (request) =>
-    ok(await createOrder(db, signedInUser(request).id, request.body)),
-  )
+  // The order bodies are decoded here, once: the decoders know the JSON texts inside them and
+  // answer each problem in the customer's words; the services take the typed requests.
+  app.post('/token/order/create_order', async (request) => {
+    const now = Date.now()
+    const order = decodeOrderRequest(request.body, now)
+    return ok(await createOrder(db, signedInUser(request).id, order, now))
+  })
 
   app.post('/token/order/calculation_quick_order', async (request) => {
     const now = Date.now()
-    const quick = await decodeQuickRequest(db, request.body)
+    const quick = decodeQuickRequest(request.body, await distanceTiers(db))
     return ok(quickPriceReply(quick, await priceQuickOrder(db, signedInUser(request).id, quick, now)))
   })
 
-  app.post('/token/order/create_quick_order', async (request) =>
-    ok(await createQuickOrder(db, signedInUser(request).id, request.body)),
-  )
+  app.post('/token/order/create_quick_order', async (request) => {
+    const quick = decodeQuickRequest(request.body, await distanceTiers(db))
+    return ok(await createQuickOrder(db, signedInUser(request).id, quick))
+  })
 
   app.post('/notoken/user/get_distance_amount', async () => ok(await distanceFees(db)))
 

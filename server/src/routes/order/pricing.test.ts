@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
 import { COUPON_TEXTS } from '../../services/coupons.js'
-import { PRICING_TEXTS } from '../../services/pricing.js'
+import { PRICING_TEXTS } from '../../services/pricing/index.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import { NOT_SERVED_TEXT } from './pricing.js'
 

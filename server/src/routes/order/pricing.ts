@@ -3,13 +3,14 @@
  * `testAdcode` (whether a city is served).
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { isServedArea } from '@quillo/wire'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { decodeOrderRequest, priceOrder } from '../../services/pricing.js'
-import { isServedArea } from '@quillo/wire'
+import { priceOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
+import { decodeOrderRequest } from './order-request.js'
 
 export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'
 

@@ -8,7 +8,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { AREA_CODES, CITY_CENTRES, DISTRICT_CENTRES, LANDMARKS, type LandmarkSeed } from './landmarks.js'
-import { distanceM, hashSeed, offsetM, seededRandom, type LngLat } from './geo.js'
+import { distanceM, offsetM, type LngLat } from '../../geo.js'
+import { hashSeed, seededRandom } from '../../seeded-random.js'
 
 export interface Street {
   name: string

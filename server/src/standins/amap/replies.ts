@@ -2,7 +2,8 @@
  * AMap's reply conventions, written once: v3 envelopes with every number as text and `[]` for an
  * empty value, the v4 `errcode`/`data` envelope, and the track service's `errcode` 10000 envelope.
  */
-import { directionName, formatLngLat, hashSeed, type LngLat } from './geo.js'
+import { directionName, formatLngLat, type LngLat } from '../../geo.js'
+import { hashSeed } from '../../seeded-random.js'
 import type { District } from './gazetteer.js'
 import type { Place } from './streets.js'
 

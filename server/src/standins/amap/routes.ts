@@ -3,7 +3,8 @@
  * south. The length is the great-circle distance times a road factor, the time follows from a
  * travel speed.
  */
-import { distanceM, formatLngLat, hashSeed, type LngLat } from './geo.js'
+import { distanceM, formatLngLat, type LngLat } from '../../geo.js'
+import { hashSeed } from '../../seeded-random.js'
 import type { Gazetteer } from './gazetteer.js'
 import { roadsNear } from './streets.js'
 import { text, v3Ok, v4Ok, wholeText } from './replies.js'

@@ -5,7 +5,8 @@
  * Everything is seeded by the cell's indices, so a place is the same whatever query finds it.
  */
 import type { Gazetteer, Landmark, Street, District } from './gazetteer.js'
-import { distanceM, hashSeed, metresPerDegree, offsetM, pick, seededRandom, type LngLat } from './geo.js'
+import { distanceM, metresPerDegree, offsetM, type LngLat } from '../../geo.js'
+import { hashSeed, pick, seededRandom } from '../../seeded-random.js'
 
 export const CELL = 0.005
 /** Road names change every ROAD_BLOCK cells along the road. */

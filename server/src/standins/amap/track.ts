@@ -5,7 +5,8 @@
  * in-memory list for tests, or riders scattered around every requested point.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { distanceM, hashSeed, offsetM, seededRandom } from './geo.js'
+import { distanceM, offsetM } from '../../geo.js'
+import { hashSeed, seededRandom } from '../../seeded-random.js'
 import { acceptForms, paramsOf, wholeParam, type Params } from './params.js'
 import { trackInvalidKey, trackInvalidParams, trackMissingParams, trackOk } from './replies.js'
 

@@ -5,7 +5,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { City, Gazetteer, Located } from './gazetteer.js'
-import { directionName, distanceM, formatLngLat, parseLngLat, type LngLat } from './geo.js'
+import { directionName, distanceM, formatLngLat, parseLngLat, type LngLat } from '../../geo.js'
 import { paramsOf, wholeParam, type Params } from './params.js'
 import {
   areaRadius,

@@ -1,7 +1,6 @@
 /**
- * Plane and sphere arithmetic for the map stand-ins: great-circle distances, offsets in metres,
- * compass directions in AMap's words, and a small seeded random source so that every generated
- * place is the same on every request and every start.
+ * Points on the earth, as the services and the map stand-ins both use them: the point text
+ * "lng,lat", great-circle distances, offsets in metres and compass directions in AMap's words.
  */
 
 export interface LngLat {
@@ -64,32 +63,4 @@ export function parseLngLat(text: string | undefined): LngLat | null {
 /** The point text AMap writes: longitude first, six decimals each. */
 export function formatLngLat(point: LngLat): string {
   return `${point.lng.toFixed(6)},${point.lat.toFixed(6)}`
-}
-
-/** FNV-1a over the parts: a stable 32-bit seed for generated data. */
-export function hashSeed(...parts: (string | number)[]): number {
-  let hash = 0x811c9dc5
-  for (const char of parts.join('\u0001')) {
-    hash ^= char.codePointAt(0) ?? 0
-    hash = Math.imul(hash, 0x01000193) >>> 0
-  }
-  return hash >>> 0
-}
-
-/** mulberry32: a seeded source of numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-export function pick<T>(items: readonly T[], seed: number): T {
-  const item = items[seed % items.length]
-  if (item === undefined) throw new Error('pick from an empty list')
-  return item
 }
