@@ -1,0 +1,560 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Query } from '../../platform/navigation'
+
+type Reply = { code: number; msg?: string; data?: unknown }
+
+const page = vi.hoisted(() => ({
+  query: {} as Record<string, string>,
+  show: [] as (() => void)[],
+  hide: [] as (() => void)[],
+  unload: [] as (() => void)[],
+  openPage: undefined as unknown as import('vitest').Mock,
+  goBack: undefined as unknown as import('vitest').Mock,
+}))
+
+/** The app's server behind `$fetch`: a reply (or a function of the parameters) per path; none never answers. */
+const server = vi.hoisted(() => ({
+  replies: new Map<string, Reply | ((params: Record<string, unknown>) => Reply)>(),
+  calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
+}))
+
+const services = vi.hoisted(() => ({
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
+  terminalSearch: undefined as unknown as import('vitest').Mock,
+  drivingRoute: undefined as unknown as import('vitest').Mock,
+}))
+
+vi.mock('../../platform/navigation', () => ({
+  onLoad: (hook: (query: Query) => void) => hook(page.query),
+  onShow: (hook: () => void) => void page.show.push(hook),
+  onHide: (hook: () => void) => void page.hide.push(hook),
+  onUnload: (hook: () => void) => void page.unload.push(hook),
+  openPage: (...args: unknown[]) => page.openPage(...args),
+  goBack: (...args: unknown[]) => page.goBack(...args),
+  switchTab: vi.fn(),
+  relaunch: vi.fn(),
+}))
+vi.mock('../../libs/fetch', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../libs/fetch')>()),
+  $fetch: vi.fn(
+    async (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
+      server.calls.push({ path, params: { ...params }, method, contentType })
+      const reply = server.replies.get(path)
+      if (!reply) return new Promise(() => {})
+      return typeof reply === 'function' ? reply(params) : reply
+    },
+  ),
+}))
+vi.mock('../../platform/ui', () => ({
+  get ui() {
+    return services.ui
+  },
+}))
+vi.mock('../../platform/payment', async () => ({
+  payment: (await import('../../platform/fakes-payment')).fakePayment(),
+}))
+vi.mock('../../platform/phone', () => ({ phone: { dial: vi.fn(), copy: vi.fn(async () => true) } }))
+vi.mock('../../maps', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../maps')>()),
+  terminalSearch: (...args: unknown[]) => services.terminalSearch(...args),
+  drivingRoute: (...args: unknown[]) => services.drivingRoute(...args),
+}))
+// The map view has its own tests; here it shows what it was asked to draw.
+vi.mock('../../components/map-view/MapView.vue', () => ({
+  default: defineComponent({
+    props: {
+      center: { type: String, default: '' },
+      markers: { type: Array, default: () => [] },
+      includePoints: { type: Array, default: () => [] },
+    },
+    setup(props) {
+      return () =>
+        h('div', {
+          class: 'map-stub',
+          'data-center': props.center,
+          'data-markers': JSON.stringify(
+            (props.markers as { id: string; point: string; callout?: { text: string } }[]).map((m) => [
+              m.id,
+              m.point,
+              m.callout?.text,
+            ]),
+          ),
+          'data-points': (props.includePoints as string[]).join(';'),
+        })
+    },
+  }),
+}))
+
+import { $api } from '../../config/api'
+import { LocalStore } from '../../libs/localStore'
+import type { OrderRecord } from '../../models/order'
+import { fakeUi } from '../../platform/fakes'
+import PayModal from '../../components/pay-modal/payModal.vue'
+import OrderDetailing from './orderDetailing.vue'
+
+// ---- fixtures
+
+/** 2026-12-25 10:00:00 in China. */
+const NOW = Date.UTC(2026, 11, 25, 2, 0, 0)
+const START = '121.5546,29.8707'
+const END = '121.5467,29.8759'
+const RIDER = '121.55,29.872'
+
+function order(over: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    orderId: 9,
+    orderNo: 'QL0009',
+    status: 3,
+    type: 0,
+    buyAddressType: 0,
+    createTime: '2026-12-25 09:55:00',
+    payTime: '2026-12-25 09:56:00',
+    startAddress: JSON.stringify({ title: '天一广场', addressDetail: '中山东路188号', latitude: START }),
+    endAddress: JSON.stringify({ title: '鼓楼', addressDetail: '公园路1号', latitude: END }),
+    goodsInventory: JSON.stringify({ goods: '文件', weight: 1, cost: 50, pics: '' }),
+    payAmount: 13,
+    distance: 1.2,
+    riderId: 17,
+    riderName: '王师傅',
+    riderMobile: '13700000017',
+    score: 87,
+    pickUpCode: '4821',
+    ...over,
+  }
+}
+
+const ONE_CLICK = { endAddress: JSON.stringify({ type: 1, pics: 'p/a.jpg', sound: '' }), isFast: 1 }
+const BUY_NEARBY = {
+  type: 2,
+  buyAddressType: 1,
+  startAddress: JSON.stringify({ latitude: END }),
+}
+
+function trackAt(point: string) {
+  const [longitude, latitude] = point.split(',').map(Number) as [number, number]
+  return {
+    ok: true,
+    value: {
+      count: 1,
+      terminals: [
+        {
+          tid: 1,
+          name: '17',
+          desc: '',
+          locatetime: 0,
+          location: { longitude, latitude, point, distance: null },
+        },
+      ],
+    },
+  }
+}
+
+// ---- the screen
+
+let wrapper: VueWrapper | undefined
+const w = () => wrapper as VueWrapper
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await flushPromises()
+}
+
+async function open(shown: OrderRecord | Reply): Promise<VueWrapper> {
+  server.replies.set(
+    $api.orderDetail,
+    'code' in shown && !('status' in shown) ? shown : { code: 0, data: shown },
+  )
+  page.query = { orderId: String((shown as OrderRecord).orderId ?? 9) }
+  wrapper = mount(OrderDetailing, { attachTo: document.body })
+  for (const hook of page.show) hook()
+  await settle()
+  return wrapper
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+const map = (name: 'map-one' | 'map-two') => {
+  const found = w().find(`[data-testid="${name}"]`)
+  if (!found.exists()) return null
+  return {
+    centre: found.attributes('data-center'),
+    markers: JSON.parse(found.attributes('data-markers') ?? '[]') as [string, string, string][],
+    points: (found.attributes('data-points') ?? '').split(';').filter((p) => p !== ''),
+  }
+}
+const button = (text: string) => {
+  const found = w()
+    .findAll('button')
+    .find((b) => b.text().trim() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+const buttons = () =>
+  w()
+    .findAll('.detail__bar button')
+    .map((b) => b.text().trim())
+const calls = (path: string) => server.calls.filter((call) => call.path === path)
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW })
+  LocalStore.clear()
+  server.replies.clear()
+  server.calls.length = 0
+  server.replies.set($api.orderCancelProp, { code: 0, data: { time: 5 } })
+  server.replies.set($api.currentUser, { code: 0, data: { amount: 20 } })
+  page.show = []
+  page.hide = []
+  page.unload = []
+  page.openPage = vi.fn()
+  page.goBack = vi.fn()
+  services.ui = fakeUi()
+  services.terminalSearch = vi.fn(async () => trackAt(RIDER))
+  services.drivingRoute = vi.fn(async () => ({ ok: true, value: { distance: 640, duration: 0, paths: [] } }))
+})
+
+afterEach(() => {
+  for (const hook of page.unload) hook()
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('order detail: maps by status and kind', () => {
+  it.each([
+    {
+      name: 'waiting for a rider (2), standard',
+      over: { status: 2, riderId: undefined },
+      one: null,
+      two: {
+        centre: END,
+        markers: [
+          ['end', END, '终点位置'],
+          ['start', START, '起始位置'],
+        ],
+        points: [END, START],
+      },
+      track: false,
+    },
+    {
+      name: 'rider to pick-up (3), standard',
+      over: { status: 3 },
+      one: {
+        centre: RIDER,
+        markers: [
+          ['delivery', END, '收货位置'],
+          ['pickUp', START, '取件位置'],
+          ['rider', RIDER, '距离取件地640米'],
+        ],
+        points: [START, RIDER],
+      },
+      two: null,
+      track: true,
+      route: [RIDER, START],
+    },
+    {
+      name: 'rider to pick-up (3), buy nearby',
+      over: { status: 3, ...BUY_NEARBY },
+      one: {
+        centre: RIDER,
+        markers: [
+          ['delivery', END, '收货位置'],
+          ['pickUp', '121.5474,29.87595', '就近购买'],
+          ['rider', RIDER, '骑手位置'],
+        ],
+        points: ['121.5474,29.87595', RIDER],
+      },
+      two: null,
+      track: true,
+    },
+    {
+      name: 'delivering (4), standard',
+      over: { status: 4 },
+      one: {
+        centre: RIDER,
+        markers: [
+          ['delivery', END, '收货位置'],
+          ['pickUp', START, '取件位置'],
+          ['rider', RIDER, '距离目的地640米'],
+        ],
+        points: [END, RIDER],
+      },
+      two: null,
+      track: true,
+      route: [RIDER, END],
+    },
+    {
+      name: 'delivering (4), one-click',
+      over: { status: 4, ...ONE_CLICK },
+      one: {
+        centre: RIDER,
+        markers: [
+          ['delivery', '121.5553,29.87075', '一键下单'],
+          ['pickUp', START, '取件位置'],
+          ['rider', RIDER, '骑手位置'],
+        ],
+        points: ['121.5553,29.87075', RIDER],
+      },
+      two: null,
+      track: true,
+    },
+    {
+      name: 'delivered (5), from where the rider picked up and delivered',
+      over: { status: 5, pickUpLocation: '121.5547,29.8708', deliverLocation: '121.5468,29.876' },
+      one: {
+        centre: '121.5468,29.876',
+        markers: [
+          ['delivery', '121.5468,29.876', '收货位置'],
+          ['pickUp', '121.5547,29.8708', '取件位置'],
+          ['rider', '0,0', '骑手位置'],
+        ],
+        points: ['121.5547,29.8708', '121.5468,29.876'],
+      },
+      two: {
+        centre: END,
+        markers: [
+          ['end', END, '终点位置'],
+          ['start', START, '起始位置'],
+        ],
+        points: [END, START],
+      },
+      track: false,
+    },
+    {
+      name: 'cancelled (0), one-click',
+      over: { status: 0, ...ONE_CLICK },
+      one: null,
+      two: {
+        centre: START,
+        markers: [
+          ['end', '121.5553,29.87075', '一键下单'],
+          ['start', START, '起始位置'],
+        ],
+        points: ['121.5553,29.87075', START],
+      },
+      track: false,
+    },
+  ])('$name', async ({ over, one, two, track, route }) => {
+    await open(order(over))
+    expect(map('map-one')).toEqual(one)
+    expect(map('map-two')).toEqual(two)
+    expect(services.terminalSearch).toHaveBeenCalledTimes(track ? 1 : 0)
+    if (track) expect(services.terminalSearch).toHaveBeenCalledWith('17')
+    if (route) expect(services.drivingRoute).toHaveBeenCalledWith(...route)
+    else expect(services.drivingRoute).not.toHaveBeenCalled()
+  })
+})
+
+describe('order detail: following the order', () => {
+  it('loads with "加载中~" by id as a form post; a refusal shows its text and nothing else', async () => {
+    await open({ code: 500, msg: '订单不存在' })
+    expect(services.ui.loading).toHaveBeenCalledWith('加载中~')
+    expect(calls($api.orderDetail)[0]).toMatchObject({
+      params: { id: 9 },
+      method: 'POST',
+      contentType: 'form',
+    })
+    expect(services.ui.toast).toHaveBeenCalledWith('订单不存在')
+    expect(w().find('.detail__facts').exists()).toBe(false)
+  })
+
+  it('polls every three seconds, reads the order again every fifth poll and stops once it is delivered', async () => {
+    await open(order({ status: 4 }))
+    expect(services.terminalSearch).toHaveBeenCalledTimes(1)
+    await advance(3000 * 4)
+    expect(services.terminalSearch).toHaveBeenCalledTimes(5)
+    expect(calls($api.orderDetail)).toHaveLength(1)
+    server.replies.set($api.orderDetail, { code: 0, data: order({ status: 5, deliverLocation: END }) })
+    await advance(3000)
+    expect(calls($api.orderDetail)).toHaveLength(2)
+    expect(buttons()).toEqual(['立即评价', '再下一单'])
+    const searches = services.terminalSearch.mock.calls.length
+    await advance(30_000)
+    expect(services.terminalSearch).toHaveBeenCalledTimes(searches)
+  })
+
+  it('a rider position still unanswered makes the next ticks wait', async () => {
+    services.terminalSearch = vi.fn(() => new Promise(() => {}))
+    await open(order({ status: 3 }))
+    await advance(9000)
+    expect(services.terminalSearch).toHaveBeenCalledTimes(1)
+  })
+
+  it('hidden, it polls nothing; shown again, it reads the order at once and polls again', async () => {
+    await open(order({ status: 3 }))
+    for (const hook of page.hide) hook()
+    await advance(30_000)
+    expect(services.terminalSearch).toHaveBeenCalledTimes(1)
+    expect(calls($api.orderDetail)).toHaveLength(1)
+    for (const hook of page.show) hook()
+    await settle()
+    expect(calls($api.orderDetail)).toHaveLength(2)
+    await advance(3000)
+    expect(services.terminalSearch).toHaveBeenCalledTimes(2)
+  })
+
+  it('a late reading of the order does not undo a newer one', async () => {
+    await open(order({ status: 3 }))
+    let answerOld: (reply: Reply) => void = () => {}
+    server.replies.set(
+      $api.orderDetail,
+      () => new Promise<Reply>((resolve) => (answerOld = resolve)) as never,
+    )
+    for (const hook of page.show) hook()
+    server.replies.set($api.orderDetail, { code: 0, data: order({ status: 4 }) })
+    for (const hook of page.show) hook()
+    await settle()
+    answerOld({ code: 0, data: order({ status: 3 }) })
+    await settle()
+    expect(buttons()).toEqual(['确认收货'])
+  })
+})
+
+describe('order detail: taps', () => {
+  it('the cancel prompt of an accepted order names the server minutes', async () => {
+    await open(order({ status: 3 }))
+    await button('取消订单').trigger('click')
+    await settle()
+    expect(document.body.textContent).toContain(
+      '用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手3元。',
+    )
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.detail__prompt button')].find(
+      (b) => b.textContent?.trim() === '确定',
+    )
+    confirm?.click()
+    expect(page.openPage).toHaveBeenCalledWith('pages/cancelOrder/cancelOrder', { orderId: 9 })
+  })
+
+  it.each([
+    {
+      shieldType: -1,
+      reply: { code: 0 },
+      label: '已屏蔽',
+      toast: ['successToast', '屏蔽成功'],
+      sent: $api.orderCollection,
+    },
+    {
+      shieldType: 1,
+      reply: { code: 0 },
+      label: '屏蔽骑手',
+      toast: ['successToast', '取消屏蔽'],
+      sent: $api.orderCancelCollection,
+    },
+    {
+      shieldType: -1,
+      reply: { code: 1, msg: '操作太频繁' },
+      label: '屏蔽骑手',
+      toast: ['toast', '操作太频繁'],
+      sent: $api.orderCollection,
+    },
+    {
+      shieldType: 0,
+      reply: undefined,
+      label: '屏蔽骑手',
+      toast: ['toast', '请取消收藏后在进行屏蔽'],
+      sent: undefined,
+    },
+  ])(
+    'block with shieldType $shieldType and reply $reply.code: label "$label"',
+    async ({ shieldType, reply, label, toast, sent }) => {
+      if (reply) {
+        server.replies.set($api.orderCollection, reply)
+        server.replies.set($api.orderCancelCollection, reply)
+      }
+      await open(order({ status: 6, shieldType }))
+      // A double tap: the second comes before the server has answered the first.
+      const block = w().find('.person__block button').element as HTMLButtonElement
+      block.click()
+      block.click()
+      await settle()
+      expect(w().find('.person__block button').text()).toBe(label)
+      const [kind, text] = toast as ['toast' | 'successToast', string]
+      expect(services.ui[kind]).toHaveBeenCalledWith(text)
+      const relationCalls = server.calls.filter(
+        (c) => c.path === $api.orderCollection || c.path === $api.orderCancelCollection,
+      )
+      expect(relationCalls.map((c) => c.path)).toEqual(sent ? [sent] : [])
+      if (sent === $api.orderCollection) expect(relationCalls[0]?.params).toEqual({ riderId: 17, type: 1 })
+    },
+  )
+
+  it('"再下一单" pays the new order while the screen keeps rating the shown one', async () => {
+    server.replies.set($api.orderCreate, { code: 0, data: 77 })
+    await open(order({ status: 5 }))
+    server.replies.set($api.orderDetail, (params) =>
+      params.id === 77
+        ? {
+            code: 0,
+            data: order({ orderId: 77, status: 1, payAmount: 21, createTime: '2026-12-25 10:00:00' }),
+          }
+        : { code: 0, data: order({ status: 5 }) },
+    )
+    const again = button('再下一单').element as HTMLButtonElement
+    again.click()
+    again.click()
+    await settle()
+    expect(calls($api.orderCreate)).toHaveLength(1)
+    const sheet = w().findComponent(PayModal)
+    expect(sheet.props()).toMatchObject({ orderId: 77, totalPrice: 21, startTime: '2026-12-25 10:00:00' })
+    await button('立即评价').trigger('click')
+    expect(page.openPage).toHaveBeenCalledWith('pages/evaluate/evaluate', { orderId: 9 })
+  })
+
+  it('"确认收货" sends the order id as JSON once, toasts "成功收货" and goes back', async () => {
+    server.replies.set($api.orderConfirm, { code: 0 })
+    await open(order({ status: 4 }))
+    const confirm = button('确认收货').element as HTMLButtonElement
+    confirm.click()
+    confirm.click()
+    await settle()
+    expect(calls($api.orderConfirm)).toEqual([
+      { path: $api.orderConfirm, params: { orderId: 9 }, method: 'POST', contentType: 'json' },
+    ])
+    expect(services.ui.successToast).toHaveBeenCalledWith('成功收货')
+    expect(page.goBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('order detail: payment sheet', () => {
+  it('opened two seconds before the window ends, it shows 00:02 and leaves the screen at 00:00', async () => {
+    await open(order({ status: 1, riderId: undefined, createTime: '2026-12-25 09:50:02', payAmount: 13 }))
+    await button('立即支付').trigger('click')
+    await settle()
+    expect(w().find('.pay-modal__time').text()).toBe('00:02')
+    expect(calls($api.currentUser)).toHaveLength(1)
+    await advance(1000)
+    expect(page.goBack).not.toHaveBeenCalled()
+    await advance(1000)
+    expect(w().find('.pay-modal__time').exists()).toBe(false)
+    expect(page.goBack).toHaveBeenCalledTimes(1)
+    await advance(5000)
+    expect(page.goBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a balance payment stores tab 1 and leaves; the window running out meanwhile does not leave twice', async () => {
+    server.replies.set($api.orderPay, { code: 0 })
+    await open(order({ status: 1, riderId: undefined, createTime: '2026-12-25 09:50:01' }))
+    await button('立即支付').trigger('click')
+    await settle()
+    await button('确认支付').trigger('click')
+    await advance(3000)
+    expect(calls($api.orderPay)[0]?.params).toEqual({ orderId: 9, payType: 0 })
+    expect(LocalStore.read('currentIndex')).toBe(1)
+    expect(page.goBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused payment shows its text and leaves the sheet open', async () => {
+    server.replies.set($api.orderPay, { code: 1, msg: '余额不足' })
+    await open(order({ status: 1, riderId: undefined, createTime: '2026-12-25 09:58:00' }))
+    await button('立即支付').trigger('click')
+    await settle()
+    await button('确认支付').trigger('click')
+    await advance(2000)
+    expect(services.ui.toast).toHaveBeenCalledWith('余额不足')
+    expect(w().find('.pay-modal__time').exists()).toBe(true)
+    expect(page.goBack).not.toHaveBeenCalled()
+  })
+})
