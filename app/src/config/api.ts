@@ -92,8 +92,12 @@ export const $api = {
   >,
   articleType: '/notoken/user/article_by_type' as Endpoint<{ type: number | string }, Article[]>,
   userComplain: '/token/user/user_complain' as Endpoint,
-  sendMsg: '/token/user/seng_msg' as Endpoint,
-  chatMsgList: '/token/user/chat_msg_list' as Endpoint,
+  sendMsg: '/token/user/seng_msg' as Endpoint<import('@quillo/wire').SendMsgRequest, unknown>,
+  chatMsgList: '/token/user/chat_msg_list' as Endpoint<
+    import('@quillo/wire').ChatMsgListRequest,
+    unknown,
+    import('@quillo/wire').ChatRow
+  >,
   signCodeFlag: '/token/user/upd_user_sgin_code_flag' as Endpoint<{ signForCodeFlag: number }>,
   collectionCodeFlag: '/token/user/upd_special_collection_flag' as Endpoint<{
     specialCollectionFlag: number
@@ -102,12 +106,19 @@ export const $api = {
     { userIds: string },
     { userId: number; receiptFlag: number }[]
   >,
-  invitedStatics: 'token/user/invited_return_statics' as Endpoint,
-  bindUserMsg: '/token/user/bind_user_msg' as Endpoint,
-  msgList: '/token/user/msg_list' as Endpoint,
+  invitedStatics: 'token/user/invited_return_statics' as Endpoint<
+    Record<string, never>,
+    import('@quillo/wire').InviteStatics
+  >,
+  bindUserMsg: '/token/user/bind_user_msg' as Endpoint<import('@quillo/wire').BindUserMsgRequest>,
+  msgList: '/token/user/msg_list' as Endpoint<
+    import('@quillo/wire').MsgListRequest,
+    unknown,
+    import('@quillo/wire').NoticeRow
+  >,
   msgIsReader: '/token/user/new_msg_is_read' as Endpoint<Record<string, never>, number>,
   infoRedDot: '/token/user/info_red_dot' as Endpoint<Record<string, never>, { noReadNum: number }>,
-  chantReadFlag: '/token/user/upd_chant_read_flag' as Endpoint,
+  chantReadFlag: '/token/user/upd_chant_read_flag' as Endpoint<Record<string, never>>,
   newNoticeMsg: '/notoken/user/new_notice_msg' as Endpoint<{ type: number }, NoticeMsg>,
   orderCalculation: '/token/order/calculation_order' as Endpoint<
     import('../pages/storage/orderForm').PriceRequestBody,

@@ -4,6 +4,7 @@
  * messages. Every query is bound to the signed-in customer, so no one reads another's chat.
  */
 import { open } from 'node:fs/promises'
+import { ChatKind, ChatSide, type ChatRow } from '@quillo/wire'
 import { join } from 'node:path'
 import type { Db } from '../db/database.js'
 import type { ChatMessage } from '../db/tables/chat.table.js'
@@ -21,30 +22,16 @@ export const CHAT_TEXTS = {
 } as const
 
 export const MAX_TEXT_LENGTH = 500
-/** `msgType` of a message. */
-export const CHAT_KINDS = { text: 0, picture: 1 } as const
-/** `isAdmin` of a message: 1 the customer, 0 support. */
-export const CHAT_SIDES = { customer: 1, support: 0 } as const
 
 /** No second holding answer within this time of the last one. */
 export const HOLDING_ANSWER_QUIET_MS = 10 * 60 * 1000
-
-/** One message as the chat screen reads it. */
-export interface ChatRow {
-  id: number
-  createTime: string
-  isAdmin: number
-  msgType: number
-  content: string
-  imgWidth?: number
-}
 
 export function chatRow(message: ChatMessage): ChatRow {
   const row: ChatRow = {
     id: message.id,
     createTime: chinaTimeText(message.created_at),
-    isAdmin: message.sender === 'user' ? CHAT_SIDES.customer : CHAT_SIDES.support,
-    msgType: message.kind === 'image' ? CHAT_KINDS.picture : CHAT_KINDS.text,
+    isAdmin: message.sender === 'user' ? ChatSide.customer : ChatSide.support,
+    msgType: message.kind === 'image' ? ChatKind.picture : ChatKind.text,
     content: message.content,
   }
   if (message.img_width !== null) row.imgWidth = message.img_width
@@ -187,7 +174,7 @@ export async function sendChatMessage(
   input: { content: string; msgType: number },
   now = Date.now(),
 ): Promise<SendResult> {
-  if (input.msgType === CHAT_KINDS.text) {
+  if (input.msgType === ChatKind.text) {
     const text = input.content.trim()
     if (text === '') throw new RefusalError(CHAT_TEXTS.empty)
     if ([...text].length > MAX_TEXT_LENGTH) throw new RefusalError(CHAT_TEXTS.tooLong)
@@ -217,7 +204,7 @@ export async function sendChatMessage(
       return { message: chatRow(message), answer: answer === null ? null : chatRow(answer) }
     })
   }
-  if (input.msgType === CHAT_KINDS.picture) {
+  if (input.msgType === ChatKind.picture) {
     const content = input.content.trim()
     const width = await storedPictureWidth(dataDir, pictureUrl(content))
     const message = await db

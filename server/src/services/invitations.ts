@@ -4,20 +4,14 @@
  * invited customer's first order is delivered: once per invited customer, however many orders
  * follow.
  */
+import { BillKind, type InviteStatics } from '@quillo/wire'
 import type { Db } from '../db/database.js'
 
 /** Reward per invited customer, in fen. */
 export const INVITE_REWARD_FEN = 500
 /** `type` of the reward's bill. */
-export const INVITE_REWARD_BILL_KIND = 21
+export const INVITE_REWARD_BILL_KIND = BillKind.inviteReward
 export const INVITE_REWARD_REMARK = '用户邀请奖励'
-
-export interface InviteStatics {
-  /** Customers registered with the code. */
-  subNum: number
-  /** Rewards earned, in yuan. */
-  amount: number
-}
 
 export async function inviteStatics(db: Db, userId: number): Promise<InviteStatics> {
   const invited = await db

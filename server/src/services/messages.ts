@@ -2,6 +2,7 @@
  * The messages screen: the notices a customer sees (everyone's and the customer's own), the
  * read marks, and the order messages the order lifecycle writes as an order moves on.
  */
+import type { NoticeKind, NoticeRow } from '@quillo/wire'
 import type { Db } from '../db/database.js'
 import { NOTICE_KINDS } from '../db/tables/notice.table.js'
 import { RefusalError } from '../http/envelope.js'
@@ -11,18 +12,6 @@ export const MESSAGE_TEXTS = {
   badKind: '消息类型有误',
   notFound: '消息不存在',
 } as const
-
-/** One row of `msgList`. */
-export interface NoticeRow {
-  id: number
-  title: string
-  content: string
-  /** 0 promotions, 1 business notes. */
-  msgType: number
-  createTime: string
-  /** 1 once the customer has opened it. */
-  readFlag: number
-}
 
 export interface NoticePage {
   rows: NoticeRow[]
@@ -76,9 +65,9 @@ export async function listNotices(
       id: row.id,
       title: row.title,
       content: row.content,
-      msgType: row.msg_type,
+      msgType: row.msg_type as NoticeKind,
       createTime: chinaTimeText(row.created_at),
-      readFlag: row.read_id === null ? 0 : 1,
+      readFlag: row.read_id === null ? 0 : (1 as const),
     })),
   }
 }

@@ -3,6 +3,7 @@
  * `chatMsgList`, `sendMsg` and `chantReadFlag`. Every reply holds the signed-in customer's rows only.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { NO_AUTO_ANSWER } from '@quillo/wire'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
@@ -14,9 +15,6 @@ import { listNotices, markNoticeRead, noticeKindOf } from '../../services/messag
 
 const PageNum = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
 const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 })
-
-/** What `sendMsg` answers in `msg` when support has no automatic answer. */
-export const NO_ANSWER = '1'
 
 export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -82,7 +80,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
         request.body,
       )
       // `msg` carries the automatic answer as a JSON text, or 1 for none.
-      return { code: 0, msg: answer === null ? NO_ANSWER : JSON.stringify(answer), data: message }
+      return { code: 0, msg: answer === null ? NO_AUTO_ANSWER : JSON.stringify(answer), data: message }
     },
   )
 
