@@ -7,13 +7,12 @@
  *   anew and reads the new order's amount and creation time for the payment sheet.
  *
  * One tap, one action: while either is under way (dialog, requests) further taps are ignored, so a
- * double tap never creates two orders. A request that never answers (the request client has shown
- * its network message) frees the guard after the request time-out.
+ * double tap never creates two orders. A request that ends without a reply (the request client has
+ * shown its network message) or stays unanswered past the request time-out frees the buttons.
  */
-import { onUnmounted, ref } from 'vue'
 import { $api } from '../config/api'
 import type { PriceRequestBody } from '../pages/storage/orderForm'
-import { $fetch, REQUEST_TIMEOUT_MS } from '../libs/fetch'
+import { $fetch } from '../libs/fetch'
 import { LocalStore } from '../libs/localStore'
 import {
   CONTINUE_TEXT,
@@ -28,6 +27,8 @@ import {
 import type { ReadOrder } from '../models/order'
 import { openPage } from '../platform/navigation'
 import { ui } from '../platform/ui'
+import { useCheckout } from './useCheckout'
+import { useOneAtATime, type GuardRun } from './useOneAtATime'
 
 export interface OrderAgainOptions {
   /** Show "订单生成中~" while the new order is created (the order list does, the detail does not). */
@@ -35,73 +36,67 @@ export interface OrderAgainOptions {
 }
 
 export function useOrderAgain(options: OrderAgainOptions = {}) {
-  /** An order-again action is under way; taps on its buttons are ignored meanwhile. */
-  const busy = ref(false)
-  let guardTimer: ReturnType<typeof setTimeout> | undefined
+  const guard = useOneAtATime()
+  const checkout = useCheckout()
 
-  function begin(): boolean {
-    if (busy.value) return false
-    busy.value = true
-    clearTimeout(guardTimer)
-    // The request client never answers a request that got no reply; do not lock the buttons for ever.
-    guardTimer = setTimeout(() => (busy.value = false), REQUEST_TIMEOUT_MS + 1000)
-    return true
+  function continueOrder(order: ReadOrder): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const started = guard.run(async (run) => {
+        try {
+          run.untimed()
+          if (!(await ui.confirm({ title: CONTINUE_TITLE, message: CONTINUE_TEXT }))) return
+          const plan = continuePlan(order)
+          LocalStore.write('sendAddress', plan.sendAddress)
+          if (plan.endAddress !== undefined) LocalStore.write('endAddress', plan.endAddress)
+          if (plan.shop !== undefined) LocalStore.write('shop', plan.shop)
+          openPage(plan.path, plan.query)
+        } finally {
+          resolve()
+        }
+      })
+      if (!started) resolve()
+    })
   }
 
-  function end(): void {
-    clearTimeout(guardTimer)
-    guardTimer = undefined
-    busy.value = false
+  /**
+   * Resolves with the new order for the payment sheet, or null when nothing is to be paid (declined,
+   * refused, or another tap's run under way). A run whose request got no reply never resolves.
+   */
+  function sendAgain(order: ReadOrder): Promise<CreatedOrder | null> {
+    return new Promise<CreatedOrder | null>((resolve) => {
+      const started = guard.run(async (run) => {
+        try {
+          resolve(await createAgain(run, order))
+        } finally {
+          resolve(null)
+        }
+      })
+      if (!started) resolve(null)
+    })
   }
 
-  onUnmounted(() => clearTimeout(guardTimer))
-
-  async function continueOrder(order: ReadOrder): Promise<void> {
-    if (!begin()) return
-    try {
-      if (!(await ui.confirm({ title: CONTINUE_TITLE, message: CONTINUE_TEXT }))) return
-      const plan = continuePlan(order)
-      LocalStore.write('sendAddress', plan.sendAddress)
-      if (plan.endAddress !== undefined) LocalStore.write('endAddress', plan.endAddress)
-      if (plan.shop !== undefined) LocalStore.write('shop', plan.shop)
-      openPage(plan.path, plan.query)
-    } finally {
-      end()
+  async function createAgain(run: GuardRun, order: ReadOrder): Promise<CreatedOrder | null> {
+    // The dialog waits on the customer, not on the network.
+    run.untimed()
+    if (!(await ui.confirm({ title: SEND_AGAIN_TITLE, message: SEND_AGAIN_TEXT }))) return null
+    run.touch()
+    if (options.loading) ui.loading(SEND_AGAIN_LOADING_TEXT)
+    const request = sendAgainRequest(order)
+    const opened = await checkout.place(run, () =>
+      request.kind === 'quick'
+        ? $fetch($api.create_quick_order, request.body, 'POST', 'json')
+        : // No booked pick-up time and no coupon travel with an order placed again.
+          $fetch($api.orderCreate, request.body as PriceRequestBody, 'POST', 'json'),
+    )
+    // The screen opens its own payment sheet with what it is given.
+    checkout.sheetOpen.value = false
+    if (!opened) return null
+    return {
+      orderId: checkout.orderId.value,
+      startTime: checkout.startTime.value,
+      totalPrice: checkout.amount.value,
     }
   }
 
-  /** Resolves with the new order for the payment sheet, or null when nothing is to be paid. */
-  async function sendAgain(order: ReadOrder): Promise<CreatedOrder | null> {
-    if (!begin()) return null
-    try {
-      if (!(await ui.confirm({ title: SEND_AGAIN_TITLE, message: SEND_AGAIN_TEXT }))) return null
-      if (options.loading) ui.loading(SEND_AGAIN_LOADING_TEXT)
-      const request = sendAgainRequest(order)
-      const created =
-        request.kind === 'quick'
-          ? await $fetch($api.create_quick_order, request.body, 'POST', 'json')
-          : // No booked pick-up time and no coupon travel with an order placed again.
-            await $fetch($api.orderCreate, request.body as PriceRequestBody, 'POST', 'json')
-      if (created.code !== 0) {
-        ui.toast(created.msg)
-        return null
-      }
-      const orderId = Number(created.data)
-      const detail = await $fetch($api.orderDetail, { id: orderId }, 'POST', 'form')
-      if (detail.code !== 0) {
-        ui.toast(detail.msg)
-        return null
-      }
-      if (options.loading) ui.hideLoading()
-      return {
-        orderId,
-        startTime: String(detail.data?.createTime ?? ''),
-        totalPrice: Number(detail.data?.payAmount ?? 0),
-      }
-    } finally {
-      end()
-    }
-  }
-
-  return { busy, continueOrder, sendAgain }
+  return { busy: guard.busy, continueOrder, sendAgain }
 }

@@ -129,7 +129,7 @@ export const $api = {
     number
   >,
   orderCustomer: '/token/order/customer_order_list' as Endpoint<
-    import('../pages/order/orderList').OrderPageParams,
+    import('@quillo/wire').OrderListRequest,
     unknown,
     import('../models/order').OrderRecord
   >,
@@ -141,13 +141,17 @@ export const $api = {
     import('../components/pay-modal/payRules').PayRequestBody,
     import('../components/pay-modal/payRules').PayReplyData
   >,
-  orderCancel: '/token/order/cancel_order' as Endpoint<{ orderId: string; cancelRemark: string }>,
-  orderConfirm: '/token/order/confirm_receipt' as Endpoint<{ orderId: number }>,
+  orderCancel: '/token/order/cancel_order' as Endpoint<import('@quillo/wire').OrderCancelRequest>,
+  orderConfirm: '/token/order/confirm_receipt' as Endpoint<import('@quillo/wire').OrderConfirmRequest>,
   orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint,
   orderConfig: '/token/user/complaint_config' as Endpoint,
   orderCollection: '/token/user/collection_shield' as Endpoint,
   orderCancelCollection: '/token/user/cancel_collection_shield' as Endpoint,
-  orderorderCollectionList: '/token/user/collection_shield_list' as Endpoint,
+  orderorderCollectionList: '/token/user/collection_shield_list' as Endpoint<
+    import('@quillo/wire').CollectionListRequest,
+    unknown,
+    import('@quillo/wire').RiderCollectionEntry
+  >,
   orderCurrent: '/token/user/current_user_transfer_list' as Endpoint,
   orderProperty: '/token/user/get_premium_property' as Endpoint<
     { carType: number | string },
@@ -155,9 +159,9 @@ export const $api = {
   >,
   orderCancelProp: '/token/user/custom_cancel_prop' as Endpoint<
     Record<string, never>,
-    { time?: number | string }
+    import('@quillo/wire').CancelPropReply
   >,
-  orderDisplay: '/token/order/upd_display' as Endpoint<{ id: number | string }>,
+  orderDisplay: '/token/order/upd_display' as Endpoint<import('@quillo/wire').OrderDisplayRequest>,
   addAddress: '/token/address/add' as Endpoint<AddressBookFields, number>,
   delAddress: '/token/address/del' as Endpoint<{ id: number }>,
   updateAddress: '/token/address/update' as Endpoint<AddressBookFields & { id: number | string }>,

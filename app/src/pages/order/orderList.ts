@@ -7,6 +7,7 @@
  * a page reply of an older generation is set aside before it touches the list, so the list ends
  * holding the latest reload's orders, each once.
  */
+import type { OrderListRequest } from '@quillo/wire'
 import {
   readOrder,
   ORDER_TABS,
@@ -38,14 +39,8 @@ export interface OrderListState {
   generation: number
 }
 
-/** The `orderCustomer` form body; the search adds `keyLike`. */
-export type OrderPageParams = {
-  status: number
-  displayFlag: 1
-  pageNum: number
-  pageSize: number
-  keyLike?: string
-}
+/** The `orderCustomer` form body. */
+export type OrderPageParams = OrderListRequest
 
 export interface OrderPageReply {
   code: number
