@@ -139,4 +139,25 @@ describe('usePhotoUploads', () => {
     await adding
     expect(photos.value).toEqual([])
   })
+
+  it('sends to another destination when given one, and tells when the last running upload has ended', async () => {
+    const sent: ((result: ObjectUploadResult) => void)[] = []
+    const uploader = vi.fn(
+      (_request: ObjectUpload) => new Promise<ObjectUploadResult>((resolve) => sent.push(resolve)),
+    )
+    const { photos, uploads } = photosOnPage({ uploader })
+    await uploads.idle()
+    vi.mocked(media.pickImages).mockResolvedValueOnce([pickedImage('a.jpg'), pickedImage('b.jpg')])
+    void uploads.add()
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    expect(objectStore.upload).not.toHaveBeenCalled()
+    let idle = false
+    void uploads.idle().then(() => (idle = true))
+    sent[0]?.(done('s1'))
+    await vi.waitFor(() => expect(photos.value).toEqual(['s1']))
+    expect(idle).toBe(false)
+    sent[1]?.(done('s2'))
+    await vi.waitFor(() => expect(idle).toBe(true))
+    expect(photos.value).toEqual(['s1', 's2'])
+  })
 })

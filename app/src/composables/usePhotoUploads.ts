@@ -6,7 +6,7 @@
  */
 import { computed, getCurrentScope, onScopeDispose, reactive, type ComputedRef } from 'vue'
 import { media, type ImageSource, type PickedImage } from '../platform/media'
-import { objectStore, type ObjectUploadResult } from '../platform/object-store'
+import { objectStore, type ObjectUpload, type ObjectUploadResult } from '../platform/object-store'
 import { ui } from '../platform/ui'
 
 export interface PendingUpload {
@@ -38,6 +38,8 @@ export interface PhotoUploadsOptions {
   prepare?(file: File): Promise<File | undefined>
   onUploaded(photo: UploadedPhoto): void
   onFailed?(message: string): void
+  /** Where the pictures go; default the image store. Another destination answers the same way. */
+  uploader?(request: ObjectUpload): Promise<ObjectUploadResult>
 }
 
 export interface PhotoUploads {
@@ -47,12 +49,22 @@ export interface PhotoUploads {
   readonly uploads: PendingUpload[]
   /** Opens the picker (the album unless told) and uploads what comes back. */
   add(source?: ImageSource): Promise<void>
+  /** Settles once no upload is running (at once when none is). */
+  idle(): Promise<void>
 }
 
 export function usePhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
   const uploads = reactive<PendingUpload[]>([])
   const stop = new AbortController()
   let nextId = 1
+  let waiting: (() => void)[] = []
+
+  function wakeIfIdle(): void {
+    if (uploads.length > 0) return
+    const woken = waiting
+    waiting = []
+    woken.forEach((wake) => wake())
+  }
 
   const free = () => Math.max(0, options.max - options.present() - uploads.length)
   const room = computed(free)
@@ -64,13 +76,15 @@ export function usePhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
       const at = uploads.findIndex((u) => u.id === pending.id)
       if (at >= 0) uploads.splice(at, 1)
       media.release(picked.url)
+      wakeIfIdle()
     }
     const file = options.prepare ? await options.prepare(picked.file) : picked.file
     if (file === undefined || stop.signal.aborted) {
       finish()
       return
     }
-    const result = await objectStore.upload({
+    const send = options.uploader ?? ((request: ObjectUpload) => objectStore.upload(request))
+    const result = await send({
       file,
       token: options.token(),
       onProgress: (percent) => (pending.percent = percent),
@@ -112,5 +126,10 @@ export function usePhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
 
   if (getCurrentScope()) onScopeDispose(() => stop.abort())
 
-  return { room, uploads, add }
+  function idle(): Promise<void> {
+    if (uploads.length === 0) return Promise.resolve()
+    return new Promise<void>((resolve) => waiting.push(resolve))
+  }
+
+  return { room, uploads, add, idle }
 }

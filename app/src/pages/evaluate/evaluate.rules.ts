@@ -1,0 +1,71 @@
+/**
+ * Rules of the rating screen, without Vue: the complaint reasons the server offers, the rating
+ * request, and the texts.
+ */
+
+export const MAX_PHOTOS = 4
+export const RATED_TEXT = '评价成功'
+export const TOO_MANY_PHOTOS = `最多上传${MAX_PHOTOS}张`
+export const PICK_FAILED_TEXT = '图片选择失败，请重试'
+export const WAITING_FOR_PHOTOS = '图片上传中...'
+export const SENDING_TEXT = '提交中...'
+export const DELETE_PHOTO = { title: '是否删除图片', message: '确定要删除图片吗？' } as const
+/** Delay between the success toast and going back. */
+export const BACK_DELAY_MS = 1000
+
+/** A complaint reason: `remark` is shown, `propertyName` is sent. */
+export interface ComplaintReason {
+  remark: string
+  propertyName: string
+}
+
+/** The reasons of an `orderConfig` reply; anything that is not a list of reasons gives none. */
+export function readReasons(data: unknown): ComplaintReason[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({ remark: String(item.remark ?? ''), propertyName: String(item.propertyName ?? '') }))
+}
+
+/** Tapping a reason marks it, or unmarks it when it is the marked one. */
+export function toggleReason(isComplaint: number, index: number): number {
+  return isComplaint === index ? -1 : index
+}
+
+export interface RatingState {
+  orderId: string
+  serverStart: number
+  punctualityStart: number
+  anonyClick: 0 | 1
+  evaluateContext: string
+  richTextList: readonly string[]
+  complaintInfo: readonly ComplaintReason[]
+  isComplaint: number
+}
+
+export interface RatingRequest {
+  orderId: string
+  evaluatePic: string
+  evaluateType: 0 | 1
+  complaintType?: string
+  serviceScore: number
+  timeScore: number
+  anonymousFlag: 0 | 1
+  evaluateContent: string
+}
+
+/** The `orderEvaluate` body: photo URLs as a JSON list, the reason only when one is marked. */
+export function ratingRequest(state: RatingState): RatingRequest {
+  const reason = state.isComplaint >= 0 ? state.complaintInfo[state.isComplaint] : undefined
+  const request: RatingRequest = {
+    orderId: state.orderId,
+    evaluatePic: JSON.stringify(state.richTextList),
+    evaluateType: reason ? 1 : 0,
+    serviceScore: state.serverStart,
+    timeScore: state.punctualityStart,
+    anonymousFlag: state.anonyClick,
+    evaluateContent: state.evaluateContext.trim(),
+  }
+  if (reason) request.complaintType = reason.propertyName
+  return request
+}
