@@ -12,8 +12,11 @@ import { articleRoutes } from './routes/article/index.js'
 import { messageRoutes } from './routes/message/index.js'
 import { inviteRoutes } from './routes/message/invite.js'
 import { unreadNoticeRoutes } from './routes/message/unread.js'
+import { devOrderRoutes } from './routes/dev/orders.js'
 import { orderRoutes } from './routes/order/index.js'
 import { pricingRoutes } from './routes/order/pricing.js'
+import { riderRoutes } from './routes/order/riders.js'
+import { trackingRoutes } from './routes/order/tracking.js'
 import { accountRoutes } from './routes/user/account.js'
 import { couponRoutes } from './routes/user/coupons.js'
 import { launchRoutes } from './routes/user/launch.js'
@@ -69,6 +72,9 @@ export async function buildApp(options: BuildAppOptions) {
   await app.register(accountRoutes, { db, settings })
   await app.register(pricingRoutes, { db, settings })
   await app.register(orderRoutes, { db, settings })
+  await app.register(trackingRoutes, { db, settings })
+  await app.register(riderRoutes, { db })
+  if (settings.mode === 'development') await app.register(devOrderRoutes, { db, settings })
   await app.register(couponRoutes, { db })
   await app.register(orderingRoutes, { db, settings })
   await app.register(unreadNoticeRoutes, { db })

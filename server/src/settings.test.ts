@@ -17,6 +17,15 @@ describe('loadSettings', () => {
       riderCount: 40,
       riderSpeedKmh: 18,
       newAccountBalanceFen: 5000,
+      orderPace: {
+        acceptDelayMs: 5000,
+        rideSpeedKmh: 90,
+        pickUpStayMs: 5000,
+        buyStayMs: 15000,
+        tickMs: 1000,
+      },
+      cancelFreeMinutes: 3,
+      cancelCompensationFen: 300,
     })
   })
 
@@ -34,6 +43,13 @@ describe('loadSettings', () => {
         RIDER_COUNT: '0',
         RIDER_SPEED_KMH: '12.5',
         NEW_ACCOUNT_BALANCE: '12.3',
+        ORDER_ACCEPT_DELAY_S: '0.5',
+        ORDER_RIDE_SPEED_KMH: '25',
+        ORDER_PICK_UP_STAY_S: '60',
+        ORDER_BUY_STAY_S: '300',
+        ORDER_TICK_MS: '0',
+        CANCEL_FREE_MINUTES: '5',
+        CANCEL_COMPENSATION: '2.5',
       },
       '/work/here',
     )
@@ -50,6 +66,9 @@ describe('loadSettings', () => {
       riderCount: 0,
       riderSpeedKmh: 12.5,
       newAccountBalanceFen: 1230,
+      orderPace: { acceptDelayMs: 500, rideSpeedKmh: 25, pickUpStayMs: 60000, buyStayMs: 300000, tickMs: 0 },
+      cancelFreeMinutes: 5,
+      cancelCompensationFen: 250,
     })
   })
 
@@ -72,6 +91,10 @@ describe('loadSettings', () => {
     [{ NEW_ACCOUNT_BALANCE: '0.001' }, 'NEW_ACCOUNT_BALANCE="0.001"'],
     [{ NEW_ACCOUNT_BALANCE: '1e3' }, 'NEW_ACCOUNT_BALANCE="1e3"'],
     [{ NEW_ACCOUNT_BALANCE: '1000000' }, 'NEW_ACCOUNT_BALANCE="1000000"'],
+    [{ ORDER_ACCEPT_DELAY_S: '-1' }, 'ORDER_ACCEPT_DELAY_S="-1"'],
+    [{ ORDER_RIDE_SPEED_KMH: '0' }, 'ORDER_RIDE_SPEED_KMH="0"'],
+    [{ ORDER_TICK_MS: 'often' }, 'ORDER_TICK_MS="often"'],
+    [{ CANCEL_COMPENSATION: '1e3' }, 'CANCEL_COMPENSATION="1e3"'],
   ])('refuses %o, naming the variable', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(named)

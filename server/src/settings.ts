@@ -30,6 +30,25 @@ export interface Settings {
   riderSpeedKmh: number
   /** Wallet balance a new account starts with, in fen (default: 50 yuan in development, 0 in production). */
   newAccountBalanceFen: number
+  /** The pace of the simulated riders on paid orders. */
+  orderPace: OrderPace
+  /** Minutes after a rider accepts within which the customer cancels free of charge. */
+  cancelFreeMinutes: number
+  /** Fen kept from the refund as the rider's compensation for a later cancellation. */
+  cancelCompensationFen: number
+}
+
+export interface OrderPace {
+  /** How long a paid order waits before a rider accepts it. */
+  acceptDelayMs: number
+  /** Speed of a rider on an order, in km/h. */
+  rideSpeedKmh: number
+  /** Time spent at the pick-up point. */
+  pickUpStayMs: number
+  /** Time spent buying the goods of a buy order. */
+  buyStayMs: number
+  /** How often the simulator moves the orders on; 0 leaves it to explicit ticks (tests). */
+  tickMs: number
 }
 
 /** The repository root, two levels above this file (server/src). */
@@ -126,6 +145,29 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     }
   }
 
+  const development = mode === 'development'
+  const bounded = (name: string, fallback: number, min: number, max: number, unit: string): number => {
+    const raw = value(name)
+    if (raw === undefined) return fallback
+    const parsed = /^\d{1,7}(\.\d+)?$/.test(raw) ? Number(raw) : Number.NaN
+    if (!(parsed >= min && parsed <= max)) {
+      problems.push(`${name}="${raw}" 必须是 ${min} 到 ${max} 之间的数字（${unit}）`)
+      return fallback
+    }
+    return parsed
+  }
+  const seconds = (name: string, dev: number, prod: number) =>
+    Math.round(bounded(name, development ? dev : prod, 0, 86400, '秒') * 1000)
+  const orderPace: OrderPace = {
+    acceptDelayMs: seconds('ORDER_ACCEPT_DELAY_S', 5, 30),
+    rideSpeedKmh: bounded('ORDER_RIDE_SPEED_KMH', development ? 90 : 18, 1, 1000, '公里每小时'),
+    pickUpStayMs: seconds('ORDER_PICK_UP_STAY_S', 5, 120),
+    buyStayMs: seconds('ORDER_BUY_STAY_S', 15, 600),
+    tickMs: Math.round(bounded('ORDER_TICK_MS', 1000, 0, 60000, '毫秒')),
+  }
+  const cancelFreeMinutes = Math.round(bounded('CANCEL_FREE_MINUTES', 3, 0, 1440, '分钟'))
+  const cancelCompensationFen = Math.round(bounded('CANCEL_COMPENSATION', 3, 0, 1000, '元') * 100)
+
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
   return {
     host,
@@ -140,5 +182,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     riderCount,
     riderSpeedKmh,
     newAccountBalanceFen,
+    orderPace,
+    cancelFreeMinutes,
+    cancelCompensationFen,
   }
 }

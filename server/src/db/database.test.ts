@@ -1,5 +1,7 @@
+import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase } from './database.js'
+import { migrations } from './migrations/index.js'
 import { FIXED_ARTICLE_IDS } from './seed-articles.js'
 import { seedDemo } from './seed.js'
 
@@ -20,21 +22,26 @@ describe('database', () => {
         'app_versions',
         'articles',
         'chat_messages',
+        'complaints',
         'coupons',
         'distance_fees',
         'goods_types',
         'invite_rewards',
         'notices',
+        'order_evaluations',
         'orders',
         'payment_merchants',
         'payments',
         'pricing_conditions',
+        'refunds',
+        'rider_shields',
         'riders',
         'special_periods',
         'system_notices',
         'tariffs',
         'user_notices',
         'sessions',
+        'simulator_controls',
         'sms_codes',
         'startup_pages',
         'user_coupons',
@@ -42,6 +49,21 @@ describe('database', () => {
         'wallet_bills',
       ].sort(),
     )
+    await db.destroy()
+  })
+
+  it('runs a migration that arrives after a later-named one has run', async () => {
+    const db = openDatabase(':memory:')
+    const names = Object.keys(migrations).sort()
+    const late = names[names.length - 2] as string
+    const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== late))
+    await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest()
+    await migrateToLatest(db)
+    const done = await db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute()
+    expect(done.map((row) => (row as { name: string }).name).sort()).toEqual(names)
     await db.destroy()
   })
 

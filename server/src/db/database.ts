@@ -9,6 +9,7 @@ import type { InviteTables } from './tables/invite.table.js'
 import type { LaunchTables } from './tables/launch.table.js'
 import type { NoticeTables } from './tables/notice.table.js'
 import type { OrderTables } from './tables/order.table.js'
+import type { OrderTrackingTables } from './tables/order-tracking.table.js'
 import type { PricingTables } from './tables/pricing.table.js'
 import type { RiderTables } from './tables/rider.table.js'
 import type { SmsTables } from './tables/sms.table.js'
@@ -28,7 +29,8 @@ export interface Database
     RiderTables,
     NoticeTables,
     OrderTables,
-    InviteTables {}
+    InviteTables,
+    OrderTrackingTables {}
 
 export type Db = Kysely<Database>
 
@@ -43,7 +45,13 @@ export function openDatabase(file: string): Db {
 
 /** Brings the schema up to the newest migration; throws naming the migration that failed. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Features add their migrations under timestamps of their own, so a database may have run a
+  // later-named migration before an earlier-named one arrives; each runs once all the same.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+  })
   const { error, results } = await migrator.migrateToLatest()
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '(未知)'

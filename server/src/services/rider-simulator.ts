@@ -3,15 +3,18 @@
  * to the track service every five seconds.
  *
  * The roster lives in the `riders` table (names, phone numbers, home points, who is on duty and
- * who accepts orders); where a rider is follows from the clock alone: each rider drives a closed
- * loop of waypoints around its home point at the set speed, so a position is a function of the
- * rider and the time, the same in every process, with no timer and nothing kept in memory.
+ * who accepts orders); where a rider is follows from the clock and the database alone: a free
+ * rider drives a closed loop of waypoints around its home point at the set speed, and a rider on
+ * an order rides the order's current leg (services/order-lifecycle.ts), so a position is the same
+ * in every process, with no timer and nothing kept in memory.
  */
 import type { Db } from '../db/database.js'
+import { OrderStatus } from '@quillo/wire'
 import type { NewRider, Rider } from '../db/tables/rider.table.js'
 import { distanceM, offsetM, type LngLat } from '../geo.js'
 import { hashSeed, seededRandom } from '../seeded-random.js'
 import type { RiderPosition, RiderPositions } from '../standins/amap/track.js'
+import { legOf, positionOnLeg, type Leg } from './rider-legs.js'
 
 /** Rider ids start here, apart from the customers' ids at first sight. */
 export const FIRST_RIDER_ID = 10001
@@ -65,6 +68,11 @@ const GIVEN = [
   '浩',
 ]
 
+/** A rider's record before any order of this database: ten ratings of 80 to 100, some orders served. */
+export function seededRating(id: number) {
+  return { rating_count: 10, rating_sum: 10 * (80 + (id % 21)), served: 30 + ((id * 37) % 400) }
+}
+
 /** The rider of pool place `index` (0-based), the same on every start. */
 export function riderSeed(index: number, createdAt: number): NewRider & { id: number } {
   const hub = HUBS[index % HUBS.length] as Hub
@@ -86,6 +94,7 @@ export function riderSeed(index: number, createdAt: number): NewRider & { id: nu
     accepting: index % 8 === 7 ? 0 : 1,
     on_duty: 1,
     created_at: createdAt,
+    ...seededRating(FIRST_RIDER_ID + index),
   }
 }
 
@@ -197,16 +206,56 @@ export function riderPosition(rider: Rider, speedKmh: number, now: number): Ride
   }
 }
 
+/** The rider's last reported position while riding a leg of an order. */
+export function positionOnOrder(rider: Rider, leg: Leg, speedKmh: number, now: number): RiderPosition {
+  const reportedAt = lastReport(rider, now)
+  const at = positionOnLeg(leg, reportedAt)
+  const ahead = positionOnLeg(leg, reportedAt + REPORT_INTERVAL_MS)
+  const east = (ahead.lng - at.lng) * Math.cos((at.lat * Math.PI) / 180)
+  const north = ahead.lat - at.lat
+  const moving = east !== 0 || north !== 0
+  return {
+    ...riderPosition(rider, speedKmh, now),
+    latitude: Number(at.lat.toFixed(6)),
+    longitude: Number(at.lng.toFixed(6)),
+    speed: moving ? Math.round(speedKmh) : 0,
+    direction: moving ? Math.round(((Math.atan2(east, north) * 180) / Math.PI + 360) % 360) : 0,
+  }
+}
+
+/** The legs being ridden by the given riders, by rider id. */
+async function legsOf(db: Db, riderIds: readonly number[]): Promise<Map<number, Leg>> {
+  if (riderIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('orders')
+    .select(['rider_id', 'leg_from', 'leg_to', 'leg_started_at', 'leg_ends_at'])
+    .where('rider_id', 'in', [...riderIds])
+    .where('status', 'in', [OrderStatus.toPickUp, OrderStatus.delivering])
+    .execute()
+  const legs = new Map<number, Leg>()
+  for (const row of rows) {
+    const leg = legOf(row)
+    if (leg !== null && row.rider_id !== null) legs.set(row.rider_id, leg)
+  }
+  return legs
+}
+
 export interface RiderSimulatorOptions {
   /** Riders in the pool: the first `count` of the roster. */
   count: number
   speedKmh: number
+  /** Speed of a rider on an order (for the speed the track service reports). */
+  orderSpeedKmh?: number
   now?: () => number
 }
 
-/** The track service's view of the pool: who is near a point, and where one rider is. */
+/**
+ * The track service's view of the pool: who is near a point, and where one rider is. A rider
+ * on an order is where the order's current leg has taken the rider; the others do their rounds.
+ */
 export function riderSimulator(db: Db, options: RiderSimulatorOptions): RiderPositions {
   const now = options.now ?? Date.now
+  const orderSpeed = options.orderSpeedKmh ?? options.speedKmh
   const pool = () =>
     db
       .selectFrom('riders')
@@ -214,25 +263,35 @@ export function riderSimulator(db: Db, options: RiderSimulatorOptions): RiderPos
       .where('id', '>=', FIRST_RIDER_ID)
       .where('id', '<', FIRST_RIDER_ID + options.count)
       .execute()
+  const positions = async (riders: Rider[], t: number) => {
+    const legs = await legsOf(
+      db,
+      riders.map((r) => r.id),
+    )
+    return riders.map((rider) => {
+      const leg = legs.get(rider.id)
+      return leg === undefined
+        ? riderPosition(rider, options.speedKmh, t)
+        : positionOnOrder(rider, leg, orderSpeed, t)
+    })
+  }
   return {
     async near(latitude, longitude, radiusM, sinceMs) {
       const t = now()
       const centre = { lat: latitude, lng: longitude }
-      return (await pool())
-        .filter((rider) => rider.on_duty === 1)
-        .map((rider) => riderPosition(rider, options.speedKmh, t))
-        .filter(
-          (p) =>
-            distanceM(centre, { lat: p.latitude, lng: p.longitude }) <= radiusM &&
-            (sinceMs === undefined || p.locatetime >= sinceMs),
-        )
+      const onDuty = (await pool()).filter((rider) => rider.on_duty === 1)
+      return (await positions(onDuty, t)).filter(
+        (p) =>
+          distanceM(centre, { lat: p.latitude, lng: p.longitude }) <= radiusM &&
+          (sinceMs === undefined || p.locatetime >= sinceMs),
+      )
     },
     async byName(name) {
       if (!/^\d{1,10}$/.test(name)) return undefined
       const id = Number(name)
       if (id < FIRST_RIDER_ID || id >= FIRST_RIDER_ID + options.count) return undefined
       const rider = await db.selectFrom('riders').selectAll().where('id', '=', id).executeTakeFirst()
-      return rider === undefined ? undefined : riderPosition(rider, options.speedKmh, now())
+      return rider === undefined ? undefined : (await positions([rider], now()))[0]
     },
   }
 }

@@ -20,6 +20,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     riderCount: 40,
     riderSpeedKmh: 18,
     newAccountBalanceFen: 0,
+    // The order lifecycle moves only on explicit ticks in tests.
+    orderPace: { acceptDelayMs: 5000, rideSpeedKmh: 90, pickUpStayMs: 5000, buyStayMs: 15000, tickMs: 0 },
+    cancelFreeMinutes: 3,
+    cancelCompensationFen: 300,
     ...overrides,
   }
 }

@@ -8,6 +8,7 @@ import * as accounts from './20261223100000_accounts.js'
 import * as addresses from './20261223110000_addresses.js'
 import * as pricing from './20261223120000_pricing.js'
 import * as orders from './20261223130000_orders.js'
+import * as orderLifecycle from './20261225100000_order_lifecycle.js'
 import * as messages from './20261225300000_messages.js'
 
 export const migrations: Record<string, Migration> = {
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '20261223110000_addresses': addresses,
   '20261223120000_pricing': pricing,
   '20261223130000_orders': orders,
+  '20261225100000_order_lifecycle': orderLifecycle,
   '20261225300000_messages': messages,
 }

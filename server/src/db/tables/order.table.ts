@@ -53,6 +53,34 @@ export interface OrdersTable {
   paid_at: number | null
   rider_id: number | null
   created_at: Generated<number>
+  /** 1 listed for the customer, 0 hidden from the lists (`orderDisplay`). */
+  display_flag: Generated<number>
+  /** 1 once an invoice covers the order. */
+  invoice_flag: Generated<number>
+  /** A rider accepted the order. */
+  receipt_at: number | null
+  picked_up_at: number | null
+  delivered_at: number | null
+  evaluated_at: number | null
+  cancelled_at: number | null
+  cancel_remark: Generated<string>
+  /** Fen kept from the refund as the rider's compensation. */
+  cancel_fee: Generated<number>
+  /** 1 photo proof, 2 left at the door, 3 signed by the recipient; 0 not delivered. */
+  receiving_type: Generated<number>
+  /** Object-store key of the proof photo. */
+  receiving_voucher: Generated<string>
+  /** Where the rider picked up and delivered, as point texts. */
+  pick_up_location: Generated<string>
+  deliver_location: Generated<string>
+  problem_description: Generated<string>
+  /** The rider's current ride: from and to (point texts), leaving and arriving (epoch ms). */
+  leg_from: Generated<string>
+  leg_to: Generated<string>
+  leg_started_at: number | null
+  leg_ends_at: number | null
+  /** When the simulated rider acts next on the order; null: nothing planned. */
+  next_step_at: number | null
 }
 
 export const PAYMENT_STATUSES = ['pending', 'paid', 'cancelled', 'closed'] as const

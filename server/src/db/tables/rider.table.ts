@@ -17,6 +17,11 @@ export interface RidersTable {
   accepting: Generated<number>
   on_duty: Generated<number>
   created_at: Generated<number>
+  /** The rating shown (0 to 100) is rating_sum / rating_count. */
+  rating_sum: Generated<number>
+  rating_count: Generated<number>
+  /** Orders delivered. */
+  served: Generated<number>
 }
 
 export interface RiderTables {

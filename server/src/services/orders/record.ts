@@ -1,9 +1,13 @@
 /**
- * The order record the order screens read (`orderDetail`). Only the order's owner reads it;
+ * The order as every order screen reads it (`OrderRecord`): the rows of `orderCustomer` and the
+ * `data` of `orderDetail`, with the rider, the customer, the progress times and the price lines
+ * of the fee breakdown. Times are China time; amounts yuan. Only the order's owner reads it;
  * another customer's order reads as one that does not exist.
  */
+import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import type { Order } from '../../db/tables/order.table.js'
+import type { Rider } from '../../db/tables/rider.table.js'
 import { RefusalError } from '../../http/envelope.js'
 import { chinaTimeText } from '../china-time.js'
 import { yuan } from '../money.js'
@@ -24,15 +28,19 @@ export async function ownOrder(db: Db, userId: number, orderId: number): Promise
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaTimeText(ms))
 
-/** The `OrderRecord` of `orderDetail`, with the price lines of the fee breakdown. */
-export async function orderRecord(db: Db, userId: number, orderId: number) {
-  const order = await ownOrder(db, userId, orderId)
-  const user = await db
-    .selectFrom('users')
-    .select(['user_name', 'phone', 'avatar'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
-  const counts = await orderCounts(db, userId)
+/** A rider's rating, 0 to 100 (five stars = 100). */
+export const riderScore = (rider: Pick<Rider, 'rating_sum' | 'rating_count'>) =>
+  rider.rating_count === 0 ? 100 : Math.round(rider.rating_sum / rider.rating_count)
+
+interface Customer {
+  user_name: string
+  phone: string
+  avatar: string
+  oddNumber: number
+  cancelledNumber: number
+}
+
+function recordOf(order: Order, rider: Rider | undefined, shieldType: number, customer: Customer) {
   return {
     id: order.id,
     orderId: order.id,
@@ -46,13 +54,15 @@ export async function orderRecord(db: Db, userId: number, orderId: number) {
     createTime: chinaTimeText(order.created_at),
     payTime: timeText(order.paid_at),
     payType: order.pay_type ?? '',
-    receiptTime: '',
+    receiptTime: timeText(order.receipt_at),
     pickUpType: order.pick_up_type,
     pickUpTime: chinaTimeText(order.pick_up_by),
-    actualPickUpTime: '',
+    actualPickUpTime: timeText(order.picked_up_at),
     estimatedTime: chinaTimeText(order.deliver_by),
-    actualEstimatedTime: '',
-    evaluationTime: '',
+    actualEstimatedTime: timeText(order.delivered_at),
+    evaluationTime: timeText(order.evaluated_at),
+    cancelTime: timeText(order.cancelled_at),
+    cancelRemark: order.cancel_remark,
     pickUpCode: order.pick_up_code,
     signForCode: order.sign_for_code,
     signCode: order.sign_for_code,
@@ -84,24 +94,73 @@ export async function orderRecord(db: Db, userId: number, orderId: number) {
     endAddress: order.end_address,
     goodsInventory: order.goods_inventory,
     remark: order.remark,
-    receivingType: 0,
-    receivingVoucher: '',
-    riderId: order.rider_id ?? '',
-    riderName: '',
-    riderMobile: '',
+    receivingType: order.receiving_type,
+    receivingVoucher: order.receiving_voucher,
+    riderId: rider?.id ?? '',
+    riderName: rider?.name ?? '',
+    riderMobile: rider?.phone ?? '',
     riderAvatar: '',
-    riderTotalNum: 0,
-    score: 0,
-    userName: user.user_name,
-    userMobile: user.phone,
-    userAvatar: user.avatar,
-    userOddNumber: counts.oddNumber,
-    userCancelledNumber: counts.cancelledNumber,
-    shieldType: -1,
-    pickUpLocation: '',
-    deliverLocation: '',
-    orderProblem: null,
+    riderTotalNum: rider?.served ?? 0,
+    score: rider === undefined ? 0 : riderScore(rider),
+    userName: customer.user_name,
+    userMobile: customer.phone,
+    userAvatar: customer.avatar,
+    userOddNumber: customer.oddNumber,
+    userCancelledNumber: customer.cancelledNumber,
+    shieldType,
+    pickUpLocation: order.pick_up_location,
+    deliverLocation: order.deliver_location,
+    orderProblem:
+      order.status === OrderStatus.problem ? { problemDescription: order.problem_description } : null,
+    invoiceFlag: order.invoice_flag,
+    displayFlag: order.display_flag,
   }
 }
 
-export type OrderRecordReply = Awaited<ReturnType<typeof orderRecord>>
+export type OrderRecordReply = ReturnType<typeof recordOf>
+
+/** The records of the customer's orders, in the order given. */
+export async function orderRecords(
+  db: Db,
+  userId: number,
+  orders: readonly Order[],
+): Promise<OrderRecordReply[]> {
+  if (orders.length === 0) return []
+  const user = await db
+    .selectFrom('users')
+    .select(['user_name', 'phone', 'avatar'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const customer = { ...user, ...(await orderCounts(db, userId)) }
+  const riderIds = [...new Set(orders.map((o) => o.rider_id).filter((id): id is number => id !== null))]
+  const riders =
+    riderIds.length === 0
+      ? []
+      : await db.selectFrom('riders').selectAll().where('id', 'in', riderIds).execute()
+  const shields =
+    riderIds.length === 0
+      ? []
+      : await db
+          .selectFrom('rider_shields')
+          .select(['rider_id', 'type'])
+          .where('user_id', '=', userId)
+          .where('rider_id', 'in', riderIds)
+          .execute()
+  const riderById = new Map(riders.map((r) => [r.id, r]))
+  const shieldByRider = new Map(shields.map((s) => [s.rider_id, s.type]))
+  return orders.map((order) =>
+    recordOf(
+      order,
+      order.rider_id === null ? undefined : riderById.get(order.rider_id),
+      order.rider_id === null ? -1 : (shieldByRider.get(order.rider_id) ?? -1),
+      customer,
+    ),
+  )
+}
+
+/** The `OrderRecord` of `orderDetail`: the customer's own order only. */
+export async function orderRecord(db: Db, userId: number, orderId: number): Promise<OrderRecordReply> {
+  const order = await ownOrder(db, userId, orderId)
+  const [record] = await orderRecords(db, userId, [order])
+  return record as OrderRecordReply
+}

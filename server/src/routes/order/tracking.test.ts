@@ -1,0 +1,469 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Db } from '../../db/database.js'
+import { OrderStatus } from '@quillo/wire'
+import { lifecycleOf, acceptOrder, pickUpOrder, deliverOrder } from '../../services/order-lifecycle.js'
+import { ensureRiderPool } from '../../services/rider-simulator.js'
+import { buildTestApp, testSettings } from '../../test/build-test-app.js'
+import {
+  NOW,
+  detail,
+  orderAddress,
+  pay,
+  placeOrder,
+  postForm,
+  postJson,
+  signUp,
+  type Customer,
+  type Reply,
+  type TestApp,
+} from './testing.js'
+
+let app: TestApp
+let db: Db
+let alice: Customer
+let bob: Customer
+const life = () => lifecycleOf(db, testSettings())
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+  ;({ app, db } = await buildTestApp({ settings: { standins: true } }))
+  await ensureRiderPool(db, 40, NOW)
+  alice = await signUp(db, '13900000021', 100_000)
+  bob = await signUp(db, '13900000022', 100_000)
+})
+afterAll(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+beforeEach(() => {
+  vi.setSystemTime(NOW)
+})
+
+const orderRow = (id: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const balanceOf = async (customer: Customer) =>
+  (await db.selectFrom('users').select('amount').where('id', '=', customer.id).executeTakeFirstOrThrow())
+    .amount
+const list = (customer: Customer, form: Record<string, string | number>) =>
+  postForm(app, '/token/order/customer_order_list', form, customer.token)
+const cancel = (customer: Customer, orderId: number, cancelRemark = '临时有事，我不需要了') =>
+  postForm(app, '/token/order/cancel_order', { orderId, cancelRemark }, customer.token)
+
+/** An order of the customer's moved on to `status` by the riders (2 to 5). */
+async function orderAt(customer: Customer, status: number, over: Record<string, unknown> = {}) {
+  const id = await placeOrder(app, customer, over)
+  if (status === OrderStatus.unpaid) return id
+  expect(await pay(app, customer, id, 0)).toMatchObject({ code: 0 })
+  const at = Date.now()
+  if (status >= OrderStatus.toPickUp)
+    expect(await acceptOrder(life(), id, at, { anyDistance: true })).toBe(true)
+  if (status >= OrderStatus.delivering) expect(await pickUpOrder(life(), id, at)).toBe(true)
+  if (status >= OrderStatus.toRate) expect(await deliverOrder(life(), id, at, 'rider')).toBe(true)
+  return id
+}
+
+describe('orderCustomer', () => {
+  let carol: Customer
+  const ids: Record<string, number> = {}
+  beforeAll(async () => {
+    carol = await signUp(db, '13900000023', 100_000)
+    ids.unpaid = await orderAt(carol, 1, {
+      endAddress: JSON.stringify(
+        orderAddress({ lng: 121.5567, lat: 29.8739 }, '鼓楼', { userName: '王五', mobile: '13712345678' }),
+      ),
+    })
+    ids.waiting = await orderAt(carol, 2, {
+      startAddress: JSON.stringify(orderAddress({ lng: 121.5567, lat: 29.8721 }, '天一广场100%店')),
+    })
+    ids.riding = await orderAt(carol, 3)
+    for (let k = 0; k < 11; k += 1) await orderAt(carol, 1)
+    await orderAt(bob, 1)
+  })
+
+  it('lists one status newest first, ten to a page, with the total', async () => {
+    const first = await list(carol, { status: 1, displayFlag: 1, pageNum: 1, pageSize: 10 })
+    expect(first).toMatchObject({ code: 0, total: 12 })
+    expect(first.rows).toHaveLength(10)
+    const second = await list(carol, { status: 1, displayFlag: 1, pageNum: 2, pageSize: 10 })
+    expect(second.rows).toHaveLength(2)
+    const all = [...first.rows, ...second.rows].map((r: Reply) => r.id as number)
+    expect(all).toEqual([...all].sort((a, b) => b - a))
+    expect(all).toContain(ids.unpaid)
+    const riding = await list(carol, { status: 3, displayFlag: 1, pageNum: 1, pageSize: 10 })
+    expect(riding.rows.map((r: Reply) => r.id)).toEqual([ids.riding])
+    expect(riding.rows[0]).toMatchObject({ status: 3, riderMobile: expect.stringMatching(/^1\d{10}$/) })
+  })
+
+  it.each([
+    ['a receiver phone', '1371234', 'unpaid'],
+    ['a receiver name', '王五', 'unpaid'],
+    ['a literal % in an address', '%', 'waiting'],
+  ])('finds orders by %s', async (_what, keyLike, which) => {
+    const found = await list(carol, { displayFlag: 1, pageNum: 1, pageSize: 10, keyLike })
+    expect(found.rows.map((r: Reply) => r.id)).toEqual([ids[which]])
+  })
+
+  it('matches nothing for a text in no order, and never another customer’s orders', async () => {
+    expect(await list(carol, { status: 1, pageNum: 1, pageSize: 10, keyLike: '不存在的地址' })).toMatchObject(
+      {
+        rows: [],
+        total: 0,
+      },
+    )
+    const bobs = await list(bob, { status: 1, pageNum: 1, pageSize: 10 })
+    expect(bobs.total).toBe(1)
+  })
+
+  it('answers given ids and the invoice flag in a JSON body, unpaged, own orders only', async () => {
+    const mine = [ids.unpaid, ids.riding].map(String)
+    const bobsId = (await list(bob, { status: 1, pageNum: 1, pageSize: 1 })).rows[0].id
+    const byIds = await postJson(
+      app,
+      '/token/order/customer_order_list',
+      { ids: [...mine, String(bobsId)] },
+      carol.token,
+    )
+    expect(byIds.rows.map((r: Reply) => r.id).sort()).toEqual([ids.unpaid, ids.riding].sort())
+    await db
+      .updateTable('orders')
+      .set({ invoice_flag: 1 })
+      .where('id', '=', ids.riding as number)
+      .execute()
+    const notInvoiced = await postJson(
+      app,
+      '/token/order/customer_order_list',
+      { status: 3, invoiceFlag: 0 },
+      carol.token,
+    )
+    expect(notInvoiced).toMatchObject({ rows: [], total: 0 })
+  })
+
+  it('refuses a status that does not exist', async () => {
+    expect(await list(carol, { status: 9, pageNum: 1, pageSize: 10 })).toMatchObject({ code: 400 })
+  })
+})
+
+describe('orderCancel', () => {
+  it('gives the free minutes and the compensation', async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/token/user/custom_cancel_prop',
+      headers: { token: alice.token },
+    })
+    expect(reply.json()).toMatchObject({ code: 0, data: { time: 3, compensation: 3 } })
+  })
+
+  it.each([
+    ['unpaid', 1, 0, 0],
+    ['waiting for a rider', 2, 0, 1000],
+    ['accepted 3 minutes ago', 3, 3 * 60_000, 1000],
+    ['accepted 3 minutes and a second ago', 3, 3 * 60_000 + 1000, 700],
+  ])('cancels an order %s and refunds to the wallet', async (_name, status, later, refundFen) => {
+    const id = await orderAt(alice, status)
+    const paidBalance = await balanceOf(alice)
+    vi.setSystemTime(NOW + later)
+    expect(await cancel(alice, id)).toMatchObject({ code: 0, data: { refundAmount: refundFen / 100 } })
+    expect(await balanceOf(alice)).toBe(paidBalance + refundFen)
+    const row = await orderRow(id)
+    expect(row).toMatchObject({
+      status: OrderStatus.cancelled,
+      cancel_remark: '临时有事，我不需要了',
+      next_step_at: null,
+    })
+    const bills = await db
+      .selectFrom('wallet_bills')
+      .selectAll()
+      .where('order_no', '=', row.order_no)
+      .where('kind', '=', 3)
+      .execute()
+    expect(bills.map((b) => b.amount)).toEqual(refundFen === 0 ? [] : [refundFen])
+    expect((await detail(app, alice, id)).data.status).toBe(OrderStatus.cancelled)
+  })
+
+  it('refunds once however many cancels arrive together', async () => {
+    const id = await orderAt(alice, 2)
+    const before = await balanceOf(alice)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => cancel(alice, id)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(
+      Array(4).fill('订单已取消，请勿重复操作'),
+    )
+    expect(await balanceOf(alice)).toBe(before + 1000)
+    expect(await db.selectFrom('refunds').selectAll().where('order_id', '=', id).execute()).toHaveLength(1)
+  })
+
+  it('refunds a sandbox payment through the sandbox, leaving the wallet alone', async () => {
+    const id = await placeOrder(app, alice)
+    const paying = await pay(app, alice, id, 1)
+    expect(
+      await postJson(app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
+    ).toMatchObject({ code: 0 })
+    const before = await balanceOf(alice)
+    expect(await cancel(alice, id)).toMatchObject({ code: 0, data: { refundAmount: 10 } })
+    expect(await balanceOf(alice)).toBe(before)
+    const payment = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(
+      await db.selectFrom('refunds').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow(),
+    ).toMatchObject({
+      pay_type: 1,
+      out_trade_no: payment.out_trade_no,
+      amount: 1000,
+    })
+  })
+
+  it('closes a payment still open in the sandbox, so it can no longer be paid', async () => {
+    const id = await placeOrder(app, alice)
+    const paying = await pay(app, alice, id, 1)
+    expect(await cancel(alice, id)).toMatchObject({ code: 0 })
+    expect(
+      await postJson(app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
+    ).toMatchObject({
+      code: 409,
+    })
+    expect((await orderRow(id)).status).toBe(OrderStatus.cancelled)
+  })
+
+  it('gives the coupon back, and the coupon pays for a new order', async () => {
+    const { id: couponId } = await db
+      .insertInto('coupons')
+      .values({ name: '测试券', kind: 'amount', value: 300, valid_days: 30, threshold: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: userCouponId } = await db
+      .insertInto('user_coupons')
+      .values({ user_id: alice.id, coupon_id: couponId, valid_from: NOW - 1000, valid_to: NOW + 86_400_000 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const first = await placeOrder(app, alice, { userCouponId })
+    expect(await cancel(alice, first)).toMatchObject({ code: 0 })
+    const coupon = await db
+      .selectFrom('user_coupons')
+      .selectAll()
+      .where('id', '=', userCouponId)
+      .executeTakeFirstOrThrow()
+    expect(coupon).toMatchObject({ status: 0, used_at: null })
+    const second = await placeOrder(app, alice, { userCouponId })
+    expect((await orderRow(second)).user_coupon_id).toBe(userCouponId)
+  })
+
+  it.each([
+    [OrderStatus.delivering, '骑手已取件，订单无法取消'],
+    [OrderStatus.toRate, '订单已送达，无法取消'],
+  ])('refuses an order in status %i', async (status, msg) => {
+    const id = await orderAt(alice, status)
+    const before = await balanceOf(alice)
+    expect(await cancel(alice, id)).toMatchObject({ code: 500, msg })
+    expect((await orderRow(id)).status).toBe(status)
+    expect(await balanceOf(alice)).toBe(before)
+  })
+
+  it('refuses an empty reason', async () => {
+    const id = await orderAt(alice, 1)
+    expect(await cancel(alice, id, '   ')).toMatchObject({ code: 500, msg: '请填写取消订单的原因' })
+  })
+})
+
+describe('receipt, hiding and rating', () => {
+  it('confirms receipt with a form body and with a JSON body, once, and only while delivering', async () => {
+    const byForm = await orderAt(alice, 4)
+    const byJson = await orderAt(alice, 4)
+    expect(
+      await postForm(app, '/token/order/confirm_receipt', { orderId: byForm }, alice.token),
+    ).toMatchObject({ code: 0 })
+    expect(
+      await postJson(app, '/token/order/confirm_receipt', { orderId: byJson }, alice.token),
+    ).toMatchObject({ code: 0 })
+    for (const id of [byForm, byJson]) {
+      expect((await detail(app, alice, id)).data).toMatchObject({ status: 5, receivingType: 3 })
+    }
+    expect(
+      await postJson(app, '/token/order/confirm_receipt', { orderId: byJson }, alice.token),
+    ).toMatchObject({
+      code: 500,
+      msg: '订单已确认收货，请勿重复操作',
+    })
+    const early = await orderAt(alice, 3)
+    expect(
+      await postJson(app, '/token/order/confirm_receipt', { orderId: early }, alice.token),
+    ).toMatchObject({
+      code: 500,
+      msg: '订单尚未取件，无法确认收货',
+    })
+  })
+
+  it('hides a finished order from the listed orders only', async () => {
+    const done = await orderAt(alice, 5)
+    const open = await orderAt(alice, 2)
+    expect(await postForm(app, '/token/order/upd_display', { id: done }, alice.token)).toMatchObject({
+      code: 0,
+    })
+    expect(await postForm(app, '/token/order/upd_display', { id: open }, alice.token)).toMatchObject({
+      code: 500,
+      msg: '只能删除已送达、已完成或已取消的订单',
+    })
+    const listed = await list(alice, { status: 5, displayFlag: 1, pageNum: 1, pageSize: 100 })
+    expect(listed.rows.map((r: Reply) => r.id)).not.toContain(done)
+    const all = await postJson(app, '/token/order/customer_order_list', { status: 5 }, alice.token)
+    expect(all.rows.map((r: Reply) => r.id)).toContain(done)
+  })
+
+  it('rates a delivered order once, moving it to completed and into the rider’s rating', async () => {
+    const id = await orderAt(alice, 5)
+    const { riderId, score } = (await detail(app, alice, id)).data
+    const rider = await db
+      .selectFrom('riders')
+      .selectAll()
+      .where('id', '=', riderId)
+      .executeTakeFirstOrThrow()
+    const rating = {
+      orderId: id,
+      evaluatePic: '[]',
+      evaluateType: 0,
+      serviceScore: 1,
+      timeScore: 2,
+      anonymousFlag: 1,
+      evaluateContent: ' 太慢了 ',
+    }
+    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+      code: 0,
+    })
+    const rated = (await detail(app, alice, id)).data
+    expect(rated.status).toBe(OrderStatus.completed)
+    expect(rated.evaluationTime).toBe('2026-12-24 15:00:00')
+    expect(rated.score).toBe(Math.round((rider.rating_sum + 30) / (rider.rating_count + 1)))
+    expect(rated.score).toBeLessThan(score)
+    const stored = await db
+      .selectFrom('order_evaluations')
+      .selectAll()
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ content: '太慢了', pics: '[]', service_score: 1, time_score: 2 })
+    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+      code: 500,
+      msg: '订单已评价，请勿重复评价',
+    })
+  })
+
+  it.each([
+    ['an order not yet delivered', 4, {}, '订单当前状态无法评价'],
+    ['a complaint without a reason', 5, { evaluateType: 1, complaintType: 'nonsense' }, '请选择投诉原因'],
+    [
+      'a photo that was never uploaded',
+      5,
+      { evaluatePic: '["http://x/uploads/abc.png"]' },
+      '评价图片有误，请重新上传',
+    ],
+  ])('refuses %s', async (_name, status, over, msg) => {
+    const id = await orderAt(alice, status)
+    const rating = { orderId: id, serviceScore: 5, timeScore: 5, evaluatePic: '[]', evaluateType: 0, ...over }
+    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+      code: 500,
+      msg,
+    })
+    expect((await orderRow(id)).status).toBe(status)
+  })
+
+  it('offers the complaint reasons the rating screen lists', async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/token/user/complaint_config',
+      headers: { token: alice.token },
+    })
+    const reasons = reply.json().data as Array<{ remark: string; propertyName: string }>
+    expect(reasons.length).toBeGreaterThan(2)
+    const id = await orderAt(alice, 5)
+    const rating = {
+      orderId: id,
+      serviceScore: 3,
+      timeScore: 3,
+      evaluateType: 1,
+      complaintType: reasons[0]?.propertyName,
+    }
+    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+      code: 0,
+    })
+  })
+})
+
+describe('favourite and blocked riders', () => {
+  it('blocks a rider of an order, shows it on the order and lists it, and unblocks it', async () => {
+    const id = await orderAt(alice, 5)
+    const { riderId } = (await detail(app, alice, id)).data
+    expect((await detail(app, alice, id)).data.shieldType).toBe(-1)
+    expect(
+      await postForm(app, '/token/user/collection_shield', { riderId, type: 1 }, alice.token),
+    ).toMatchObject({ code: 0 })
+    expect((await detail(app, alice, id)).data.shieldType).toBe(1)
+    const blocked = await postForm(app, '/token/user/collection_shield_list', { type: 1 }, alice.token)
+    expect(blocked.rows).toEqual([
+      expect.objectContaining({
+        riderId,
+        riderName: expect.any(String),
+        riderMobile: expect.stringMatching(/^1\d{10}$/),
+      }),
+    ])
+    expect(
+      (await postForm(app, '/token/user/collection_shield_list', { type: 0 }, alice.token)).rows,
+    ).toEqual([])
+    expect(
+      await postForm(app, '/token/user/cancel_collection_shield', { riderId }, alice.token),
+    ).toMatchObject({ code: 0 })
+    expect(
+      (await postForm(app, '/token/user/collection_shield_list', { type: 1 }, alice.token)).rows,
+    ).toEqual([])
+    expect(
+      await postForm(app, '/token/user/cancel_collection_shield', { riderId }, alice.token),
+    ).toMatchObject({
+      code: 500,
+    })
+  })
+
+  it('keeps only riders who carried one of the customer’s orders', async () => {
+    const id = await orderAt(alice, 3)
+    const { riderId } = (await detail(app, alice, id)).data
+    expect(
+      await postForm(app, '/token/user/collection_shield', { riderId, type: 0 }, bob.token),
+    ).toMatchObject({
+      code: 500,
+      msg: '只能收藏或屏蔽为您服务过的骑手',
+    })
+  })
+})
+
+describe('ownership', () => {
+  it.each([
+    ['orderDetail', (id: number) => postForm(app, '/token/order/order_detail_by_id', { id }, bob.token)],
+    ['orderCancel', (id: number) => cancel(bob, id)],
+    [
+      'orderConfirm (form)',
+      (id: number) => postForm(app, '/token/order/confirm_receipt', { orderId: id }, bob.token),
+    ],
+    [
+      'orderConfirm (JSON)',
+      (id: number) => postJson(app, '/token/order/confirm_receipt', { orderId: id }, bob.token),
+    ],
+    ['orderDisplay', (id: number) => postForm(app, '/token/order/upd_display', { id }, bob.token)],
+    [
+      'orderEvaluate',
+      (id: number) =>
+        postJson(
+          app,
+          '/token/order/evaluate_or_complaint',
+          { orderId: id, serviceScore: 5, timeScore: 5 },
+          bob.token,
+        ),
+    ],
+    ['orderPay', (id: number) => pay(app, bob, id, 0)],
+  ])('%s acts only on the caller’s own orders', async (_name, call) => {
+    for (const status of [1, 4, 5]) {
+      const id = await orderAt(alice, status)
+      const before = await orderRow(id)
+      expect(await call(id)).toMatchObject({ code: 500, msg: '订单不存在' })
+      expect(await orderRow(id)).toEqual(before)
+    }
+  })
+})

@@ -1,0 +1,145 @@
+/**
+ * Following orders: the customer's order lists (`orderCustomer`), cancelling (`orderCancelProp`,
+ * `orderCancel`), confirming receipt (`orderConfirm`, form or JSON body), hiding
+ * (`orderDisplay`) and rating (`orderEvaluate`, with `orderConfig`'s complaint reasons), and
+ * the general complaint (`riderComplain`). Every call acts on the signed-in customer's own
+ * orders only.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { Db } from '../../db/database.js'
+import { signedInUser } from '../../http/auth.js'
+import { RefusalError, ok, okRows } from '../../http/envelope.js'
+import { Code, Id } from '../../http/schema.js'
+import { fileComplaint } from '../../services/complaints.js'
+import { cancelOrder } from '../../services/order-cancel.js'
+import { lifecycleOf } from '../../services/order-lifecycle.js'
+import { listOrders } from '../../services/order-list.js'
+import {
+  COMPLAINT_REASONS,
+  RECEIPT_TEXTS,
+  confirmReceipt,
+  evaluateOrder,
+  hideOrder,
+} from '../../services/order-receipt.js'
+import type { Settings } from '../../settings.js'
+
+const Status = () => Type.Integer({ minimum: 0, maximum: 7 })
+const Flag = () => Type.Integer({ minimum: 0, maximum: 1 })
+
+export const OrderListBody = Type.Object({
+  status: Type.Optional(Status()),
+  displayFlag: Type.Optional(Flag()),
+  invoiceFlag: Type.Optional(Flag()),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  keyLike: Type.Optional(Type.String({ maxLength: 50 })),
+  ids: Type.Optional(Type.Array(Id(), { maxItems: 500 })),
+})
+
+export const CancelBody = Type.Object({
+  orderId: Id(),
+  cancelRemark: Type.String({ maxLength: 200 }),
+})
+
+export const EvaluateBody = Type.Object({
+  orderId: Id(),
+  serviceScore: Type.Integer({ minimum: 1, maximum: 5 }),
+  timeScore: Type.Integer({ minimum: 1, maximum: 5 }),
+  anonymousFlag: Type.Optional(Flag()),
+  evaluateContent: Type.Optional(Type.String({ maxLength: 1000 })),
+  /** JSON text of the list of photo addresses. */
+  evaluatePic: Type.Optional(Type.String({ maxLength: 4000 })),
+  evaluateType: Type.Optional(Flag()),
+  complaintType: Type.Optional(Type.String({ maxLength: 40 })),
+})
+
+export const ComplaintBody = Type.Object({
+  complaintType: Code(),
+  content: Type.String({ maxLength: 1000 }),
+  picUrl: Type.Optional(Type.String({ maxLength: 2000 })),
+})
+
+/** The photo list of a rating: a JSON text of texts ("" and "[]" are none). */
+function pictureList(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new RefusalError(RECEIPT_TEXTS.badPicture)
+  }
+  if (!Array.isArray(parsed) || !parsed.every((p): p is string => typeof p === 'string')) {
+    throw new RefusalError(RECEIPT_TEXTS.badPicture)
+  }
+  return parsed
+}
+
+export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
+  const life = lifecycleOf(db, settings)
+  const rules = { freeMinutes: settings.cancelFreeMinutes, compensationFen: settings.cancelCompensationFen }
+
+  app.post('/token/order/customer_order_list', { schema: { body: OrderListBody } }, async (request) => {
+    const { rows, total } = await listOrders(db, signedInUser(request).id, request.body)
+    return okRows(rows, total)
+  })
+
+  // The free-cancellation minutes, and the compensation in yuan after them.
+  app.get('/token/user/custom_cancel_prop', async () =>
+    ok({ time: rules.freeMinutes, compensation: rules.compensationFen / 100 }),
+  )
+
+  app.post('/token/order/cancel_order', { schema: { body: CancelBody } }, async (request) => {
+    const { orderId, cancelRemark } = request.body
+    const outcome = await cancelOrder(db, signedInUser(request).id, orderId, cancelRemark, rules)
+    return {
+      code: 0,
+      msg: '取消订单成功',
+      data: { refundAmount: outcome.refundFen / 100, compensation: outcome.compensationFen / 100 },
+    }
+  })
+
+  app.post(
+    '/token/order/confirm_receipt',
+    { schema: { body: Type.Object({ orderId: Id() }) } },
+    async (request) => {
+      await confirmReceipt(life, signedInUser(request).id, request.body.orderId)
+      return { code: 0, msg: '成功收货', data: null }
+    },
+  )
+
+  app.post('/token/order/upd_display', { schema: { body: Type.Object({ id: Id() }) } }, async (request) => {
+    await hideOrder(db, signedInUser(request).id, request.body.id)
+    return ok()
+  })
+
+  app.get('/token/user/complaint_config', async () => ok(COMPLAINT_REASONS))
+
+  app.post('/token/order/evaluate_or_complaint', { schema: { body: EvaluateBody } }, async (request) => {
+    const body = request.body
+    await evaluateOrder(db, settings.dataDir, signedInUser(request).id, {
+      orderId: body.orderId,
+      serviceScore: body.serviceScore,
+      timeScore: body.timeScore,
+      anonymousFlag: body.anonymousFlag ?? 1,
+      evaluateContent: body.evaluateContent ?? '',
+      evaluatePic: pictureList(body.evaluatePic),
+      evaluateType: body.evaluateType ?? 0,
+      ...(body.complaintType === undefined ? {} : { complaintType: body.complaintType }),
+    })
+    return { code: 0, msg: '评价成功', data: null }
+  })
+
+  app.post('/token/user/rider_complain', { schema: { body: ComplaintBody } }, async (request) => {
+    const { complaintType, content, picUrl } = request.body
+    await fileComplaint(db, settings.dataDir, signedInUser(request).id, {
+      complaintType,
+      content,
+      picUrl: picUrl ?? '',
+    })
+    return { code: 0, msg: '感谢您的反馈，我们会尽快处理', data: null }
+  })
+}

@@ -1,0 +1,295 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app.js'
+import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
+import { seedDemo } from '../db/seed.js'
+import { OrderStatus } from '@quillo/wire'
+import {
+  NOW,
+  detail,
+  pay,
+  placeOrder,
+  postJson,
+  signUp,
+  type Customer,
+  type TestApp,
+} from '../routes/order/testing.js'
+import { OBJECT_FOLDER } from '../standins/object-store.js'
+import { distanceM, parseLngLat, type LngLat } from '../geo.js'
+import { testSettings } from '../test/build-test-app.js'
+import {
+  ACCEPT_RADIUS_M,
+  advanceOrders,
+  candidateRiders,
+  lifecycleOf,
+  orderPoints,
+  setLifecyclePaused,
+  type Lifecycle,
+} from './order-lifecycle.js'
+import { ensureRiderPool, riderSimulator } from './rider-simulator.js'
+
+const SECOND = 1000
+const PICK_UP = { lng: 121.5567, lat: 29.8721 }
+const DELIVERY = { lng: 121.5567, lat: 29.8739 }
+
+interface Server {
+  app: TestApp
+  db: Db
+  life: Lifecycle
+}
+
+let dataDir: string
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+  dataDir = mkdtempSync(join(tmpdir(), 'quillo-lifecycle-'))
+})
+afterAll(() => {
+  vi.useRealTimers()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+/** A server on the database file `name` in the test's data folder; the same file after a restart. */
+async function startServer(name: string): Promise<Server> {
+  const db = openDatabase(join(dataDir, `${name}.sqlite`))
+  await migrateToLatest(db)
+  await seedDemo(db)
+  await ensureRiderPool(db, 40, NOW)
+  const settings = testSettings({ dataDir })
+  const app = await buildApp({ db, settings })
+  app.addHook('onClose', async () => db.destroy())
+  await app.ready()
+  return { app, db, life: lifecycleOf(db, settings) }
+}
+
+const orderRow = (db: Db, id: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+async function paidOrder(server: Server, customer: Customer, over: Record<string, unknown> = {}) {
+  const id = await placeOrder(server.app, customer, over)
+  expect(await pay(server.app, customer, id, 0)).toMatchObject({ code: 0 })
+  return id
+}
+
+/** Where the track service shows the rider at the current fake time. */
+async function trackedAt(server: Server, riderId: number): Promise<LngLat> {
+  const simulator = riderSimulator(server.db, { count: 40, speedKmh: 18, orderSpeedKmh: 90 })
+  const p = await simulator.byName(String(riderId))
+  if (p === undefined) throw new Error('rider not tracked')
+  return { lng: p.longitude, lat: p.latitude }
+}
+
+const servers: Server[] = []
+beforeEach(() => {
+  vi.setSystemTime(NOW)
+})
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.app.close()
+})
+
+describe('the order lifecycle', () => {
+  it('carries a paid order to the door on the clock, the rider moving along the way', async () => {
+    const server = await startServer('clock')
+    servers.push(server)
+    const alice = await signUp(server.db, '13900000011', 10_000)
+    const id = await paidOrder(server, alice)
+
+    // The acceptance waits the set delay.
+    vi.setSystemTime(NOW + 4 * SECOND)
+    expect(await advanceOrders(server.life, Date.now())).toBe(0)
+    vi.setSystemTime(NOW + 6 * SECOND)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+
+    const accepted = (await detail(server.app, alice, id)).data
+    expect(accepted).toMatchObject({
+      status: OrderStatus.toPickUp,
+      receiptTime: '2026-12-24 15:00:05',
+      pickUpTime: '2026-12-24 15:30:05',
+      actualPickUpTime: '',
+    })
+    expect(accepted.riderName).toMatch(/^[\u4e00-\u9fa5]{2,3}$/)
+    expect(accepted.riderMobile).toMatch(/^1\d{10}$/)
+    expect(accepted.score).toBeGreaterThanOrEqual(80)
+    expect(accepted.pickUpCode).toMatch(/^\d{4}$/)
+    const riderId = accepted.riderId as number
+
+    // On the way to the pick-up point the track service shows the rider closing in.
+    const row = await orderRow(server.db, id)
+    const distances: number[] = []
+    const arrival = row.leg_ends_at ?? 0
+    for (let t = NOW + 5 * SECOND; t < arrival; t += 10 * SECOND) {
+      vi.setSystemTime(t)
+      distances.push(distanceM(await trackedAt(server, riderId), PICK_UP))
+    }
+    expect(distances.length).toBeGreaterThan(2)
+    expect(distances.every((d, k) => k === 0 || d <= (distances[k - 1] as number) + 0.5)).toBe(true)
+    // Reports come every five seconds: one report after arriving, the rider is there.
+    vi.setSystemTime(arrival + 5 * SECOND)
+    expect(distanceM(await trackedAt(server, riderId), PICK_UP)).toBeLessThan(30)
+
+    // It stays for the pick-up, then rides to the delivery point.
+    vi.setSystemTime((row.next_step_at ?? 0) - 1)
+    expect(await advanceOrders(server.life, Date.now())).toBe(0)
+    vi.setSystemTime(row.next_step_at ?? 0)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+    const pickedUp = (await detail(server.app, alice, id)).data
+    expect(pickedUp.status).toBe(OrderStatus.delivering)
+    expect(pickedUp.actualPickUpTime).not.toBe('')
+    expect(distanceM(parseLngLat(pickedUp.pickUpLocation) as LngLat, PICK_UP)).toBeLessThan(30)
+
+    const riding = await orderRow(server.db, id)
+    vi.setSystemTime(((riding.leg_started_at ?? 0) + (riding.leg_ends_at ?? 0)) / 2)
+    const halfway = distanceM(await trackedAt(server, riderId), DELIVERY)
+    expect(halfway).toBeGreaterThan(20)
+    expect(halfway).toBeLessThan(distanceM(PICK_UP, DELIVERY) * 1.2)
+
+    vi.setSystemTime(riding.leg_ends_at ?? 0)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+    const delivered = (await detail(server.app, alice, id)).data
+    expect(delivered).toMatchObject({ status: OrderStatus.toRate, receivingType: 3 })
+    expect(delivered.actualEstimatedTime).not.toBe('')
+    expect(distanceM(parseLngLat(delivered.deliverLocation) as LngLat, DELIVERY)).toBeLessThan(30)
+    expect(existsSync(join(dataDir, OBJECT_FOLDER, delivered.receivingVoucher))).toBe(true)
+    expect(delivered.riderTotalNum).toBe(accepted.riderTotalNum + 1)
+    // Nothing more happens by itself.
+    vi.setSystemTime(NOW + 3_600_000)
+    expect(await advanceOrders(server.life, Date.now())).toBe(0)
+  })
+
+  it('resumes every order after a restart, each step at the time it fell due', async () => {
+    let server = await startServer('restart')
+    const bob = await signUp(server.db, '13900000012', 10_000)
+    const riding = await paidOrder(server, bob, { signForCodeFlag: 2 })
+    vi.setSystemTime(NOW + 10 * SECOND)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+    const waiting = await paidOrder(server, bob)
+    const before = await orderRow(server.db, riding)
+    expect(before.status).toBe(OrderStatus.toPickUp)
+    await server.app.close()
+
+    // The server comes back an hour later, and a new order is paid at once.
+    vi.setSystemTime(NOW + 3_600_000)
+    server = await startServer('restart')
+    servers.push(server)
+    const late = await paidOrder(server, bob)
+    expect(await advanceOrders(server.life, Date.now())).toBe(5)
+    const resumed = await orderRow(server.db, riding)
+    expect(resumed).toMatchObject({ status: OrderStatus.toRate, receipt_at: before.receipt_at })
+    expect(resumed.picked_up_at).toBe(before.next_step_at)
+    // Without a sign-for code the rider leaves a photo or the goods at the door.
+    expect([1, 2]).toContain(resumed.receiving_type)
+    const second = await orderRow(server.db, waiting)
+    expect(second).toMatchObject({ status: OrderStatus.toRate, receipt_at: NOW + 15 * SECOND })
+    expect(second.delivered_at).toBeLessThan(NOW + 600_000)
+    expect((await orderRow(server.db, late)).status).toBe(OrderStatus.waitingRider)
+  })
+
+  it('never offers the order to a rider the customer blocked, and waits when all nearby are blocked', async () => {
+    const server = await startServer('blocked')
+    servers.push(server)
+    const carol = await signUp(server.db, '13900000014', 10_000)
+    const id = await paidOrder(server, carol)
+    const order = await orderRow(server.db, id)
+    const pickUp = orderPoints(order)?.pickUp as LngLat
+    const at = NOW + 5 * SECOND
+    const nearby = await candidateRiders(server.life, order, pickUp, at, ACCEPT_RADIUS_M)
+    expect(nearby.length).toBeGreaterThan(1)
+    const block = async (riderIds: number[]) =>
+      server.db
+        .insertInto('rider_shields')
+        .values(riderIds.map((riderId) => ({ user_id: carol.id, rider_id: riderId, type: 1 })))
+        .execute()
+
+    await block(nearby.map((c) => c.rider.id))
+    vi.setSystemTime(at)
+    expect(await advanceOrders(server.life, Date.now())).toBe(0)
+    const stillWaiting = await orderRow(server.db, id)
+    expect(stillWaiting.status).toBe(OrderStatus.waitingRider)
+    expect(stillWaiting.next_step_at).toBe(at + 5 * SECOND)
+
+    // Unblocking all but the nearest: the order goes to another rider.
+    await server.db
+      .deleteFrom('rider_shields')
+      .where('rider_id', '!=', nearby[0]?.rider.id ?? 0)
+      .execute()
+    vi.setSystemTime(at + 5 * SECOND)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+    const accepted = await orderRow(server.db, id)
+    expect(accepted.status).toBe(OrderStatus.toPickUp)
+    expect(accepted.rider_id).not.toBe(nearby[0]?.rider.id)
+    expect(nearby.map((c) => c.rider.id)).toContain(accepted.rider_id)
+  })
+
+  it('gives a customer who asked for favourites only to a favourite rider, never to another', async () => {
+    const server = await startServer('favourites')
+    servers.push(server)
+    const dave = await signUp(server.db, '13900000015', 10_000)
+    await server.db
+      .updateTable('users')
+      .set({ special_collection_flag: 1 })
+      .where('id', '=', dave.id)
+      .execute()
+    const id = await paidOrder(server, dave)
+    vi.setSystemTime(NOW + 5 * SECOND)
+    await advanceOrders(server.life, Date.now())
+    expect((await orderRow(server.db, id)).status).toBe(OrderStatus.waitingRider)
+
+    const order = await orderRow(server.db, id)
+    const nearby = await candidateRiders(server.life, { ...order, user_id: 0 }, PICK_UP, NOW, ACCEPT_RADIUS_M)
+    const favourite = nearby.at(-1)?.rider.id as number
+    await server.db
+      .insertInto('rider_shields')
+      .values({ user_id: dave.id, rider_id: favourite, type: 0 })
+      .execute()
+    vi.setSystemTime(NOW + 10 * SECOND)
+    await advanceOrders(server.life, Date.now())
+    expect(await orderRow(server.db, id)).toMatchObject({
+      status: OrderStatus.toPickUp,
+      rider_id: favourite,
+    })
+  })
+})
+
+describe('development controls', () => {
+  it('move an order on by hand, mark a problem order and pause the riders', async () => {
+    const server = await startServer('controls')
+    servers.push(server)
+    const erin = await signUp(server.db, '13900000016', 10_000)
+    const id = await paidOrder(server, erin)
+    await setLifecyclePaused(server.db, true)
+    vi.setSystemTime(NOW + 60 * SECOND)
+    expect(await advanceOrders(server.life, Date.now())).toBe(0)
+
+    const advance = (orderId: number) => postJson(server.app, '/dev/orders/advance', { orderId })
+    for (const status of [3, 4, 5]) expect(await advance(id)).toMatchObject({ code: 0, data: { status } })
+    expect(await advance(id)).toMatchObject({ code: 500, msg: '订单当前状态无法推进' })
+    expect((await detail(server.app, erin, id)).data.receivingVoucher).not.toBe('')
+
+    const other = await paidOrder(server, erin)
+    expect(await postJson(server.app, '/dev/orders/problem', { orderId: other, reason: '  ' })).toMatchObject(
+      {
+        code: 500,
+        msg: '请填写问题原因',
+      },
+    )
+    expect(
+      await postJson(server.app, '/dev/orders/problem', { orderId: other, reason: '收件人电话无人接听' }),
+    ).toMatchObject({
+      code: 0,
+    })
+    expect((await detail(server.app, erin, other)).data).toMatchObject({
+      status: 7,
+      orderProblem: { problemDescription: '收件人电话无人接听' },
+    })
+    expect(await advance(other)).toMatchObject({ code: 500, msg: '订单当前状态无法推进' })
+
+    expect(await postJson(server.app, '/dev/orders/pause', { paused: false })).toMatchObject({
+      data: { paused: false },
+    })
+    const third = await paidOrder(server, erin)
+    vi.setSystemTime(NOW + 66 * SECOND)
+    expect(await postJson(server.app, '/dev/orders/tick', {})).toMatchObject({ code: 0, data: { steps: 1 } })
+    expect((await orderRow(server.db, third)).status).toBe(OrderStatus.toPickUp)
+  })
+})

@@ -1,0 +1,425 @@
+/**
+ * The order after payment, as the simulated riders carry it out:
+ *
+ *   paid (2) → accepted (3) → picked up (4) → delivered (5)
+ *
+ * A paid order waits the set delay, then the nearest free rider who is on duty, accepts orders
+ * and has not been blocked by the customer takes it (only a favourite rider when the customer
+ * asked for favourites only). The rider rides to the pick-up point (a buy-nearby order: to a
+ * shop near the delivery point), stays there to pick up or buy, rides to the delivery point and
+ * delivers with a photo. Every step is one function below, each a single conditional update of
+ * the order, so a step happens once even when a tick, a development control and the customer
+ * act on the same order at the same time.
+ *
+ * Nothing is kept in memory: the order row holds the rider's current leg and when the next step
+ * is due (`next_step_at`), and a tick does what is due. A step that fell due while the server
+ * was down is done at its due time on the next tick, so a restart resumes every order where it
+ * would have been.
+ */
+import type { Db } from '../db/database.js'
+import { OrderStatus } from '@quillo/wire'
+import type { Order } from '../db/tables/order.table.js'
+import { SHIELD_TYPES } from '../db/tables/order-tracking.table.js'
+import type { Rider } from '../db/tables/rider.table.js'
+import { RefusalError } from '../http/envelope.js'
+import type { OrderPace, Settings } from '../settings.js'
+import { distanceM, formatLngLat, parseLngLat, type LngLat } from '../geo.js'
+import { PICK_UP_WITHIN_MS } from './orders/index.js'
+import { proofPhoto, storeObject } from './proof-photo.js'
+import { NO_LEG, awayFrom, legColumns, legOf, nearby, positionOnLeg, rideMs, type Leg } from './rider-legs.js'
+import { FIRST_RIDER_ID, TASK_SCAN_RANGE_KM, riderPosition } from './rider-simulator.js'
+
+export const LIFECYCLE_TEXTS = {
+  notFound: '订单不存在',
+  noRider: '附近暂无空闲骑手，请稍后再试',
+  cannotAdvance: '订单当前状态无法推进',
+  cannotMarkProblem: '订单当前状态无法标记为问题订单',
+  noReason: '请填写问题原因',
+} as const
+
+/** What the lifecycle needs to know about the riders and the pace. */
+export interface Lifecycle {
+  db: Db
+  pace: OrderPace
+  /** Riders in the simulated pool (the first `riderCount` of the roster). */
+  riderCount: number
+  /** Their speed on their rounds while free, in km/h. */
+  roundSpeedKmh: number
+  /** The data folder whose object store keeps the proof photos. */
+  dataDir: string
+}
+
+/** The lifecycle of the server's settings. */
+export function lifecycleOf(db: Db, settings: Settings): Lifecycle {
+  return {
+    db,
+    pace: settings.orderPace,
+    riderCount: settings.riderCount,
+    roundSpeedKmh: settings.riderSpeedKmh,
+    dataDir: settings.dataDir,
+  }
+}
+
+/** How far from the pick-up point a rider may be to be offered the order. */
+export const ACCEPT_RADIUS_M = TASK_SCAN_RANGE_KM * 1000
+/** After no rider could be found, the next try comes this much later. */
+export const RETRY_MS = 5000
+/** A buy-nearby order is bought at a shop this far from the delivery point. */
+const NEARBY_SHOP_M = 600
+const ACTIVE = [OrderStatus.toPickUp, OrderStatus.delivering] as const
+
+type Address = { latitude?: unknown }
+
+function addressPoint(text: string): LngLat | null {
+  if (text.trim() === '') return null
+  try {
+    const parsed = JSON.parse(text) as Address | null
+    return typeof parsed?.latitude === 'string' ? parseLngLat(parsed.latitude) : null
+  } catch {
+    return null
+  }
+}
+
+const isBuyNearby = (order: Order) => order.type === 2 && order.buy_address_type === 1
+
+/** Where the rider picks up (or buys) the goods and where they go. */
+export function orderPoints(order: Order): { pickUp: LngLat; delivery: LngLat } | null {
+  const start = addressPoint(order.start_address)
+  const end = order.is_fast === 1 ? null : addressPoint(order.end_address)
+  if (isBuyNearby(order) && end !== null) {
+    return { pickUp: awayFrom(end, `shop-${order.id}`, NEARBY_SHOP_M), delivery: end }
+  }
+  if (start === null) return end === null ? null : { pickUp: end, delivery: end }
+  // A one-click order names no delivery point: the rider rides the distance tier chosen.
+  const delivery = end ?? awayFrom(start, `quick-${order.id}`, Math.max(1, order.distance_key) * 1000)
+  return { pickUp: start, delivery }
+}
+
+async function orderById(db: Db, orderId: number): Promise<Order> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (order === undefined) throw new RefusalError(LIFECYCLE_TEXTS.notFound)
+  return order
+}
+
+/**
+ * The riders who may take the customer's order at `at`, best first: on duty, accepting, on no
+ * other order, not blocked by the customer (and favourites only when the customer asked so),
+ * favourites before others, then the nearest. `radiusM` null: at any distance.
+ */
+export async function candidateRiders(
+  life: Lifecycle,
+  order: Order,
+  pickUp: LngLat,
+  at: number,
+  radiusM: number | null,
+): Promise<Array<{ rider: Rider; point: LngLat; distance: number; favourite: boolean }>> {
+  const { db } = life
+  const shields = await db
+    .selectFrom('rider_shields')
+    .select(['rider_id', 'type'])
+    .where('user_id', '=', order.user_id)
+    .execute()
+  const blocked = new Set(shields.filter((s) => s.type === SHIELD_TYPES.blocked).map((s) => s.rider_id))
+  const favourites = new Set(shields.filter((s) => s.type === SHIELD_TYPES.favourite).map((s) => s.rider_id))
+  const customer = await db
+    .selectFrom('users')
+    .select('special_collection_flag')
+    .where('id', '=', order.user_id)
+    .executeTakeFirst()
+  const favouritesOnly = customer?.special_collection_flag === 1
+  const riders = await db
+    .selectFrom('riders')
+    .selectAll()
+    .where('id', '>=', FIRST_RIDER_ID)
+    .where('id', '<', FIRST_RIDER_ID + life.riderCount)
+    .where('on_duty', '=', 1)
+    .where('accepting', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders as busy')
+            .select('busy.id')
+            .whereRef('busy.rider_id', '=', 'riders.id')
+            .where('busy.status', 'in', ACTIVE),
+        ),
+      ),
+    )
+    .execute()
+  return riders
+    .filter((rider) => !blocked.has(rider.id) && (!favouritesOnly || favourites.has(rider.id)))
+    .map((rider) => {
+      const p = riderPosition(rider, life.roundSpeedKmh, at)
+      const point = { lng: p.longitude, lat: p.latitude }
+      return { rider, point, distance: distanceM(point, pickUp), favourite: favourites.has(rider.id) }
+    })
+    .filter((c) => radiusM === null || c.distance <= radiusM)
+    .sort((a, b) => Number(b.favourite) - Number(a.favourite) || a.distance - b.distance)
+}
+
+/**
+ * A rider accepts the paid order at `at` (status 3): the rider, the acceptance time, the
+ * deadlines from now on, and the ride to the pick-up point. False when no rider may take it;
+ * the next try is then planned at `retryAt`.
+ */
+export async function acceptOrder(
+  life: Lifecycle,
+  orderId: number,
+  at: number,
+  { retryAt = at + RETRY_MS, anyDistance = false }: { retryAt?: number; anyDistance?: boolean } = {},
+): Promise<boolean> {
+  const { db, pace } = life
+  const order = await orderById(db, orderId)
+  if (order.status !== OrderStatus.waitingRider) return false
+  const points = orderPoints(order)
+  const chosen =
+    points === null
+      ? undefined
+      : (await candidateRiders(life, order, points.pickUp, at, anyDistance ? null : ACCEPT_RADIUS_M))[0]
+  if (points === null || chosen === undefined) {
+    await db
+      .updateTable('orders')
+      .set({ next_step_at: retryAt })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.waitingRider)
+      .execute()
+    return false
+  }
+  const arrival = nearby(points.pickUp, `pick-up-${order.id}`, 15)
+  const leg: Leg = {
+    from: chosen.point,
+    to: arrival,
+    startedAt: at,
+    endsAt: at + rideMs(chosen.point, arrival, pace.rideSpeedKmh),
+  }
+  // An order for at once must be picked up within the usual time from acceptance; a booked one
+  // keeps its time. The delivery deadline keeps its distance from the pick-up deadline.
+  const pickUpBy = order.pick_up_type === 0 ? at + PICK_UP_WITHIN_MS : order.pick_up_by
+  const stay = order.type === 2 ? pace.buyStayMs : pace.pickUpStayMs
+  const pickUpAt = Math.max(leg.endsAt + stay, order.pick_up_type === 0 ? 0 : order.pick_up_by)
+  const moved = await db
+    .updateTable('orders')
+    .set({
+      status: OrderStatus.toPickUp,
+      rider_id: chosen.rider.id,
+      receipt_at: at,
+      pick_up_by: pickUpBy,
+      deliver_by: order.deliver_by + (pickUpBy - order.pick_up_by),
+      ...legColumns(leg),
+      next_step_at: pickUpAt,
+    })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.waitingRider)
+    .executeTakeFirst()
+  return moved.numUpdatedRows === 1n
+}
+
+/** The rider has the goods at `at` (status 4) and rides to the delivery point. */
+export async function pickUpOrder(life: Lifecycle, orderId: number, at: number): Promise<boolean> {
+  const { db, pace } = life
+  const order = await orderById(db, orderId)
+  if (order.status !== OrderStatus.toPickUp) return false
+  const points = orderPoints(order)
+  const current = legOf(order)
+  // Moved on by hand before arriving, the rider is at the pick-up point all the same.
+  const here = current === null ? points?.pickUp : current.to
+  if (here === undefined || points === null) return false
+  const arrival = nearby(points.delivery, `delivery-${order.id}`, 15)
+  const leg: Leg = {
+    from: here,
+    to: arrival,
+    startedAt: at,
+    endsAt: at + rideMs(here, arrival, pace.rideSpeedKmh),
+  }
+  const moved = await db
+    .updateTable('orders')
+    .set({
+      status: OrderStatus.delivering,
+      picked_up_at: at,
+      pick_up_location: formatLngLat(here),
+      ...legColumns(leg),
+      next_step_at: leg.endsAt,
+    })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.toPickUp)
+    .executeTakeFirst()
+  return moved.numUpdatedRows === 1n
+}
+
+/** Who completes the delivery: the rider at the door, or the customer confirming receipt. */
+export type DeliveredBy = 'rider' | 'customer'
+
+/**
+ * The order is delivered at `at` (status 5) with the rider's photo: signed by the recipient when
+ * the customer confirms or the order has a sign-for code, else left with a photo or at the door.
+ */
+export async function deliverOrder(
+  life: Lifecycle,
+  orderId: number,
+  at: number,
+  by: DeliveredBy,
+): Promise<boolean> {
+  const { db } = life
+  const order = await orderById(db, orderId)
+  if (order.status !== OrderStatus.delivering) return false
+  const leg = legOf(order)
+  const there = leg === null ? orderPoints(order)?.delivery : by === 'rider' ? leg.to : positionOnLeg(leg, at)
+  const receivingType = by === 'customer' || order.sign_for_code !== '' ? 3 : order.id % 2 === 0 ? 2 : 1
+  const voucher = await storeObject(life.dataDir, proofPhoto(order.id))
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('orders')
+      .set({
+        status: OrderStatus.toRate,
+        delivered_at: at,
+        receiving_type: receivingType,
+        receiving_voucher: voucher,
+        deliver_location: there === undefined ? '' : formatLngLat(there),
+        ...NO_LEG,
+        next_step_at: null,
+      })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.delivering)
+      .executeTakeFirst()
+    if (moved.numUpdatedRows !== 1n) return false
+    if (order.rider_id !== null) {
+      await trx
+        .updateTable('riders')
+        .set((eb) => ({ served: eb('served', '+', 1) }))
+        .where('id', '=', order.rider_id)
+        .execute()
+    }
+    return true
+  })
+}
+
+/** The order becomes a problem order (status 7) with the reason shown to the customer. */
+export async function markProblem(db: Db, orderId: number, reason: string): Promise<void> {
+  const text = reason.trim()
+  if (text === '') throw new RefusalError(LIFECYCLE_TEXTS.noReason)
+  const moved = await db
+    .updateTable('orders')
+    .set({ status: OrderStatus.problem, problem_description: text, ...NO_LEG, next_step_at: null })
+    .where('id', '=', orderId)
+    .where('status', 'in', [
+      OrderStatus.waitingRider,
+      OrderStatus.toPickUp,
+      OrderStatus.delivering,
+      OrderStatus.toRate,
+    ])
+    .executeTakeFirst()
+  if (moved.numUpdatedRows !== 1n) {
+    await orderById(db, orderId)
+    throw new RefusalError(LIFECYCLE_TEXTS.cannotMarkProblem)
+  }
+}
+
+// The automatic pace
+
+const PAUSED = 'lifecycle_paused'
+
+export async function lifecyclePaused(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('simulator_controls')
+    .select('value')
+    .where('name', '=', PAUSED)
+    .executeTakeFirst()
+  return row?.value === 1
+}
+
+/** Stops or resumes the automatic steps; steps by hand go on either way. */
+export async function setLifecyclePaused(db: Db, paused: boolean): Promise<void> {
+  await db
+    .insertInto('simulator_controls')
+    .values({ name: PAUSED, value: paused ? 1 : 0 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: paused ? 1 : 0 }))
+    .execute()
+}
+
+/** When the order's next automatic step is due, or null when none is planned. */
+function dueAt(order: Order, pace: OrderPace): number | null {
+  if (order.next_step_at !== null) return order.next_step_at
+  if (order.status === OrderStatus.waitingRider && order.paid_at !== null)
+    return order.paid_at + pace.acceptDelayMs
+  return null
+}
+
+/** Does one step of the order at `at`; whether the order moved. */
+async function step(life: Lifecycle, order: Order, at: number, now: number): Promise<boolean> {
+  if (order.status === OrderStatus.waitingRider) {
+    return acceptOrder(life, order.id, at, { retryAt: Math.max(now, at) + RETRY_MS })
+  }
+  if (order.status === OrderStatus.toPickUp) return pickUpOrder(life, order.id, at)
+  if (order.status === OrderStatus.delivering) return deliverOrder(life, order.id, at, 'rider')
+  return false
+}
+
+/**
+ * One tick: every step due by `now` is done, at the time it fell due. The number of steps done.
+ */
+export async function advanceOrders(life: Lifecycle, now: number): Promise<number> {
+  if (await lifecyclePaused(life.db)) return 0
+  const { pace } = life
+  const candidates = await life.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', 'in', [OrderStatus.waitingRider, ...ACTIVE])
+    .where((eb) =>
+      eb.or([
+        eb('next_step_at', '<=', now),
+        eb.and([
+          eb('next_step_at', 'is', null),
+          eb('status', '=', OrderStatus.waitingRider),
+          eb('paid_at', '<=', now - pace.acceptDelayMs),
+        ]),
+      ]),
+    )
+    .orderBy('id')
+    .execute()
+  let steps = 0
+  for (const first of candidates) {
+    let order: Order | undefined = first
+    // At most the three steps of an order per tick, however long the server was away.
+    for (let k = 0; k < 3 && order !== undefined; k += 1) {
+      const due = dueAt(order, pace)
+      if (due === null || due > now) break
+      if (!(await step(life, order, due, now))) break
+      steps += 1
+      order = await life.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirst()
+    }
+  }
+  return steps
+}
+
+/** Moves the order one step on at once (a development control); its new status. */
+export async function advanceByHand(life: Lifecycle, orderId: number, now: number): Promise<number> {
+  const order = await orderById(life.db, orderId)
+  let moved = false
+  if (order.status === OrderStatus.waitingRider) {
+    moved = await acceptOrder(life, orderId, now, { anyDistance: true })
+    if (!moved) throw new RefusalError(LIFECYCLE_TEXTS.noRider)
+  } else if (order.status === OrderStatus.toPickUp) {
+    moved = await pickUpOrder(life, orderId, now)
+  } else if (order.status === OrderStatus.delivering) {
+    moved = await deliverOrder(life, orderId, now, 'rider')
+  }
+  if (!moved) throw new RefusalError(LIFECYCLE_TEXTS.cannotAdvance)
+  return (await orderById(life.db, orderId)).status
+}
+
+/** Runs the ticks every `pace.tickMs` until the returned function is called. */
+export function startLifecycle(life: Lifecycle, onError: (error: unknown) => void): () => void {
+  if (life.pace.tickMs <= 0) return () => {}
+  let running = false
+  const timer = setInterval(() => {
+    // A slow tick is never overlapped by the next one.
+    if (running) return
+    running = true
+    advanceOrders(life, Date.now())
+      .catch(onError)
+      .finally(() => {
+        running = false
+      })
+  }, life.pace.tickMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}
