@@ -71,6 +71,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       APP_DIST: appDist,
       QUILLO_MODE: 'development',
       NEW_ACCOUNT_BALANCE: '50',
+      // Orders move on only through POST /dev/orders/advance, never by the clock of a busy machine.
+      ORDER_TICK_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
