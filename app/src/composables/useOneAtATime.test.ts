@@ -131,8 +131,9 @@ describe('useOneAtATime', () => {
     expect(guard.busy.value).toBe(true)
   })
 
-  it('ends an ended run only once: a new run is not ended by the old one', async () => {
-    const { value: guard } = inScope(() => useOneAtATime({ timeoutMs: 1000 }))
+  it('ends an ended run only once: a new run is not ended by the old one, an ended one never times out', async () => {
+    const onTimeout = vi.fn()
+    const { value: guard } = inScope(() => useOneAtATime({ timeoutMs: 1000, onTimeout }))
     let first!: GuardRun
     guard.run((run) => {
       first = run
@@ -143,6 +144,9 @@ describe('useOneAtATime', () => {
     first.end()
     first.touch()
     expect(guard.busy.value).toBe(true)
+    guard.release()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(onTimeout).not.toHaveBeenCalled()
   })
 
   it('releases the run and its timer when the page goes away', async () => {

@@ -76,6 +76,39 @@ describe('usePhotoUploads', () => {
     expect(media.release).toHaveBeenCalledWith('blob:b.jpg')
   })
 
+  it.each([
+    [0, 0, 1, 3, 'uploaded'],
+    [0, 0, 3, 3, 'uploaded'],
+    [1, 0, 2, 2, 'uploaded'],
+    [1, 0, 3, 2, 'refused'],
+    [2, 0, 1, 1, 'uploaded'],
+    [2, 0, 2, 1, 'refused'],
+    [1, 1, 1, 1, 'uploaded'],
+    [1, 1, 2, 1, 'refused'],
+  ])(
+    '%i present and %i uploading, %i picked: room %i, %s',
+    async (present, uploading, picked, room, outcome) => {
+      const store = uploadsWaiting()
+      const { photos, uploads } = photosOnPage()
+      photos.value = Array.from({ length: present }, (_, i) => `p${i}`)
+      if (uploading > 0) {
+        vi.mocked(media.pickImages).mockResolvedValueOnce([pickedImage('busy.jpg')])
+        void uploads.add()
+        await vi.waitFor(() => expect(store.open).toHaveLength(1))
+      }
+      expect(uploads.room.value).toBe(room)
+      vi.mocked(media.pickImages).mockResolvedValueOnce(
+        Array.from({ length: picked }, (_, i) => pickedImage(`n${i}.jpg`)),
+      )
+      void uploads.add()
+      await vi.waitFor(() => expect(media.pickImages).toHaveBeenCalledTimes(uploading + 1))
+      await vi.waitFor(() =>
+        expect(store.open).toHaveLength(uploading + (outcome === 'uploaded' ? picked : 0)),
+      )
+      if (outcome === 'refused') expect(ui.toast).toHaveBeenCalledWith('最多上传3张图片')
+    },
+  )
+
   it('refuses a pick of more than the room left as a whole, and does not open the picker without room', async () => {
     uploadsWaiting()
     const { photos, uploads } = photosOnPage()

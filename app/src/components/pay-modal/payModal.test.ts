@@ -17,6 +17,7 @@ const server = vi.hoisted(() => ({
 
 vi.mock('../../libs/fetch', () => ({
   REQUEST_TIMEOUT_MS: 60000,
+  requestEnd: (request: Promise<unknown>) => request.then(() => 'reply' as const),
   $fetch: vi.fn(
     async (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
       server.calls.push({ path, params: { ...params }, method, contentType })

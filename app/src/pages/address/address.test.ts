@@ -105,6 +105,37 @@ describe('paging', () => {
     expect(server.to(LIST)).toHaveLength(2)
   })
 
+  it('a page that gets no reply ends "加载中..." and is asked for again on a tap or the next scroll', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open()
+    await server.last(LIST).reply(page(entries(1, 10), 25))
+    await scrollToEnd()
+    await server.last(LIST).lose()
+    expect(ui.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+    expect(footerText()).toBe('加载失败，点击重试')
+    await screen().find('.address__retry').trigger('click')
+    await settle()
+    expect(server.to(LIST).map((c) => c.params.pageNum)).toEqual(['1', '2', '2'])
+    expect(footerText()).toBe('加载中...')
+    await server.last(LIST).lose()
+    await scrollToEnd()
+    expect(server.to(LIST).map((c) => c.params.pageNum)).toEqual(['1', '2', '2', '2'])
+    await server.last(LIST).reply(page(entries(11, 10), 25))
+    expect(cards()).toHaveLength(20)
+  })
+
+  it('a first page that gets no reply is asked for again on the next scroll', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open()
+    await server.last(LIST).lose()
+    expect(footerText()).toBe('加载失败，点击重试')
+    await scrollToEnd()
+    expect(server.to(LIST).map((c) => c.params.pageNum)).toEqual(['1', '1'])
+    await server.last(LIST).reply(page(entries(1, 2), 2))
+    expect(cards()).toHaveLength(2)
+    expect(footerText()).toBe('没有更多了')
+  })
+
   it('exactly 10 of 10 need one request', async () => {
     await open()
     await server.last(LIST).reply(page(entries(1, 10), 10))

@@ -26,6 +26,8 @@ export interface SentCall {
   method: string
   params: Record<string, string>
   reply(body: unknown): Promise<void>
+  /** Ends the request without a reply, as a lost connection does. */
+  lose(): Promise<void>
 }
 
 /** Stubs fetch; every request waits in `calls` until the test replies to it. */
@@ -35,7 +37,7 @@ export function serverStandIn() {
     'fetch',
     vi.fn(
       (url: string, init?: RequestInit) =>
-        new Promise<Response>((resolve) => {
+        new Promise<Response>((resolve, reject) => {
           const parsed = new URL(url, 'http://app.test/')
           const method = init?.method ?? 'GET'
           const form = method === 'GET' ? parsed.searchParams : new URLSearchParams(String(init?.body ?? ''))
@@ -45,6 +47,10 @@ export function serverStandIn() {
             params: Object.fromEntries(form),
             async reply(body) {
               resolve(new Response(JSON.stringify(body), { status: 200 }))
+              await settle()
+            },
+            async lose() {
+              reject(new TypeError('Failed to fetch'))
               await settle()
             },
           })

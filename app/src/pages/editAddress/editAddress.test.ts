@@ -454,6 +454,19 @@ describe('submit', () => {
     expect(server.to(ADD)).toHaveLength(2)
   })
 
+  it('a submission that gets no reply leaves "提交" working: a second tap sends again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await openWithPoint(0)
+    await tap('提交')
+    await server.last(ADD).lose()
+    expect(ui.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+    expect(currentPage()?.path).toBe(PAGE)
+    await tap('提交')
+    expect(server.to(ADD)).toHaveLength(2)
+    await server.last(ADD).reply({ code: 0, msg: '操作成功', data: 42 })
+    expect(currentPage()?.path).toBe('pages/index/index')
+  })
+
   it('a second tap while the first is on its way sends nothing more', async () => {
     await openWithPoint(0)
     await tap('提交')

@@ -122,6 +122,8 @@ interface Sent {
 }
 let sent: Sent[]
 let replies: Record<string, unknown>
+/** A reply that never comes: the connection is lost. */
+const LOST = Symbol('lost')
 
 function stubServer(): void {
   sent = []
@@ -151,6 +153,7 @@ function stubServer(): void {
       }
       sent.push({ path, body })
       const reply = replies[path] ?? { code: 404, msg: '无此接口' }
+      if (reply === LOST) throw new TypeError('Failed to fetch')
       const text = typeof reply === 'object' && reply !== null && 'text' in reply ? String(reply.text) : null
       return new Response(text ?? JSON.stringify(reply), { status: 200 })
     }),
@@ -203,7 +206,7 @@ const feeField = () => w().find('input[aria-label="配送费"]')
 const lastToast = () => services.ui.toast.mock.lastCall?.[0]
 
 async function addPhoto(bytes: number, hash: string): Promise<void> {
-  services.media.pickImage.mockResolvedValueOnce({ file: pictureFile('p.jpg', bytes), url: 'blob:p' })
+  services.media.pickImages.mockResolvedValueOnce([{ file: pictureFile('p.jpg', bytes), url: 'blob:p' }])
   await w().find('button[aria-label="添加图片"]').trigger('click')
   await settle()
   services.store.respond({ hash })
@@ -325,7 +328,7 @@ describe('one-click order: photos', () => {
     [150000, null],
   ])('a picture of %i bytes is compressed with %s before upload', async (bytes, quality) => {
     await open()
-    services.media.pickImage.mockResolvedValueOnce({ file: pictureFile('p.jpg', bytes), url: 'blob:p' })
+    services.media.pickImages.mockResolvedValueOnce([{ file: pictureFile('p.jpg', bytes), url: 'blob:p' }])
     await w().find('button[aria-label="添加图片"]').trigger('click')
     await settle()
     expect(services.ui.loading).toHaveBeenCalledWith('上传图片中')
@@ -343,8 +346,35 @@ describe('one-click order: photos', () => {
     expect(w().find('button[aria-label="添加图片"]').exists()).toBe(false)
     await w().find('[data-testid="photo-count"]').trigger('click')
     await settle()
-    expect(services.media.pickImage).toHaveBeenCalledTimes(3)
+    expect(services.media.pickImages).toHaveBeenCalledTimes(3)
     expect(w().find('[data-testid="photo-count"]').text()).toBe('3/3')
+  })
+
+  it('takes several pictures per pick up to the room left; a pick of more uploads none', async () => {
+    await open()
+    const pick = (count: number) =>
+      services.media.pickImages.mockResolvedValueOnce(
+        Array.from({ length: count }, (_, i) => ({
+          file: pictureFile(`p${i}.jpg`, 2048),
+          url: `blob:p${i}`,
+        })),
+      )
+    pick(2)
+    await w().find('button[aria-label="添加图片"]').trigger('click')
+    await settle()
+    expect(services.media.pickImages).toHaveBeenLastCalledWith({ source: 'album', max: 3 })
+    expect(services.store.pending()).toHaveLength(2)
+    services.store.respond({ hash: 'a' })
+    services.store.respond({ hash: 'b' })
+    await settle()
+    expect(w().find('[data-testid="photo-count"]').text()).toBe('2/3')
+    pick(2)
+    await w().find('button[aria-label="添加图片"]').trigger('click')
+    await settle()
+    expect(services.media.pickImages).toHaveBeenLastCalledWith({ source: 'album', max: 1 })
+    expect(lastToast()).toBe('最多上传3张图片')
+    expect(services.store.pending()).toHaveLength(0)
+    expect(w().find('[data-testid="photo-count"]').text()).toBe('2/3')
   })
 })
 
@@ -502,6 +532,26 @@ describe('one-click order: confirming', () => {
     await settle()
     expect(LocalStore.read('currentIndex')).toBe(tab)
   })
+
+  it.each(['create_quick_order', 'order_detail_by_id'])(
+    'a %s request that gets no reply frees "确认下单" at once',
+    async (endpoint) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      await open()
+      await chip(0).trigger('click')
+      await addPhoto(2048, 'pic-1')
+      const answer = replies[`/token/order/${endpoint}`]
+      replies[`/token/order/${endpoint}`] = LOST
+      await button('确认下单').trigger('click')
+      await settle()
+      expect(lastToast()).toBe('网络异常，请稍后重试')
+      expect(button('确认下单').attributes('disabled')).toBeUndefined()
+      replies[`/token/order/${endpoint}`] = answer
+      await button('确认下单').trigger('click')
+      await settle()
+      expect(w().find('[data-testid="pay-sheet"]').exists()).toBe(true)
+    },
+  )
 
   it('ignores a second press while the first is under way', async () => {
     await open()

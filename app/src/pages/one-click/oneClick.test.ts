@@ -8,7 +8,6 @@ import {
   endFromQuery,
   feeTable,
   initialRequest,
-  pickFits,
   playbackTiming,
   requestBody,
   type AreaLookup,
@@ -41,18 +40,6 @@ describe('compression quality', () => {
     [2048, null],
   ])('a picture of %i bytes → %s', (size, quality) => {
     expect(compressionQuality(size)).toBe(quality)
-  })
-})
-
-describe('photo pick', () => {
-  it.each([
-    [0, 3, true],
-    [1, 2, true],
-    [1, 3, false],
-    [2, 2, false],
-    [3, 1, false],
-  ])('%i photos, %i picked → fits %s', (existing, picked, fits) => {
-    expect(pickFits(existing, picked)).toBe(fits)
   })
 })
 

@@ -117,11 +117,6 @@ export function compressionQuality(size: number): number | null {
   return (COMPRESS_ABOVE_BYTES / size) * 100
 }
 
-/** Whether a pick of `picked` pictures fits beside `existing` photos. */
-export function pickFits(existing: number, picked: number): boolean {
-  return picked <= MAX_PHOTOS - existing
-}
-
 /**
  * The fee table in the order of the reply's keys as an object: keys that are whole numbers
  * first, rising; the others as they stand in the reply.

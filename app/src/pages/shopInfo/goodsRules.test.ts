@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { confirmGoods, initialGoods, photoRoom, priceStepper, storedGoods, weightStepper } from './goodsRules'
+import { confirmGoods, initialGoods, priceStepper, storedGoods, weightStepper } from './goodsRules'
 import { buyValueStepper } from '../buyShopInfo/buyGoodsRules'
 
 describe('stepper corrections', () => {
@@ -48,9 +48,5 @@ describe('stored goods record', () => {
     ],
   ] as const)('%s', (_name, stored, expected) => {
     expect(storedGoods(stored as never)).toEqual(expected)
-  })
-
-  it('counts photos on their way up against the limit of three', () => {
-    expect([photoRoom(0), photoRoom(2), photoRoom(2, 1), photoRoom(3)]).toEqual([3, 1, 0, 0])
   })
 })

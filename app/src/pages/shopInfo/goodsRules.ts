@@ -70,11 +70,6 @@ export const priceStepper = {
   blur: (p: number | string): Stepped => priceChecked(p),
 }
 
-/** How many photos the picker may still offer, counting those on their way up. */
-export function photoRoom(photos: number, uploading = 0): number {
-  return Math.max(0, MAX_PHOTOS - photos - uploading)
-}
-
 export const TOO_MANY_PHOTOS = '最多上传3张图片'
 
 /** The refusal of "确定", or undefined when the record may be stored. */

@@ -71,7 +71,7 @@ beforeEach(() => {
   window.localStorage.clear()
   recorder.loaders.set(GOODS, () => import('./shopInfo.vue'))
   vi.mocked(ui.toast).mockClear()
-  vi.mocked(media.pickImage).mockReset()
+  vi.mocked(media.pickImages).mockReset()
   vi.mocked(media.previewImages).mockClear()
   store.reset()
 })
@@ -230,8 +230,9 @@ describe('goods photos', () => {
     })
     serve()
     await open()
-    vi.mocked(media.pickImage).mockResolvedValueOnce({ file: pictureFile(), url: 'blob:picked' })
+    vi.mocked(media.pickImages).mockResolvedValueOnce([{ file: pictureFile(), url: 'blob:picked' }])
     await tap('.goods__photo-add')
+    expect(media.pickImages).toHaveBeenCalledWith({ source: 'album', max: 1 })
     expect(store.pending()).toHaveLength(1)
     expect(store.pending()[0]).toMatchObject({ token: 'up-token' })
     expect(page().find('.goods__photo-add').exists()).toBe(false)
@@ -252,13 +253,39 @@ describe('goods photos', () => {
   it('a failed upload is dropped without a message', async () => {
     serve()
     await open()
-    vi.mocked(media.pickImage).mockResolvedValueOnce({ file: pictureFile(), url: 'blob:x' })
+    vi.mocked(media.pickImages).mockResolvedValueOnce([{ file: pictureFile(), url: 'blob:x' }])
     await tap('.goods__photo-add')
     store.respond({ message: '上传失败' })
     await settle()
     expect(page().findAll('.goods__photo')).toHaveLength(0)
     expect(ui.toast).not.toHaveBeenCalled()
     expect(page().find('.goods__photo-add').text()).toContain('0/3')
+  })
+
+  it('takes several pictures per pick; three picked beside one photo show "最多上传3张图片" and upload none', async () => {
+    LocalStore.write('productInfo', { main: '文件', weight: 1, pics: ['https://img/a'], price: 50 })
+    serve()
+    await open()
+    const three = ['p1', 'p2', 'p3'].map((name) => ({
+      file: pictureFile(`${name}.jpg`),
+      url: `blob:${name}`,
+    }))
+    vi.mocked(media.pickImages).mockResolvedValueOnce(three)
+    await tap('.goods__photo-add')
+    expect(media.pickImages).toHaveBeenCalledWith({ source: 'album', max: 2 })
+    expect(ui.toast).toHaveBeenCalledWith('最多上传3张图片')
+    expect(store.pending()).toHaveLength(0)
+    vi.mocked(media.pickImages).mockResolvedValueOnce(three.slice(0, 2))
+    await tap('.goods__photo-add')
+    expect(store.pending()).toHaveLength(2)
+    store.respond({ hash: 'F1' })
+    store.respond({ hash: 'F2' })
+    await settle()
+    expect(
+      page()
+        .findAll('.goods__photo img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['https://img/a', `${$api.baseLocation}F1`, `${$api.baseLocation}F2`])
   })
 
   it('a tap on a photo previews it and the icon removes it', async () => {

@@ -7,9 +7,7 @@ import {
   estimateCheck,
   estimatedRowText,
   goodsWithReceipt,
-  pickTooLarge,
   purchaseRow,
-  sampleRoom,
 } from './buyForm'
 import { initialRequest, type RequestObjC } from './orderForm'
 
@@ -56,18 +54,6 @@ describe('receipt tick', () => {
     ['an edited receipt text stays', 'a 需要小票,按小票', 'a 需要小票,按小票'],
   ])('unticking: %s', (_, goods, expected) => {
     expect(goodsWithReceipt(goods, false)).toBe(expected)
-  })
-})
-
-describe('sample pictures', () => {
-  it.each([
-    [0, 1, 3, false],
-    [2, 1, 1, false],
-    [2, 2, 1, true],
-    [3, 1, 0, true],
-  ])('%i present, %i picked: room %i, refused %s', (present, picked, room, refused) => {
-    expect(sampleRoom(present)).toBe(room)
-    expect(pickTooLarge(present, picked)).toBe(refused)
   })
 })
 

@@ -1,6 +1,6 @@
 /**
  * The rules of the buy-for-me layout of the order form, without the screen: the receipt tick and
- * what it does to the goods text, the sample picture room, the purchase row, when the
+ * what it does to the goods text, the sample picture limit, the purchase row, when the
  * estimated-price sheet may open and its checks, and the four amounts of the footer.
  */
 import type { ProductInfoBuy } from '../../libs/localStore'
@@ -23,16 +23,6 @@ export function buyProductInfo(goods: GoodsDraft): ProductInfoBuy {
 
 export const MAX_SAMPLE_PICS = 3
 export const TOO_MANY_PICS_TEXT = '最多上传3张图片'
-
-/** How many more sample pictures may be added. */
-export function sampleRoom(present: number): number {
-  return Math.max(0, MAX_SAMPLE_PICS - present)
-}
-
-/** A pick of `picked` pictures is refused when it and the present ones exceed 3. */
-export function pickTooLarge(present: number, picked: number): boolean {
-  return present + picked > MAX_SAMPLE_PICS
-}
 
 /** 1 the rider buys near the delivery point, 0 at a chosen place. */
 export const NEARBY = 1

@@ -8,15 +8,27 @@ const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loade
 const server = vi.hoisted(() => ({
   routes: new Map<string, (params: Record<string, unknown>) => unknown>(),
   calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
+  /** A route answer that ends the request without a reply, as a lost connection does. */
+  LOST: Symbol('lost'),
+  lost: new WeakSet<Promise<unknown>>(),
 }))
 
 vi.mock('../../libs/fetch', () => ({
   REQUEST_TIMEOUT_MS: 60000,
+  requestEnd: (request: Promise<unknown>) =>
+    server.lost.has(request) ? Promise.resolve('none' as const) : request.then(() => 'reply' as const),
   $fetch: vi.fn(
     (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
       server.calls.push({ path, params: JSON.parse(JSON.stringify(params)), method, contentType })
       const route = server.routes.get(path)
-      return route ? Promise.resolve(route(params)) : new Promise(() => {})
+      const answer = route?.(params)
+      if (route === undefined || answer === server.LOST) {
+        // The client never answers: unanswered for now, or (LOST) ended without a reply.
+        const waiting = new Promise(() => {})
+        if (route !== undefined) server.lost.add(waiting)
+        return waiting
+      }
+      return Promise.resolve(answer)
     },
   ),
 }))
@@ -500,7 +512,7 @@ describe('order form, buy layout', () => {
 
   beforeEach(() => {
     store.reset()
-    vi.mocked(media.pickImage).mockReset()
+    vi.mocked(media.pickImages).mockReset()
   })
 
   it('a nearby purchase checks the estimate and is priced at 1 km with the delivery address twice', async () => {
@@ -588,22 +600,25 @@ describe('order form, buy layout', () => {
     expect(vi.mocked(sdkRidingRoute).mock.calls.at(-1)).toEqual(['121.56,29.86', '121.54,29.88'])
   })
 
-  it('adds uploaded sample pictures up to three; a failed upload adds nothing', async () => {
+  it('adds uploaded sample pictures up to three, several per pick; a failed upload adds nothing', async () => {
     serve()
     await open({ car: '0', scrollIndex: '2' })
-    const addPicture = async (outcome: { hash: string } | { message: string }) => {
-      vi.mocked(media.pickImage).mockResolvedValueOnce({ file: pictureFile(), url: 'blob:p' })
+    const addPictures = async (...outcomes: ({ hash: string } | { message: string })[]) => {
+      vi.mocked(media.pickImages).mockResolvedValueOnce(
+        outcomes.map((_, i) => ({ file: pictureFile(), url: `blob:p${i}` })),
+      )
       await click('.buy__pic-add')
       await clickText('.van-action-sheet__name', '从相册选择')
+      expect(media.pickImages).toHaveBeenLastCalledWith(expect.objectContaining({ source: 'album' }))
+      expect(store.pending()).toHaveLength(outcomes.length)
       expect(store.pending().at(-1)?.token).toBe('up')
-      store.respond(outcome)
+      for (const outcome of outcomes) store.respond(outcome)
       await settle()
     }
-    await addPicture({ hash: 'a' })
-    await addPicture({ message: '上传失败' })
+    await addPictures({ hash: 'a' })
+    await addPictures({ message: '上传失败' })
     expect(ui.toast).toHaveBeenLastCalledWith('上传失败')
-    await addPicture({ hash: 'b' })
-    await addPicture({ hash: 'c' })
+    await addPictures({ hash: 'b' }, { hash: 'c' })
     const pics = () =>
       form()
         .findAll('.buy__pic img')
@@ -835,6 +850,26 @@ describe('order form, submission', () => {
       expect(creations().length).toBe(created * 2)
     },
   )
+
+  it.each([
+    ['the rider range', $api.getScanRange],
+    ['the service area', $api.testAdcode],
+    ['the creation', $api.orderCreate],
+    ['the created order', $api.orderDetail],
+  ])('a request for %s that ends without a reply frees the button at once', async (_name, path) => {
+    serveSubmission()
+    const answer = server.routes.get(path)!
+    server.routes.set(path, () => server.LOST)
+    await open({ car: '0', scrollIndex: '0' })
+    await submit()
+    const asked = () => server.calls.filter((c) => c.path === path)
+    expect(asked()).toHaveLength(1)
+    expect(payModal().props('isOpenModal')).toBe(false)
+    server.routes.set(path, answer)
+    await submit()
+    expect(asked()).toHaveLength(2)
+    expect(payModal().props('isOpenModal')).toBe(true)
+  })
 
   it('a step that never answers frees the button after the time-out', async () => {
     serveSubmission()

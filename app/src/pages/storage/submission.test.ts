@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderAddress } from '../../models/address'
 import { initialRequest, type RequestObjC } from './orderForm'
 import {
   capacityDecision,
-  createSubmissionGuard,
   creationBody,
   isNoCapacityHour,
   isSameAddress,
@@ -136,51 +135,5 @@ describe('same address and the creation body', () => {
     })
     const nearby = creationBody(order({ type: 2, buyAddressType: 1, startAddress: '' }), 0)
     expect(JSON.parse(nearby.startAddress)).toEqual(DELIVERY)
-  })
-})
-
-describe('submission guard', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('lets one submission run at a time and frees the next one at its end', () => {
-    const guard = createSubmissionGuard({ timeoutMs: 1000, onTimeout: vi.fn() })
-    const first = guard.begin()
-    expect(first).not.toBeNull()
-    expect(guard.begin()).toBeNull()
-    guard.end(first!)
-    expect(guard.busy).toBe(false)
-    const second = guard.begin()
-    expect(second).not.toBeNull()
-    // The end of an older submission does not end the newer one.
-    guard.end(first!)
-    expect(guard.isCurrent(second!)).toBe(true)
-  })
-
-  it('a step left unanswered ends the submission; each answer starts the time-out over', () => {
-    vi.useFakeTimers()
-    const onTimeout = vi.fn()
-    const guard = createSubmissionGuard({ timeoutMs: 1000, onTimeout })
-    const run = guard.begin()!
-    vi.advanceTimersByTime(900)
-    guard.touch(run)
-    vi.advanceTimersByTime(900)
-    expect(guard.isCurrent(run)).toBe(true)
-    expect(onTimeout).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(100)
-    expect(onTimeout).toHaveBeenCalledOnce()
-    expect(guard.isCurrent(run)).toBe(false)
-    expect(guard.begin()).not.toBeNull()
-  })
-
-  it('an ended or disposed submission never times out', () => {
-    vi.useFakeTimers()
-    const onTimeout = vi.fn()
-    const guard = createSubmissionGuard({ timeoutMs: 1000, onTimeout })
-    guard.end(guard.begin()!)
-    guard.begin()
-    guard.dispose()
-    vi.advanceTimersByTime(5000)
-    expect(onTimeout).not.toHaveBeenCalled()
-    expect(guard.busy).toBe(false)
   })
 })

@@ -1,8 +1,7 @@
 /**
  * The rules of placing the order after "确认下单", without the screen: the search point and radius
  * of the rider check, the no-capacity hours and the capacity decision, the point whose service
- * area is checked, the same-address refusal, the creation body, and the guard that lets one
- * submission run at a time.
+ * area is checked, the same-address refusal and the creation body.
  */
 import { riderCenterOfPoint } from '../../maps/point'
 import {
@@ -108,78 +107,4 @@ export function isSameAddress(
 /** The `orderCreate` body: the order encoded as for a price, with the subsidy agreed to on the way. */
 export function creationBody(request: RequestObjC, subsidy: number): PriceRequestBody {
   return encodeOrderRequest({ ...request, subsidy })
-}
-
-// ---------------------------------------------------------------------------------------------
-// One submission at a time
-
-export interface SubmissionGuard {
-  /** Starts a submission: its token, or null while another one is under way. */
-  begin(): number | null
-  /** The submission of this token is still the one under way. */
-  isCurrent(token: number): boolean
-  /** A step of the submission answered: its time-out starts over. */
-  touch(token: number): void
-  /** The submission ended (done, refused or failed). */
-  end(token: number): void
-  /** Ends any submission without telling anyone (the screen goes away). */
-  dispose(): void
-  readonly busy: boolean
-}
-
-export interface SubmissionGuardOptions {
-  /** A step that stays unanswered this long ends the submission (the client may never answer). */
-  timeoutMs: number
-  onTimeout(): void
-}
-
-/**
- * The guard against a second order from a second "确认下单": one submission runs at a time, and
- * it ends on each of its ends, or when one of its steps stays unanswered past the time-out.
- * Answers that arrive for an ended submission are not to be acted on (`isCurrent`).
- */
-export function createSubmissionGuard(options: SubmissionGuardOptions): SubmissionGuard {
-  let sequence = 0
-  let current: number | null = null
-  let timer: ReturnType<typeof setTimeout> | undefined
-
-  function clear(): void {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-  }
-
-  function arm(token: number): void {
-    clear()
-    timer = setTimeout(() => {
-      if (current !== token) return
-      current = null
-      timer = undefined
-      options.onTimeout()
-    }, options.timeoutMs)
-  }
-
-  return {
-    begin() {
-      if (current !== null) return null
-      current = ++sequence
-      arm(current)
-      return current
-    },
-    isCurrent: (token) => current === token,
-    touch(token) {
-      if (current === token) arm(token)
-    },
-    end(token) {
-      if (current !== token) return
-      current = null
-      clear()
-    },
-    dispose() {
-      current = null
-      clear()
-    },
-    get busy() {
-      return current !== null
-    },
-  }
 }
