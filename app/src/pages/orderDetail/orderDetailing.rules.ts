@@ -71,7 +71,7 @@ export function starCounts(star: number | undefined): { filled: number; empty: n
   return { filled, empty: 5 - filled }
 }
 
-const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+export const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 export function isBuyNearby(order: Pick<OrderRecord, 'type' | 'buyAddressType'>): boolean {
   return Number(order.type) === OrderType.buy && Number(order.buyAddressType) === BUY_NEARBY
