@@ -25,3 +25,30 @@ export const COUPON_TABS = [
 ] as const satisfies readonly { status: CouponStatus; name: string; mark: readonly string[] }[]
 
 export type CouponTabIndex = 0 | 1 | 2
+
+/** A coupon record: a row of `disCount`, and the `data` of `auto_can_use_coupon`. */
+export interface CouponRecord {
+  /** The held coupon's id, sent back as `userCouponId`. */
+  id: number
+  type: CouponType
+  /** Type 0: yuan off. Type 1: the fraction of the delivery fee that remains (0.85 is 85 %). */
+  value: number
+  startTime: string
+  endTime: string
+  name: string
+  description: string
+  /** Lowest delivery fee in yuan at which the coupon may be used. */
+  threshold: number
+  /** Highest discount of a rate coupon in yuan; null for no limit. */
+  maxDiscount: number | null
+  /** The list the coupon belongs to. */
+  status: CouponStatus
+}
+
+/** The form body of `disCount`. */
+export type CouponListBody = {
+  /** A `CouponStatus`. */
+  status: number
+  pageNum: number
+  pageSize: number
+}

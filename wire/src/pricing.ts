@@ -1,8 +1,51 @@
 /** The price of an order as the server answers it: every amount in yuan. */
 import type { CarType, OrderType } from './orders.js'
 
+/**
+ * The order request of `orderCalculation` and `orderCreate` as the app sends it: both addresses
+ * (`OrderAddress`) and the goods record as JSON texts, numbers as numbers or texts, flags as 0/1.
+ */
+export interface OrderRequestBody {
+  carType: number | string
+  type: number | string
+  /** JSON text of the goods, whose `pics` is itself a JSON text of the picture list. */
+  goodsInventory: string
+  buyAddressType: number
+  /** JSON text of the pick-up address (of the delivery address for a nearby purchase). */
+  startAddress: string
+  /** JSON text of the delivery address. */
+  endAddress: string
+  distance: number | string
+  goodsPredictAmount: number | string
+  userCouponId: number | ''
+  signForCodeFlag: number
+  urgentExpressPriceFlag: number
+  tip: number
+  remark: string
+  subsidy: number
+  pickUpType: number
+  pickUpTime: string
+  premiumFlag: number
+  incubatorFlag: number
+  [field: string]: string | number
+}
+
+/**
+ * The body of `calculation_quick_order` and `create_quick_order`: the start `OrderAddress` and
+ * the end record (`type` 1, picture names joined by ",", the voice note's name) as JSON texts.
+ */
+export type QuickRequestBody = {
+  startAddress: string
+  endAddress: string
+  /** The distance tier in km. */
+  distanceKey: string
+  /** The delivery fee offered, in yuan. */
+  changePrice: string
+  userCouponId: number | ''
+}
+
 /** The amounts of a price and of an order's fee breakdown. */
-export interface PriceAmounts {
+export type PriceAmounts = {
   startPrice: number
   premium: number
   extraMileagePrice: number
@@ -24,7 +67,7 @@ export interface PriceAmounts {
 }
 
 /** What a price was given for. */
-interface PricedFor {
+type PricedFor = {
   carType: CarType
   type: OrderType
   /** The coupon taken, or "" for none. */
@@ -32,28 +75,30 @@ interface PricedFor {
 }
 
 /** The `data` of `orderCalculation`. */
-export interface PriceReply extends PriceAmounts, PricedFor {
-  /** The distance priced, in km. */
-  distance: number
-  /** Billed kilometres (started kilometres, at least 1). */
-  billedKm: number
-}
+export type PriceReply = PriceAmounts &
+  PricedFor & {
+    /** The distance priced, in km. */
+    distance: number
+    /** Billed kilometres (started kilometres, at least 1). */
+    billedKm: number
+  }
 
 /** The `data` of `calculation_quick_order`: a one-click order is priced by its distance tier. */
-export interface QuickPriceReply extends PriceAmounts, PricedFor {
-  extraMileage: number
-  /** The tier in km, as `distance` and as `distanceKey`. */
-  distance: number
-  distanceKey: number
-  /** The delivery fee offered. */
-  changePrice: number
-}
+export type QuickPriceReply = PriceAmounts &
+  PricedFor & {
+    extraMileage: number
+    /** The tier in km, as `distance` and as `distanceKey`. */
+    distance: number
+    distanceKey: number
+    /** The delivery fee offered. */
+    changePrice: number
+  }
 
 /** The `data` of `get_distance_amount`: distance tier (km, as the key) to fee in yuan. */
 export type DistanceFees = Record<string, number>
 
 /** The `data` of `orderProperty`: the insurance and no-capacity terms of a vehicle. */
-export interface PremiumProperty {
+export type PremiumProperty = {
   /** The insured-value price in yuan. */
   bond: number
   /** The extra fee offered when no rider is near, in yuan. */

@@ -1,8 +1,25 @@
-import type { Article, Endpoint, NoticeMsg, StartupPage } from './contracts'
+import type {
+  AddressBookEntry,
+  AddressBookFields,
+  Article,
+  ArticleListEntry,
+  CouponListBody,
+  CouponRecord,
+  DistanceFees,
+  NoticeMsg,
+  OrderRequestBody,
+  PayReplyData,
+  PayRequestBody,
+  PremiumProperty,
+  PriceReply,
+  QuickPriceReply,
+  QuickRequestBody,
+  StartupPage,
+  UserRecord,
+} from '@quillo/wire'
+import type { Endpoint } from './contracts'
 import { settings } from './settings'
-import type { AddressBookEntry, AddressBookFields } from '../models/address'
-import type { Coupon } from '../models/coupon'
-import type { UserRecord } from '../models/user'
+import type { OrderRecord } from '../models/order'
 
 /**
  * The endpoint catalogue: the two server origins, every endpoint path of the app's server, the two
@@ -20,18 +37,12 @@ export const $api = {
   testAdcode: '/token/order/test_adcode' as Endpoint<{ adcode: string }, null>,
   get_new_startup_page: '/notoken/user/get_new_startup_page' as Endpoint<Record<string, never>, StartupPage>,
   calculation_quick_order: '/token/order/calculation_quick_order' as Endpoint<
-    import('../pages/one-click/oneClick').QuickRequestBody,
-    import('../pages/one-click/oneClick').QuickPrice
+    QuickRequestBody,
+    QuickPriceReply
   >,
-  get_distance_amount: '/notoken/user/get_distance_amount' as Endpoint<
-    Record<string, never>,
-    Record<string, number | string>
-  >,
-  auto_can_use_coupon: '/token/user/auto_can_use_coupon' as Endpoint<{ type: number }, Coupon | null>,
-  create_quick_order: '/token/order/create_quick_order' as Endpoint<
-    import('../pages/one-click/oneClick').QuickRequestBody,
-    number
-  >,
+  get_distance_amount: '/notoken/user/get_distance_amount' as Endpoint<Record<string, never>, DistanceFees>,
+  auto_can_use_coupon: '/token/user/auto_can_use_coupon' as Endpoint<{ type: number }, CouponRecord | null>,
+  create_quick_order: '/token/order/create_quick_order' as Endpoint<QuickRequestBody, number>,
   batch_upd_display: '/token/order/batch_upd_display' as Endpoint,
   order_detail_by_id: '/token/order/order_detail_by_id' as Endpoint,
   getQiniuToken: '/token/user/get_qiniu_token' as Endpoint<Record<string, never>, { token?: string }>,
@@ -71,17 +82,13 @@ export const $api = {
     { loginName: string; checkCode: string; cid: string },
     { token: string }
   >,
-  currentUser: '/token/user/current_user' as Endpoint<{ token?: string }, UserRecord>,
+  currentUser: '/token/user/current_user' as Endpoint<{ token?: string }, Partial<UserRecord>>,
   checkMobile: '/token/user/check_mobile' as Endpoint<{ mobile: string; checkCode: string; token: string }>,
   checkPwd: '/token/user/check_pwd' as Endpoint<{ mobile: string; pwd: string; token: string }>,
   updMobile: '/token/user/upd_mobile' as Endpoint<{ checkCode: string; mobile: string; token: string }>,
   updPwd: '/token/user/upd_pwd' as Endpoint,
   goodsType: '/token/user/goods_type' as Endpoint<Record<string, never>, string[]>,
-  disCount: '/token/user/coupon_list' as Endpoint<
-    { status: number; pageNum: number; pageSize: number },
-    unknown,
-    Coupon
-  >,
+  disCount: '/token/user/coupon_list' as Endpoint<CouponListBody, unknown, CouponRecord>,
   getScanRange: '/token/user/get_scan_range' as Endpoint<
     Record<string, never>,
     { taskScanRange?: number | string }
@@ -90,7 +97,7 @@ export const $api = {
     { id?: number | string; type?: number | string },
     Article
   >,
-  articleType: '/notoken/user/article_by_type' as Endpoint<{ type: number | string }, Article[]>,
+  articleType: '/notoken/user/article_by_type' as Endpoint<{ type: number | string }, ArticleListEntry[]>,
   userComplain: '/token/user/user_complain' as Endpoint,
   sendMsg: '/token/user/seng_msg' as Endpoint<import('@quillo/wire').SendMsgRequest, unknown>,
   chatMsgList: '/token/user/chat_msg_list' as Endpoint<
@@ -120,27 +127,15 @@ export const $api = {
   infoRedDot: '/token/user/info_red_dot' as Endpoint<Record<string, never>, { noReadNum: number }>,
   chantReadFlag: '/token/user/upd_chant_read_flag' as Endpoint<Record<string, never>>,
   newNoticeMsg: '/notoken/user/new_notice_msg' as Endpoint<{ type: number }, NoticeMsg>,
-  orderCalculation: '/token/order/calculation_order' as Endpoint<
-    import('../pages/storage/orderForm').PriceRequestBody,
-    import('../pages/storage/orderForm').PriceReply
-  >,
-  orderCreate: '/token/order/create_order' as Endpoint<
-    import('../pages/storage/orderForm').PriceRequestBody,
-    number
-  >,
+  orderCalculation: '/token/order/calculation_order' as Endpoint<OrderRequestBody, PriceReply>,
+  orderCreate: '/token/order/create_order' as Endpoint<OrderRequestBody, number>,
   orderCustomer: '/token/order/customer_order_list' as Endpoint<
     import('@quillo/wire').OrderListRequest,
     unknown,
-    import('../models/order').OrderRecord
+    OrderRecord
   >,
-  orderDetail: '/token/order/order_detail_by_id' as Endpoint<
-    { id: number | string },
-    import('../models/order').OrderRecord
-  >,
-  orderPay: '/token/order/order_pay' as Endpoint<
-    import('../components/pay-modal/payRules').PayRequestBody,
-    import('../components/pay-modal/payRules').PayReplyData
-  >,
+  orderDetail: '/token/order/order_detail_by_id' as Endpoint<{ id: number | string }, OrderRecord>,
+  orderPay: '/token/order/order_pay' as Endpoint<PayRequestBody, PayReplyData>,
   orderCancel: '/token/order/cancel_order' as Endpoint<import('@quillo/wire').OrderCancelRequest>,
   orderConfirm: '/token/order/confirm_receipt' as Endpoint<import('@quillo/wire').OrderConfirmRequest>,
   orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint,
@@ -155,7 +150,7 @@ export const $api = {
   orderCurrent: '/token/user/current_user_transfer_list' as Endpoint,
   orderProperty: '/token/user/get_premium_property' as Endpoint<
     { carType: number | string },
-    import('../pages/storage/orderForm').OrderPropertyData
+    PremiumProperty
   >,
   orderCancelProp: '/token/user/custom_cancel_prop' as Endpoint<
     Record<string, never>,

@@ -1,16 +1,16 @@
 /**
- * Request and reply shapes that the app and the reference server share. Pure types, no runtime code:
- * the server imports them with `import type`.
+ * The typed endpoint of the catalogue, and the reply shapes as the screens read them. The shapes
+ * themselves are the server's and the app's both, in `@quillo/wire`.
  */
+import type {
+  Article as WireArticle,
+  NoticeMsg as WireNoticeMsg,
+  ResponseEnvelope,
+  StartupPage as WireStartupPage,
+  VersionInfo as WireVersionInfo,
+} from '@quillo/wire'
 
-/** The JSON object of every reply of the app's server. */
-export interface ResponseEnvelope<D = unknown, R = unknown> {
-  code: number
-  msg: string
-  data?: D
-  rows?: R[]
-  total?: number
-}
+export type { ResponseEnvelope }
 
 /** Parameter values `$fetch` accepts; absent, null and NaN are pruned before sending. */
 export type ParamValue = string | number | boolean | null | undefined | object
@@ -27,26 +27,10 @@ export type EndpointParams<E> = E extends Endpoint<infer P, unknown, unknown> ? 
 export type EndpointEnvelope<E> =
   E extends Endpoint<Params, infer D, infer R> ? ResponseEnvelope<D, R> : ResponseEnvelope
 
-/** Version information: the JSON text in the `msg` of the `version` reply. */
-export interface VersionInfo {
-  appVersion: number | string
-  filePath: string
-  iosUrl: string
-  remark: string
-}
+/** Version information: the JSON text in the `msg` of the `version` reply; a numeric version is read too. */
+export type VersionInfo = Omit<WireVersionInfo, 'appVersion'> & { appVersion: number | string }
 
-export interface NoticeMsg {
-  content?: string
-  params?: { rollingSpeed?: number }
-}
-
-export interface StartupPage {
-  advertPic?: string
-}
-
-export interface Article {
-  id: number
-  articleTitle: string
-  articleContent: string
-  articleType?: number
-}
+/** The reply shapes as the screens read them: any field may be missing. */
+export type NoticeMsg = Partial<Omit<WireNoticeMsg, 'params'>> & { params?: Partial<WireNoticeMsg['params']> }
+export type StartupPage = Partial<WireStartupPage>
+export type Article = Omit<WireArticle, 'articleType'> & Partial<Pick<WireArticle, 'articleType'>>

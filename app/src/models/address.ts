@@ -13,8 +13,11 @@
  * The slot protocol: which screen writes which slot key together with which value of `TIMES`, and
  * how the home screen reads the slots back.
  */
+import type { AddressBookEntry, AddressBookFields, OrderAddress } from '@quillo/wire'
 import { LocalStore, type LocalStoreKeys, type Stored } from '../libs/localStore'
 import { formatPoint, type LngLat } from '../maps/point'
+
+export type { AddressBookEntry, AddressBookFields, OrderAddress }
 
 /** The chosen point of a slot: place title, street address and the two coordinates as texts. */
 export interface EditPoint {
@@ -38,43 +41,6 @@ export interface AddressSlot {
   /** The address-book entry the slot came from or was saved as; "" when none. */
   orderId: number | string
   editAddress: EditPoint
-}
-
-export interface AddressBookEntry {
-  id: number
-  name: string
-  mobile: string
-  extensionNumber: string
-  /** "street address,typed detail,place title". */
-  addressDetail: string
-  /** Point text "lng,lat". */
-  latitude: string
-  province: string
-  city: string
-  area: string
-  /** 0 marks the pinned entry, 1 any other. */
-  defaultFlag: number
-}
-
-/** The form body of `addAddress`; `updateAddress` adds the entry's `id`. */
-export type AddressBookFields = Omit<AddressBookEntry, 'id'>
-
-export interface OrderAddress {
-  /** Display line: district, street address and typed detail run together. */
-  addressDetail: string
-  extensionNumber: string
-  latitude: string
-  /** Street address of the point. */
-  name: string
-  mobile: string
-  /** The typed detail. */
-  detail: string
-  /** Place title. */
-  title: string
-  /** Contact person. */
-  userName: string
-  /** The address-book entry; absent where the caller leaves it out. */
-  id?: number | string
 }
 
 /**

@@ -4,20 +4,14 @@
  * coupons exist and whether one fits an order are the server's rules; the app applies none.
  */
 
-import { COUPON_TABS, COUPON_TYPES, CouponType } from '@quillo/wire'
+import { COUPON_TABS, COUPON_TYPES, CouponType, type CouponRecord } from '@quillo/wire'
 
 export { COUPON_TABS, COUPON_TYPES, CouponType }
 export type { CouponStatus, CouponTabIndex } from '@quillo/wire'
 
-/** A row of `disCount`, and the `data` of `auto_can_use_coupon`. */
-export interface Coupon {
-  /** Sent as `userCouponId`. */
-  id: number
+/** The fields of a coupon record (a row of `disCount`, the `data` of `auto_can_use_coupon`) the app reads. */
+export type Coupon = Pick<CouponRecord, 'id' | 'value' | 'startTime' | 'endTime'> & {
   type: CouponType | number
-  /** Type 0: yuan. Type 1: the rate as a fraction (0.85 is 85 %). */
-  value: number
-  startTime: string
-  endTime: string
 }
 
 /** What the coupon screen hands back: the coupon to send, or "" twice for no coupon. */

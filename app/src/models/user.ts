@@ -2,36 +2,12 @@
  * The customer's own record as `currentUser` returns it, and the display rules the account screens
  * share: the avatar address, the balance text and the sex captions.
  */
+import type { UserRecord as WireUserRecord } from '@quillo/wire'
 import { baseUrl } from '../config/api'
 
-export interface UserRecord {
-  /** A full URL, or a path on the app's server. */
-  avatar?: string
-  userName?: string
-  /** The mobile number as the my tab reads it. */
-  phonenumber?: string
-  /** The mobile number as the profile screen reads it. */
-  phone?: string
-  /** 0 男, 1 女, 2 保密. */
-  sex?: number
-  /** Year-month-day. */
-  birthday?: string
-  /** Wallet balance in yuan. */
-  amount?: number
-  /** Orders placed. */
-  oddNumber?: number
-  /** Orders cancelled. */
-  cancelledNumber?: number
-  /** Server path of the invitation QR code picture, beginning with "/". */
-  inviteQrCode?: string
-  inviteCode?: string
-  /** Default of the pick-up and sign-for codes (see models/signCode). */
-  signForCodeFlag?: number
-  /** Favourites-only delivery: 1 on, 0 off. */
-  specialCollectionFlag?: number
-}
+/** The customer's own record as the screens read it: any field may be missing. */
+export type UserRecord = Partial<WireUserRecord>
 
-/** Captions of the sex codes 0, 1 and 2, in code order. */
 export const SEX_CAPTIONS = ['男', '女', '保密'] as const
 export type SexCaption = (typeof SEX_CAPTIONS)[number]
 

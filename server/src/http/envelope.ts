@@ -1,22 +1,8 @@
 /** The reply envelope of every API endpoint. Refusals travel with HTTP 200 and a non-zero `code`. */
 
-export interface DataEnvelope<T> {
-  code: number
-  msg: string
-  data: T
-}
+import type { DataEnvelope, Refusal, RowsEnvelope } from '@quillo/wire'
 
-export interface RowsEnvelope<T> {
-  code: number
-  msg: string
-  rows: T[]
-  total: number
-}
-
-export interface Refusal {
-  code: number
-  msg: string
-}
+export type { DataEnvelope, Refusal, RowsEnvelope }
 
 export const SESSION_EXPIRED = { code: 401, msg: '登录已过期，请重新登录' } as const satisfies Refusal
 

@@ -2,24 +2,10 @@
  * The customer's address book. Every function takes the signed-in user's id and touches only that
  * user's rows: an id of someone else's entry behaves exactly like an id that does not exist.
  */
+import type { AddressBookEntry } from '@quillo/wire'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Address } from '../db/tables/address.table.js'
-
-/** An entry as the app reads it (rows of `addressList`, `data` of `get_by_id`). */
-export interface AddressReply {
-  id: number
-  name: string
-  mobile: string
-  extensionNumber: string
-  addressDetail: string
-  latitude: string
-  province: string
-  city: string
-  area: string
-  /** 0 the pinned entry, 1 any other. */
-  defaultFlag: number
-}
 
 /** The fields the app sends to `addAddress` and `updateAddress`. */
 export interface AddressInput {
@@ -93,7 +79,7 @@ function toColumns(input: AddressInput) {
   }
 }
 
-function toReply(row: Address): AddressReply {
+function toReply(row: Address): AddressBookEntry {
   return {
     id: row.id,
     name: row.name,
@@ -123,7 +109,7 @@ export async function listAddresses(
   db: Db,
   userId: number,
   { key, pageNum, pageSize }: ListQuery,
-): Promise<{ rows: AddressReply[]; total: number }> {
+): Promise<{ rows: AddressBookEntry[]; total: number }> {
   const search = key.trim()
   let base = db.selectFrom('addresses').where('user_id', '=', userId).where('in_book', '=', 1)
   if (search !== '') {
@@ -150,7 +136,7 @@ export async function listAddresses(
   return { rows: rows.map(toReply), total: Number(total) }
 }
 
-export async function addressOfUser(db: Db, userId: number, id: number): Promise<AddressReply | null> {
+export async function addressOfUser(db: Db, userId: number, id: number): Promise<AddressBookEntry | null> {
   const row = await db
     .selectFrom('addresses')
     .selectAll()

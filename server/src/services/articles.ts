@@ -1,21 +1,13 @@
+import type { Article, ArticleListEntry } from '@quillo/wire'
 import type { Db } from '../db/database.js'
 
-export interface ArticleReply {
-  id: number
-  articleTitle: string
-  articleContent: string
-  articleType: number
-}
-
-export type ArticleListEntry = Omit<ArticleReply, 'articleType'>
-
-export async function articleById(db: Db, id: number): Promise<ArticleReply | null> {
+export async function articleById(db: Db, id: number): Promise<Article | null> {
   const row = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
   return row === undefined ? null : toReply(row)
 }
 
 /** The newest article of a type. */
-export async function newestArticleOfType(db: Db, type: number): Promise<ArticleReply | null> {
+export async function newestArticleOfType(db: Db, type: number): Promise<Article | null> {
   const row = await db
     .selectFrom('articles')
     .selectAll()
@@ -42,7 +34,7 @@ function toReply(row: {
   article_title: string
   article_content: string
   article_type: number
-}): ArticleReply {
+}): Article {
   return {
     id: row.id,
     articleTitle: row.article_title,

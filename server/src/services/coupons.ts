@@ -9,7 +9,7 @@
  * Amounts are fen in the database; the app reads amount coupons in yuan and rate coupons as the
  * fraction of the price that remains (0.9 for 10 % off).
  */
-import { CouponStatus, CouponType } from '@quillo/wire'
+import { CouponStatus, CouponType, type CouponRecord } from '@quillo/wire'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../db/tables/coupon.table.js'
@@ -30,26 +30,6 @@ export const COUPON_TEXTS = {
   withdrawn: '该优惠券已失效',
   threshold: (yuan: string) => `运费满${yuan}元才可使用该优惠券`,
 } as const
-
-/** A coupon record as the app reads it (a row of `disCount`, the `data` of `auto_can_use_coupon`). */
-export interface CouponReply {
-  /** The held coupon's id, sent back as `userCouponId`. */
-  id: number
-  /** 0 an amount coupon, 1 a rate coupon. */
-  type: number
-  /** Type 0: yuan off. Type 1: the fraction of the delivery fee that remains. */
-  value: number
-  startTime: string
-  endTime: string
-  name: string
-  description: string
-  /** Lowest delivery fee in yuan at which the coupon may be used. */
-  threshold: number
-  /** Highest discount of a rate coupon in yuan; null for no limit. */
-  maxDiscount: number | null
-  /** The tab the coupon belongs to. */
-  status: CouponStatus
-}
 
 /** A held coupon with its kind, as the pricing needs it. */
 export interface HeldCoupon {
@@ -92,7 +72,7 @@ function tabOf(row: { status: number; validTo: number }, now: number): CouponSta
   return CouponStatus.expired
 }
 
-function toReply(row: HeldCoupon & { name: string; description: string }, now: number): CouponReply {
+function toReply(row: HeldCoupon & { name: string; description: string }, now: number): CouponRecord {
   return {
     id: row.id,
     type: COUPON_TYPES[row.kind],
@@ -116,7 +96,7 @@ export async function listCoupons(
   userId: number,
   page: { status: CouponStatus; pageNum: number; pageSize: number },
   now = Date.now(),
-): Promise<{ rows: CouponReply[]; total: number }> {
+): Promise<{ rows: CouponRecord[]; total: number }> {
   let query = heldCoupons(db, userId)
   if (page.status === CouponStatus.unused) {
     query = query
@@ -164,7 +144,7 @@ export async function autoCoupon(
   userId: number,
   preferredType: number,
   now = Date.now(),
-): Promise<CouponReply | null> {
+): Promise<CouponRecord | null> {
   const lowestStart = await db
     .selectFrom('tariffs')
     .select((eb) => eb.fn.min<number>('start_price').as('fen'))

@@ -1,17 +1,6 @@
 /** What the app reads once per start: the current version, the home notice, the start picture. */
+import type { NoticeMsg, VersionInfo } from '@quillo/wire'
 import type { Db } from '../db/database.js'
-
-export interface VersionInfo {
-  appVersion: string
-  filePath: string
-  iosUrl: string
-  remark: string
-}
-
-export interface NoticeReply {
-  content: string
-  params: { rollingSpeed: number }
-}
 
 export async function currentVersion(db: Db, type: number, userType: number): Promise<VersionInfo | null> {
   const row = await db
@@ -25,7 +14,7 @@ export async function currentVersion(db: Db, type: number, userType: number): Pr
 }
 
 /** The newest notice of the type; an empty notice when there is none, so the app shows nothing. */
-export async function currentNotice(db: Db, type: number): Promise<NoticeReply> {
+export async function currentNotice(db: Db, type: number): Promise<NoticeMsg> {
   const row = await db
     .selectFrom('notices')
     .select(['content', 'rolling_speed'])

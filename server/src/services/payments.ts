@@ -23,7 +23,7 @@
  * changes nothing. A cancel leaves the order unpaid.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { BillKind, OrderStatus, PayType } from '@quillo/wire'
+import { BillKind, OrderStatus, PayType, type PayReply, type WxPayParams } from '@quillo/wire'
 import type { Db } from '../db/database.js'
 import type { Order, Payment } from '../db/tables/order.table.js'
 import { RefusalError } from '../http/envelope.js'
@@ -55,24 +55,6 @@ const BILL_KIND: Record<PayType, number> = {
   [PayType.alipay]: BillKind.alipayPayment,
   [PayType.wxpay]: BillKind.wxpayPayment,
 }
-
-/** WeChat Pay's app parameters as the app hands them to the payment service. */
-export interface WxPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  out_trade_no: string
-  total_fee: string
-  sign: string
-}
-
-export type PayReply =
-  | { payType: 0; msg: string; data: null }
-  | { payType: 1; msg: string; data: null }
-  | { payType: 2; msg: string; data: WxPayParams }
 
 const fenText = (amountFen: number) => (amountFen / 100).toFixed(2)
 /** The order's subject as the provider shows it. */

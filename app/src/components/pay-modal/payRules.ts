@@ -2,6 +2,7 @@
  * Rules of the payment sheet: the payment-window countdown, the ways to pay, the checks before
  * paying and their texts, the `orderPay` body and how its reply is handed to the payment service.
  */
+import type { PayRequestBody } from '@quillo/wire'
 import { parseChinaTime } from '../../libs/chinaTime'
 import type { PaymentOrderInfo, PaymentProvider } from '../../platform/payment'
 
@@ -69,10 +70,7 @@ export function payRefusal(isSelect: boolean): string | undefined {
   return isSelect ? undefined : AGREEMENT_UNTICKED_TEXT
 }
 
-export type PayRequestBody = {
-  orderId: number
-  payType: PayWay
-}
+export type { PayRequestBody }
 
 export function payRequestBody(orderId: number, flagPay: PayWay): PayRequestBody {
   return { orderId, payType: flagPay }

@@ -2,6 +2,7 @@
  * Rules of the one-click order: the quick-order request, photo compression, the fee table, when a
  * price is asked for, the checks of "确认下单" and the timing of the voice playback.
  */
+import type { QuickPriceReply, QuickRequestBody } from '@quillo/wire'
 
 /** The one-click end record: `type` 1 marks a one-click order in every order list. */
 export interface QuickEnd {
@@ -23,24 +24,10 @@ export interface QuickRequest {
   userCouponId: number | ''
 }
 
-/** The body of `calculation_quick_order` and `create_quick_order`: the end record as JSON text. */
-export type QuickRequestBody = {
-  startAddress: string
-  endAddress: string
-  distanceKey: string
-  changePrice: string
-  userCouponId: number | ''
-}
+export type { QuickRequestBody }
 
-/** The price record the calculation answers (amounts in yuan). */
-export type QuickPrice = {
-  payAmount?: number | string
-  otherPrice?: number | string
-  specialTimePrice?: number | string
-  premium?: number | string
-  urgentExpressPrice?: number | string
-  extraMileage?: number | string
-  extraMileagePrice?: number | string
+/** The price record the calculation answers as the screen reads it (amounts in yuan). */
+export type QuickPrice = { [K in keyof QuickPriceReply]?: QuickPriceReply[K] | string } & {
   [field: string]: unknown
 }
 

@@ -4,6 +4,7 @@
  * showing counter, the guarded price request with its encoding for the server, and the checks
  * "确认下单" runs first.
  */
+import type { PremiumProperty, PriceAmounts, OrderRequestBody as PriceRequestBody } from '@quillo/wire'
 import type { ProductInfoGoods } from '../../libs/localStore'
 import type { OrderAddress } from '../../models/address'
 import { readOrder, type OrderRecord } from '../../models/order'
@@ -412,11 +413,7 @@ export interface OrderProperties {
   yunliTimerEnd: string
 }
 
-export interface OrderPropertyData {
-  bond?: number | string
-  capacitySubsidy?: number | string
-  noCapacityMonitoringPeriod?: string
-}
+export type OrderPropertyData = { [K in keyof PremiumProperty]?: PremiumProperty[K] | string }
 
 export function readOrderProperties(data: OrderPropertyData | null | undefined): OrderProperties {
   const bond = data?.bond
@@ -461,47 +458,10 @@ export function resetForKind(request: RequestObjC, index: number): RequestObjC {
 // ---------------------------------------------------------------------------------------------
 // Price request
 
-/** The order request as `orderCalculation` and `orderCreate` take it. */
-export interface PriceRequestBody {
-  carType: number | string
-  type: number | string
-  /** JSON text of the goods, whose `pics` is itself a JSON text of the picture list. */
-  goodsInventory: string
-  buyAddressType: number
-  /** JSON text of the pick-up address (of the delivery address for a nearby purchase). */
-  startAddress: string
-  /** JSON text of the delivery address. */
-  endAddress: string
-  distance: number | string
-  goodsPredictAmount: number | string
-  userCouponId: number | ''
-  signForCodeFlag: number
-  urgentExpressPriceFlag: number
-  tip: number
-  remark: string
-  subsidy: number
-  pickUpType: number
-  pickUpTime: string
-  premiumFlag: number
-  incubatorFlag: number
-  [field: string]: string | number
-}
+export type { PriceRequestBody }
 
-/** The `data` of a price reply: every amount in yuan. */
-export interface PriceReply {
-  payAmount?: number | string
-  startPrice?: number | string
-  premium?: number | string
-  extraMileagePrice?: number | string
-  urgentExpressPrice?: number | string
-  specialTimePrice?: number | string | null
-  weatherSubsidy?: number | string
-  otherPrice?: number | string
-  taskReward?: number | string
-  goodsPredictAmount?: number | string | null
-  agencyCharge?: number | string
-  [field: string]: unknown
-}
+/** The `data` of a price reply as the form reads it: every amount in yuan, a number or its text. */
+export type PriceReply = { [K in keyof PriceAmounts]?: number | string | null } & { [field: string]: unknown }
 
 /** The guard: a price is asked only for an order with its addresses, goods and a declared value. */
 export function canPrice(request: RequestObjC): boolean {

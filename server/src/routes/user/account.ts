@@ -6,6 +6,7 @@
  *
  * Sign-in replies carry the raw session token in `data.token`; the app stores it with its prefix.
  */
+import type { UserRecord } from '@quillo/wire'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
@@ -42,27 +43,6 @@ import { devRoutes } from '../dev/index.js'
 import { fileRoutes } from '../file/index.js'
 
 export const SMS_UNAVAILABLE_TEXT = '短信服务暂未开通，请稍后再试'
-
-/** The customer's own record as the app reads it (`data` of `currentUser`). */
-export interface UserRecordReply {
-  userId: number
-  userName: string
-  /** A full URL, or "" for none. */
-  avatar: string
-  phone: string
-  phonenumber: string
-  sex: number
-  birthday: string
-  /** Wallet balance in yuan. */
-  amount: number
-  oddNumber: number
-  cancelledNumber: number
-  /** Server path of the invitation picture, beginning with "/". */
-  inviteQrCode: string
-  inviteCode: string
-  signForCodeFlag: number
-  specialCollectionFlag: number
-}
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 const Optional = (maxLength: number) => Type.Optional(Text(maxLength))
@@ -192,7 +172,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     const user = signedInUser(request)
     const record = await accountRecord(db, user.id)
     const counts = await orderCounts(db, user.id)
-    const reply: UserRecordReply = {
+    const reply: UserRecord = {
       userId: record.userId,
       userName: record.userName,
       avatar: record.avatar === '' ? '' : publicUrl(request, record.avatar),
