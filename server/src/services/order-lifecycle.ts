@@ -209,6 +209,17 @@ export async function acceptOrder(
     })
     .where('id', '=', orderId)
     .where('status', '=', OrderStatus.waitingRider)
+    // The rider took another order meanwhile (a step by hand beside a tick): try again later.
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders as busy')
+            .select('busy.id')
+            .where('busy.rider_id', '=', chosen.rider.id)
+            .where('busy.status', 'in', ACTIVE),
+        ),
+      ),
+    )
     .executeTakeFirst()
   return moved.numUpdatedRows === 1n
 }

@@ -4,20 +4,13 @@
  * (`displayFlag` 1), invoiced or not (`invoiceFlag`), given ids, and a text matched against the
  * phone numbers, addresses and names of both points and the rider's name and phone.
  */
+import type { OrderCustomerQuery, OrderRecordReply } from '@quillo/wire'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
-import { orderRecords, type OrderRecordReply } from './orders/index.js'
+import { orderRecords } from './orders/index.js'
 
-export interface OrderListQuery {
-  status?: number
-  displayFlag?: number
-  invoiceFlag?: number
-  ids?: number[]
-  keyLike?: string
-  /** Both absent: every matching order at once, up to {@link UNPAGED_LIMIT}. */
-  pageNum?: number
-  pageSize?: number
-}
+/** The list query with its ids read as numbers; both paging fields absent: up to {@link UNPAGED_LIMIT} at once. */
+export type OrderListQuery = Omit<OrderCustomerQuery, 'ids'> & { ids?: number[] }
 
 /** The most orders one unpaged reply carries. */
 export const UNPAGED_LIMIT = 500

@@ -4,6 +4,7 @@
  * customer's orders, so no rider's phone number can be had by guessing ids. A blocked rider is
  * never offered the customer's orders (services/order-lifecycle.ts).
  */
+import type { RiderCollectionEntry } from '@quillo/wire'
 import type { Db } from '../db/database.js'
 import { SHIELD_TYPES } from '../db/tables/order-tracking.table.js'
 import { RefusalError } from '../http/envelope.js'
@@ -44,7 +45,7 @@ export async function forgetRider(db: Db, userId: number, riderId: number) {
 }
 
 /** The customer's favourites (type 0) or blocked riders (type 1), newest first. */
-export async function keptRiders(db: Db, userId: number, type: number) {
+export async function keptRiders(db: Db, userId: number, type: number): Promise<RiderCollectionEntry[]> {
   const rows = await db
     .selectFrom('rider_shields')
     .innerJoin('riders', 'riders.id', 'rider_shields.rider_id')

@@ -3,6 +3,7 @@
  * on at once, make it a problem order, pause the automatic pace.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { DevAdvanceRequest, DevProblemRequest } from '@quillo/wire'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { ok } from '../../http/envelope.js'
@@ -24,9 +25,10 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   const life = lifecycleOf(db, settings)
 
   // 2 → a rider accepts (the nearest free one, at any distance), 3 → picked up, 4 → delivered.
-  app.post('/dev/orders/advance', { schema: { body: Type.Object({ orderId: Id() }) } }, async (request) =>
-    ok({ status: await advanceByHand(life, request.body.orderId, Date.now()) }),
-  )
+  app.post('/dev/orders/advance', { schema: { body: Type.Object({ orderId: Id() }) } }, async (request) => {
+    const { orderId }: DevAdvanceRequest = request.body
+    return ok({ status: await advanceByHand(life, orderId, Date.now()) })
+  })
 
   app.post(
     '/dev/orders/problem',
@@ -34,7 +36,8 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
       schema: { body: Type.Object({ orderId: Id(), reason: Type.String({ minLength: 1, maxLength: 200 }) }) },
     },
     async (request) => {
-      await markProblem(db, request.body.orderId, request.body.reason)
+      const { orderId, reason }: DevProblemRequest = request.body
+      await markProblem(db, orderId, reason)
       return ok({ status: 7 })
     },
   )

@@ -1,5 +1,6 @@
 /** Favourite and blocked riders: keep, forget and list them. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { CollectionRequest } from '@quillo/wire'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
@@ -14,7 +15,8 @@ export const riderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
     '/token/user/collection_shield',
     { schema: { body: Type.Object({ riderId: Id(), type: ShieldType() }) } },
     async (request) => {
-      await keepRider(db, signedInUser(request).id, request.body.riderId, request.body.type)
+      const { riderId, type }: CollectionRequest & { riderId: number } = request.body
+      await keepRider(db, signedInUser(request).id, riderId, type)
       return ok()
     },
   )

@@ -6,7 +6,15 @@
  * orders only.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import type {
+  CancelReply,
+  CancelTerms,
+  ComplaintReason,
+  OrderCustomerQuery,
+  OrderEvaluateRequest,
+  RiderComplainRequest,
+} from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { RefusalError, ok, okRows } from '../../http/envelope.js'
@@ -14,7 +22,7 @@ import { Code, Id } from '../../http/schema.js'
 import { fileComplaint } from '../../services/complaints.js'
 import { cancelOrder } from '../../services/order-cancel.js'
 import { lifecycleOf } from '../../services/order-lifecycle.js'
-import { listOrders } from '../../services/order-list.js'
+import { listOrders, type OrderListQuery } from '../../services/order-list.js'
 import {
   COMPLAINT_REASONS,
   RECEIPT_TEXTS,
@@ -83,23 +91,25 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   const rules = { freeMinutes: settings.cancelFreeMinutes, compensationFen: settings.cancelCompensationFen }
 
   app.post('/token/order/customer_order_list', { schema: { body: OrderListBody } }, async (request) => {
-    const { rows, total } = await listOrders(db, signedInUser(request).id, request.body)
+    const query: OrderListQuery & OrderCustomerQuery = request.body
+    const { rows, total } = await listOrders(db, signedInUser(request).id, query)
     return okRows(rows, total)
   })
 
   // The free-cancellation minutes, and the compensation in yuan after them.
-  app.get('/token/user/custom_cancel_prop', async () =>
-    ok({ time: rules.freeMinutes, compensation: rules.compensationFen / 100 }),
-  )
+  app.get('/token/user/custom_cancel_prop', async () => {
+    const terms: CancelTerms = { time: rules.freeMinutes, compensation: rules.compensationFen / 100 }
+    return ok(terms)
+  })
 
   app.post('/token/order/cancel_order', { schema: { body: CancelBody } }, async (request) => {
     const { orderId, cancelRemark } = request.body
     const outcome = await cancelOrder(db, signedInUser(request).id, orderId, cancelRemark, rules)
-    return {
-      code: 0,
-      msg: '取消订单成功',
-      data: { refundAmount: outcome.refundFen / 100, compensation: outcome.compensationFen / 100 },
+    const data: CancelReply = {
+      refundAmount: outcome.refundFen / 100,
+      compensation: outcome.compensationFen / 100,
     }
+    return { code: 0, msg: '取消订单成功', data }
   })
 
   app.post(
@@ -116,10 +126,13 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
     return ok()
   })
 
-  app.get('/token/user/complaint_config', async () => ok(COMPLAINT_REASONS))
+  app.get('/token/user/complaint_config', async () => {
+    const reasons: ComplaintReason[] = COMPLAINT_REASONS.map((reason) => ({ ...reason }))
+    return ok(reasons)
+  })
 
   app.post('/token/order/evaluate_or_complaint', { schema: { body: EvaluateBody } }, async (request) => {
-    const body = request.body
+    const body: OrderEvaluateRequest & Static<typeof EvaluateBody> = request.body
     await evaluateOrder(db, settings.dataDir, signedInUser(request).id, {
       orderId: body.orderId,
       serviceScore: body.serviceScore,
@@ -134,7 +147,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   })
 
   app.post('/token/user/rider_complain', { schema: { body: ComplaintBody } }, async (request) => {
-    const { complaintType, content, picUrl } = request.body
+    const { complaintType, content, picUrl }: RiderComplainRequest = request.body
     await fileComplaint(db, settings.dataDir, signedInUser(request).id, {
       complaintType,
       content,

@@ -4,7 +4,7 @@
  * of the fee breakdown. Times are China time; amounts yuan. Only the order's owner reads it;
  * another customer's order reads as one that does not exist.
  */
-import { OrderStatus } from '@quillo/wire'
+import { OrderStatus, type OrderRecordReply } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import type { Order } from '../../db/tables/order.table.js'
 import type { Rider } from '../../db/tables/rider.table.js'
@@ -40,7 +40,12 @@ interface Customer {
   cancelledNumber: number
 }
 
-function recordOf(order: Order, rider: Rider | undefined, shieldType: number, customer: Customer) {
+function recordOf(
+  order: Order,
+  rider: Rider | undefined,
+  shieldType: number,
+  customer: Customer,
+): OrderRecordReply {
   return {
     id: order.id,
     orderId: order.id,
@@ -116,8 +121,6 @@ function recordOf(order: Order, rider: Rider | undefined, shieldType: number, cu
     displayFlag: order.display_flag,
   }
 }
-
-export type OrderRecordReply = ReturnType<typeof recordOf>
 
 /** The records of the customer's orders, in the order given. */
 export async function orderRecords(
