@@ -50,9 +50,14 @@ export interface MediaService {
   /** A smaller JPEG copy of a picture; see `compressImage`. */
   compressImage(file: Blob, quality?: number, maxSide?: number): Promise<File>
   /** The full-screen viewer over `urls`, opened at `start`. */
-  previewImages(urls: string[], start?: number): void
+  previewImages(urls: string[], start?: number, options?: PreviewOptions): void
   /** Frees an object URL made by `pickImage`. */
   release(url: string): void
+}
+
+export interface PreviewOptions {
+  /** Show the "2 / 5" position indicator; default true. */
+  indicator?: boolean
 }
 
 export const DEFAULT_QUALITY = 0.8
@@ -205,10 +210,14 @@ export const webMedia: MediaService = {
     return Promise.all(files.map((file) => compressedPick(file, options)))
   },
   compressImage,
-  previewImages(urls, start = 0) {
+  previewImages(urls, start = 0, options = {}) {
     const images = urls.filter((url) => url !== '')
     if (images.length === 0) return
-    showImagePreview({ images, startPosition: Math.min(Math.max(0, start), images.length - 1) })
+    showImagePreview({
+      images,
+      startPosition: Math.min(Math.max(0, start), images.length - 1),
+      showIndex: options.indicator ?? true,
+    })
   },
   release(url) {
     if (url.startsWith('blob:')) URL.revokeObjectURL(url)
