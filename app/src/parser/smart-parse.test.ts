@@ -53,6 +53,11 @@ describe('smartParse on the national table: the edge cases', () => {
     ['two words with nothing in them: the second is the name', '张三 李四', { name: '李四' }],
     ['remaining text without a place name gives no address', '13812345678号楼', { phone: '13812345678' }],
     ['an empty text', '', {}],
+    [
+      'a municipal district found without its province: no street is looked for',
+      '海淀区中关村街道中关村大街27号',
+      { province: '北京市', city: '北京市', county: '海淀区', address: '中关村街道中关村大街27号' },
+    ],
     ['blanks only', ' \n\t ', {}],
     [
       'a later word with a city carries the county as empty',
