@@ -220,10 +220,10 @@ const CASES: [string, string, ParseResult][] = [
     },
   ],
   [
-    'a postal code missing from the list becomes the name (as the rules give)',
+    'a postal code missing from the list is no name',
     '张三 13812345678 广东省深圳市南山区粤海街道 518057',
     {
-      name: '518057',
+      name: '张三',
       phone: PHONE,
       province: '广东省',
       city: '深圳市',
@@ -502,9 +502,14 @@ const CASES: [string, string, ParseResult][] = [
     { name: '张三', phone: PHONE, ...HAISHU, address: '柳汀街100号' },
   ],
   [
-    'a landline number yields nothing and becomes the name (as the rules give)',
+    'a landline number yields nothing and is no name',
     '张三 0574-87654321 浙江省宁波市海曙区柳汀街100号',
-    { name: '0574-87654321', ...HAISHU, address: '柳汀街100号' },
+    { name: '张三', ...HAISHU, address: '柳汀街100号' },
+  ],
+  [
+    'a landline with the area code in brackets, after the name',
+    '收货人：周九\n电话：(0574)87654321\n地址：浙江省宁波市江北区人民路132号',
+    { name: '周九', ...NINGBO, county: '江北区', address: '人民路132号' },
   ],
   // Dictated and unusual texts.
   [

@@ -85,10 +85,10 @@ describe('smartParse on the national table: the edge cases', () => {
     expect(smartParse('宁波市', table)).toMatchObject({ cityCode: '3302', county: '', countyCode: '' })
   })
 
-  it('finds no postal code when the build had no postal list', () => {
+  it('finds no postal code when the build had no postal list, and takes the number for no name', () => {
     const withoutCodes = { ...table, zipCodes: [] }
     expect(smartParse('315000', table)).toEqual({ zipCode: '315000' })
-    expect(smartParse('315000', withoutCodes)).toEqual({ name: '315000' })
+    expect(smartParse('315000', withoutCodes)).toEqual({})
   })
 })
 

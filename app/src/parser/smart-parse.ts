@@ -8,27 +8,28 @@
  *   const result = smartParse(text, await loadRegions())
  */
 import { cleanUp } from './clean'
+import { isStrayNumber, readWord } from './paste-rules'
 import type { RegionTable } from './regions'
-import { parseWord, type ParseResult } from './word-parse'
+import type { ParseResult } from './word-parse'
 
 export { levelSearch, parseWord, type LevelMatch, type ParseResult } from './word-parse'
-
-/** Appended to a one-character word; no place name contains it, so such a word never matches a place. */
-const PAD = 'XX'
 
 /**
  * Parses a whole text: cleans it up, splits it at blanks into words, parses each word and merges
  * the words' fields in order (a later word's field replaces an earlier one). A word that yields no
- * field at all is taken as the name, so the last such word is the name.
+ * field at all is taken as the name, so the last such word is the name. Around the word parse, the
+ * paste rules read the words as people write them (see paste-rules.ts).
  */
 export function smartParse(text: string, table: RegionTable): ParseResult {
+  const split = cleanUp(text)
+    .split(' ')
+    .filter((word) => word !== '')
+  const words = split.map((word) => ({ word, result: readWord(word, table) }))
   const result: ParseResult = {}
-  for (const split of cleanUp(text).split(' ')) {
-    if (split === '') continue
-    const word = Array.from(split).length === 1 ? split + PAD : split
-    const parsed = parseWord(word, table)
-    if (Object.keys(parsed).length > 0) Object.assign(result, parsed)
-    else result.name = word.replace(PAD, '')
+  for (const word of words) {
+    if (isStrayNumber(word)) continue
+    if (Object.keys(word.result).length > 0) Object.assign(result, word.result)
+    else result.name = word.word
   }
   return result
 }
