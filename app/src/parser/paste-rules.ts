@@ -16,13 +16,108 @@ export interface ReadWord {
 
 /** A word of digits and the signs of a written number: a landline, an extension, a postal code. */
 const NUMBER_WORD = /^[\d+\-()]+$/
+/** How a detail often ends: a road, a number, a building, a room. */
+const DETAIL_END = /[路街道巷弄号室座栋幢楼]$/
+/** Names of people are two to four characters long. */
+const LONGEST_NAME = 4
 
 const length = (text: string) => Array.from(text).length
+const hasRegion = (result: ParseResult) => result.province !== undefined
+const hasNumbers = (result: ParseResult) =>
+  result.phone !== undefined || result.idCard !== undefined || result.zipCode !== undefined
+
+/** What is left of the word is the name of a sub-district of the county found (the street search
+ * leaves a municipal district's sub-district in the detail). */
+function isStreetOfCounty(result: ParseResult, table: RegionTable): boolean {
+  const { address, countyCode } = result
+  if (!address || !countyCode) return false
+  const county = table.counties.find((entry) => entry.county.code === countyCode)?.county
+  return county?.children?.some((street) => street.name === address) ?? false
+}
+
+/** A result of region names only, with nothing left over but a sub-district's name. */
+function isRegionOnly(result: ParseResult, table: RegionTable): boolean {
+  return (
+    hasRegion(result) && !hasNumbers(result) && (result.address === '' || isStreetOfCounty(result, table))
+  )
+}
+
+/** The lowest level a result reaches: 1 province, 2 city, 3 county, 4 street. */
+function depth(result: ParseResult, table: RegionTable): number {
+  if (result.street || isStreetOfCounty(result, table)) return 4
+  if (result.county) return 3
+  return result.city ? 2 : 1
+}
+
+/** What a detail looks like: a number, a letter, a road or building word at the end, or more
+ * characters than a name has. */
+function looksLikeDetail(word: string): boolean {
+  return /[\dA-Za-z]/.test(word) || DETAIL_END.test(word) || length(word) > LONGEST_NAME
+}
 
 /** The word parse with the one-character padding. */
 export function readWord(word: string, table: RegionTable): ParseResult {
   const padded = length(word) === 1 ? word + PAD : word
   return parseWord(padded, table)
+}
+
+/** Whether a word names a place: the full name of a province, city or county that it gives. */
+function namesPlace({ word, result }: ReadWord): boolean {
+  return [result.province, result.city, result.county].some((name) => !!name && word.includes(name))
+}
+
+/** Same province, city and county (an empty county and none count as the same). */
+function sameLevels(a: ParseResult, b: ParseResult): boolean {
+  return (
+    a.provinceCode === b.provinceCode &&
+    a.cityCode === b.cityCode &&
+    (a.countyCode ?? '') === (b.countyCode ?? '') &&
+    (a.streetCode === undefined || a.streetCode === b.streetCode)
+  )
+}
+
+/** `joined` keeps every level `current` found. */
+function keepsLevels(joined: ParseResult, current: ParseResult): boolean {
+  return (
+    joined.provinceCode === current.provinceCode &&
+    (current.cityCode === undefined || joined.cityCode === current.cityCode) &&
+    (!current.countyCode || joined.countyCode === current.countyCode) &&
+    (current.streetCode === undefined || joined.streetCode === current.streetCode)
+  )
+}
+
+/**
+ * Levels and detail written as words of their own ("浙江省 宁波市 海曙区 中山西路123号"): a word made
+ * only of region names takes in the next word when the joined word reaches a lower level with
+ * region names only, or when the next word is the detail (it looks like one, is no number and
+ * gives none, and names no place of its own) and the joined word keeps the same province, city and county.
+ */
+export function joinLevels(words: readonly ReadWord[], table: RegionTable): ReadWord[] {
+  const joinedWords: ReadWord[] = []
+  for (let index = 0; index < words.length; index++) {
+    let current = words[index]!
+    while (isRegionOnly(current.result, table) && index + 1 < words.length) {
+      const next = words[index + 1]!
+      const word = current.word + next.word
+      const joined = readWord(word, table)
+      const lowerLevel =
+        isRegionOnly(joined, table) &&
+        depth(joined, table) > depth(current.result, table) &&
+        keepsLevels(joined, current.result)
+      const detail =
+        looksLikeDetail(next.word) &&
+        !NUMBER_WORD.test(next.word) &&
+        !hasNumbers(next.result) &&
+        !namesPlace(next) &&
+        !hasNumbers(joined) &&
+        sameLevels(current.result, joined)
+      if (!lowerLevel && !detail) break
+      current = { word, result: joined }
+      index++
+    }
+    joinedWords.push(current)
+  }
+  return joinedWords
 }
 
 /** A number that gives no field (a landline, a postal code not in the list) is never the name. */

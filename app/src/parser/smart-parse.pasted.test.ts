@@ -160,7 +160,7 @@ const CASES: [string, string, ParseResult][] = [
     },
   ],
   [
-    'labelled lines, region and detail apart: the detail is parsed on its own (as the rules give)',
+    'labelled lines, region and detail apart: the detail joins the region',
     '收货人：刘八\n手机号码：13512345678\n所在地区：广东省广州市天河区\n详细地址：天河路385号',
     {
       name: '刘八',
@@ -168,18 +168,57 @@ const CASES: [string, string, ParseResult][] = [
       province: '广东省',
       city: '广州市',
       county: '天河区',
-      address: '路385号',
+      address: '天河路385号',
     },
   ],
   [
-    'labelled lines, levels apart: the detail becomes the name (as the rules give)',
+    'labelled lines, levels apart: the levels and the detail are joined',
     '收货人：李四\n手机号码：13912345678\n所在地区：浙江省 宁波市 海曙区\n详细地址：柳汀街100号',
-    { name: '柳汀街100号', phone: '13912345678', ...HAISHU, address: '' },
+    { name: '李四', phone: '13912345678', ...HAISHU, address: '柳汀街100号' },
   ],
   [
-    'levels apart with blanks: words without a place become the name (as the rules give)',
+    'levels apart with blanks, down to the street',
     '张三 13812345678 浙江省 宁波市 海曙区 南门街道 柳汀街100号',
-    { name: '柳汀街100号', phone: PHONE, ...HAISHU, address: '' },
+    { name: '张三', phone: PHONE, ...HAISHU, street: '南门街道', address: '柳汀街100号' },
+  ],
+  [
+    'levels apart: a county name used in several cities stays in the city written before it',
+    '江苏省 徐州市 鼓楼区 彭城路1号 周伟 13852001234',
+    {
+      province: '江苏省',
+      city: '徐州市',
+      county: '鼓楼区',
+      address: '彭城路1号',
+      name: '周伟',
+      phone: '13852001234',
+    },
+  ],
+  [
+    'levels apart in a municipality, with the sub-district as a word: it stays in the detail',
+    '北京市 海淀区 中关村街道 中关村大街27号 张三 13812345678',
+    {
+      province: '北京市',
+      city: '北京市',
+      county: '海淀区',
+      address: '中关村街道中关村大街27号',
+      name: '张三',
+      phone: PHONE,
+    },
+  ],
+  [
+    'a detail without a digit that ends like a building joins the place',
+    '收货人：李四 手机号码：13912345678 所在地区：浙江省宁波市海曙区 详细地址：天一广场A座',
+    { name: '李四', phone: '13912345678', ...HAISHU, address: '天一广场A座' },
+  ],
+  [
+    'a name after the place is not taken for the detail',
+    '浙江省宁波市海曙区 王先生 13812345678',
+    { ...HAISHU, address: '', name: '王先生', phone: PHONE },
+  ],
+  [
+    'a place written whole after a province word is read on its own',
+    '张三 13812345678 浙江省 宁波市海曙区柳汀街100号',
+    { name: '张三', phone: PHONE, ...HAISHU, address: '柳汀街100号' },
   ],
   // Postal codes.
   [
@@ -528,9 +567,9 @@ const CASES: [string, string, ParseResult][] = [
     { phone: PHONE, ...HAISHU, address: '柳汀街100号' },
   ],
   [
-    'a detail word beginning with a city name replaces the place (as the rules give)',
+    'a detail word beginning with a city name joins the place',
     '张三 13812345678 浙江省宁波市海曙区 中山西路138号',
-    { name: '张三', phone: PHONE, province: '广东省', city: '中山市', county: '', address: '西路138号' },
+    { name: '张三', phone: PHONE, ...HAISHU, address: '中山西路138号' },
   ],
 ]
 

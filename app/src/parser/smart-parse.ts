@@ -8,7 +8,7 @@
  *   const result = smartParse(text, await loadRegions())
  */
 import { cleanUp } from './clean'
-import { isStrayNumber, readWord } from './paste-rules'
+import { isStrayNumber, joinLevels, readWord } from './paste-rules'
 import type { RegionTable } from './regions'
 import type { ParseResult } from './word-parse'
 
@@ -24,7 +24,10 @@ export function smartParse(text: string, table: RegionTable): ParseResult {
   const split = cleanUp(text)
     .split(' ')
     .filter((word) => word !== '')
-  const words = split.map((word) => ({ word, result: readWord(word, table) }))
+  const words = joinLevels(
+    split.map((word) => ({ word, result: readWord(word, table) })),
+    table,
+  )
   const result: ParseResult = {}
   for (const word of words) {
     if (isStrayNumber(word)) continue
