@@ -14,6 +14,8 @@ export interface ReadWord {
   result: ParseResult
 }
 
+/** Eleven digits from a "1" that are not part of a longer run of digits. */
+const STANDALONE_MOBILE = /(?<!\d)1\d{10}(?!\d)/
 /** A word of digits and the signs of a written number: a landline, an extension, a postal code. */
 const NUMBER_WORD = /^[\d+\-()]+$/
 /** How a detail often ends: a road, a number, a building, a room. */
@@ -59,6 +61,23 @@ function looksLikeDetail(word: string): boolean {
 export function readWord(word: string, table: RegionTable): ParseResult {
   const padded = length(word) === 1 ? word + PAD : word
   return parseWord(padded, table)
+}
+
+/**
+ * A word in which a mobile number is run together with other text and that gives no place as a
+ * whole ("戴超16285502791内蒙古自治区...") is read as three words, when a part beside the number
+ * gives a place.
+ */
+export function splitAtMobile(word: string, table: RegionTable): string[] {
+  const match = STANDALONE_MOBILE.exec(word)
+  if (!match) return [word]
+  const before = word.slice(0, match.index)
+  const after = word.slice(match.index + match[0].length)
+  if (before === '' && after === '') return [word]
+  if (hasRegion(readWord(word, table))) return [word]
+  const sides = [before, after].filter((side) => side !== '')
+  if (!sides.some((side) => hasRegion(readWord(side, table)))) return [word]
+  return [before, match[0], after].filter((part) => part !== '')
 }
 
 /** Whether a word names a place: the full name of a province, city or county that it gives. */

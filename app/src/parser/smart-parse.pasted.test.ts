@@ -552,9 +552,21 @@ const CASES: [string, string, ParseResult][] = [
   ],
   // Dictated and unusual texts.
   [
-    'dictated without pauses: only the phone is found in the one word (as the rules give)',
+    'dictated without pauses: the number splits the word',
     '王先生13888888888宁海紫金花园x幢x单元',
-    { phone: '13888888888' },
+    { name: '王先生', phone: '13888888888', ...NINGBO, county: '宁海县', address: '紫金花园x幢x单元' },
+  ],
+  [
+    'name, number and a municipal address in one word',
+    '张伟18912345678北京市海淀区中关村大街27号',
+    {
+      name: '张伟',
+      phone: '18912345678',
+      province: '北京市',
+      city: '北京市',
+      county: '海淀区',
+      address: '中关村大街27号',
+    },
   ],
   [
     'dictated with the number set apart',

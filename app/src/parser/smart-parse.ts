@@ -8,7 +8,7 @@
  *   const result = smartParse(text, await loadRegions())
  */
 import { cleanUp } from './clean'
-import { isStrayNumber, joinLevels, readWord } from './paste-rules'
+import { isStrayNumber, joinLevels, readWord, splitAtMobile } from './paste-rules'
 import type { RegionTable } from './regions'
 import type { ParseResult } from './word-parse'
 
@@ -24,6 +24,7 @@ export function smartParse(text: string, table: RegionTable): ParseResult {
   const split = cleanUp(text)
     .split(' ')
     .filter((word) => word !== '')
+    .flatMap((word) => splitAtMobile(word, table))
   const words = joinLevels(
     split.map((word) => ({ word, result: readWord(word, table) })),
     table,
