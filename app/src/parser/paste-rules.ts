@@ -143,3 +143,30 @@ export function joinLevels(words: readonly ReadWord[], table: RegionTable): Read
 export function isStrayNumber({ word, result }: ReadWord): boolean {
   return NUMBER_WORD.test(word) && Object.keys(result).length === 0
 }
+
+/** Two results name different places at a level both of them reach. */
+function contradicts(a: ParseResult, b: ParseResult): boolean {
+  return (
+    a.provinceCode !== b.provinceCode ||
+    (!!a.cityCode && !!b.cityCode && a.cityCode !== b.cityCode) ||
+    (!!a.countyCode && !!b.countyCode && a.countyCode !== b.countyCode)
+  )
+}
+
+/**
+ * A short word (two to four characters) that gives only a region without writing its full name,
+ * while a longer word of the text gives another region, is a name that happens to begin like a
+ * place name (黄平, 高平).
+ */
+export function isPlaceLikeName(word: ReadWord, words: readonly ReadWord[]): boolean {
+  const size = length(word.word)
+  if (size < 2 || size > LONGEST_NAME || !hasRegion(word.result) || hasNumbers(word.result)) return false
+  if (namesPlace(word)) return false
+  return words.some(
+    (other) =>
+      other !== word &&
+      length(other.word) > size &&
+      hasRegion(other.result) &&
+      contradicts(word.result, other.result),
+  )
+}

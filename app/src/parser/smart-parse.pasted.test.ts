@@ -574,9 +574,26 @@ const CASES: [string, string, ParseResult][] = [
     { name: '王先生', phone: '13888888888', ...NINGBO, county: '宁海县', address: '紫金花园x幢x单元' },
   ],
   [
-    'a name that is a city name is taken as a place (as the rules give)',
+    'a name that is a city name, contradicted by the address',
     '黄山 13812345678 浙江省宁波市海曙区柳汀街100号',
-    { phone: PHONE, ...HAISHU, address: '柳汀街100号' },
+    { name: '黄山', phone: PHONE, ...HAISHU, address: '柳汀街100号' },
+  ],
+  [
+    'a name that begins like a county, after the place',
+    '浙江省宁波市海曙区 黄平 13812345678',
+    { ...HAISHU, address: '', name: '黄平', phone: PHONE },
+  ],
+  [
+    'a name that begins like a district and goes on',
+    '龙子涵 15012345678 上海市徐汇区漕溪北路88号',
+    {
+      name: '龙子涵',
+      phone: '15012345678',
+      province: '上海市',
+      city: '上海市',
+      county: '徐汇区',
+      address: '漕溪北路88号',
+    },
   ],
   [
     'a detail word beginning with a city name joins the place',

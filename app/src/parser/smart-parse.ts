@@ -8,7 +8,7 @@
  *   const result = smartParse(text, await loadRegions())
  */
 import { cleanUp } from './clean'
-import { isStrayNumber, joinLevels, readWord, splitAtMobile } from './paste-rules'
+import { isPlaceLikeName, isStrayNumber, joinLevels, readWord, splitAtMobile } from './paste-rules'
 import type { RegionTable } from './regions'
 import type { ParseResult } from './word-parse'
 
@@ -32,7 +32,8 @@ export function smartParse(text: string, table: RegionTable): ParseResult {
   const result: ParseResult = {}
   for (const word of words) {
     if (isStrayNumber(word)) continue
-    if (Object.keys(word.result).length > 0) Object.assign(result, word.result)
+    if (Object.keys(word.result).length > 0 && !isPlaceLikeName(word, words))
+      Object.assign(result, word.result)
     else result.name = word.word
   }
   return result
