@@ -18,6 +18,8 @@ export interface ReadWord {
 const STANDALONE_MOBILE = /(?<!\d)1\d{10}(?!\d)/
 /** A word of digits and the signs of a written number: a landline, an extension, a postal code. */
 const NUMBER_WORD = /^[\d+\-()]+$/
+/** How a road name ends, as opposed to the name of a sub-district ("中山东路" and "中山东路街道"). */
+const ROAD_END = /(?:路|街|道|巷|弄|胡同)$/
 /** How a detail often ends: a road, a number, a building, a room. */
 const DETAIL_END = /[路街道巷弄号室座栋幢楼]$/
 /** Names of people are two to four characters long. */
@@ -57,10 +59,32 @@ function looksLikeDetail(word: string): boolean {
   return /[\dA-Za-z]/.test(word) || DETAIL_END.test(word) || length(word) > LONGEST_NAME
 }
 
-/** The word parse with the one-character padding. */
+/**
+ * The street search takes any beginning of the detail that a sub-district's name contains. When
+ * what it took is a road name shorter than the sub-district's ("中山东路" of "中山东路街道"), the
+ * road was written, not the sub-district: the road goes back to the detail and no street is set.
+ */
+function giveBackRoad(result: ParseResult, word: string): ParseResult {
+  const street = result.street
+  const address = result.address
+  if (!street || address === undefined) return result
+  const chars = Array.from(street)
+  for (let size = chars.length; size >= 3; size--) {
+    for (let from = 0; from + size <= chars.length; from++) {
+      const eaten = chars.slice(from, from + size).join('')
+      if (!word.includes(eaten + address)) continue
+      if (size === chars.length || !ROAD_END.test(eaten)) return result
+      const { street: _street, streetCode: _code, ...rest } = result
+      return { ...rest, address: eaten + address }
+    }
+  }
+  return result
+}
+
+/** The word parse with the one-character padding and the mends above. */
 export function readWord(word: string, table: RegionTable): ParseResult {
   const padded = length(word) === 1 ? word + PAD : word
-  return parseWord(padded, table)
+  return giveBackRoad(parseWord(padded, table), padded)
 }
 
 /**
