@@ -2,7 +2,7 @@
  * Rules around the word parse for texts as people paste them from chats, shops and order forms,
  * where the word parse alone loses a name, a phone or the detail, or moves the place elsewhere.
  */
-import type { RegionTable } from './regions'
+import { isMunicipality, type CountyEntry, type RegionTable } from './regions'
 import { parseWord, type ParseResult } from './word-parse'
 
 /** Appended to a one-character word; no place name contains it, so such a word never matches a place. */
@@ -24,6 +24,8 @@ const ROAD_END = /(?:路|街|道|巷|弄|胡同)$/
 const DETAIL_END = /[路街道巷弄号室座栋幢楼]$/
 /** Names of people are two to four characters long. */
 const LONGEST_NAME = 4
+/** County names this short ("城区", "矿区") occur inside ordinary details, so they never count as written. */
+const SHORTEST_WRITTEN_COUNTY = 3
 
 const length = (text: string) => Array.from(text).length
 const hasRegion = (result: ParseResult) => result.province !== undefined
@@ -60,6 +62,42 @@ function looksLikeDetail(word: string): boolean {
 }
 
 /**
+ * When the county the level search chose (or none) is not written in the word but another
+ * county's full name is, that county wins: the word is parsed again from that name, behind the
+ * county's province and city. The first written county counts; of several records with that name,
+ * the one in the province and city already found, then the first in the table.
+ */
+function preferWrittenCounty(result: ParseResult, word: string, table: RegionTable): ParseResult {
+  if (!hasRegion(result) || (result.county && word.includes(result.county))) return result
+  let best: { entry: CountyEntry; at: number; rank: number } | undefined
+  for (const entry of table.counties) {
+    const name = entry.county.name
+    if (length(name) < SHORTEST_WRITTEN_COUNTY) continue
+    const at = word.indexOf(name)
+    if (at < 0) continue
+    const rank =
+      (entry.province.code === result.provinceCode ? 2 : 0) + (entry.city.code === result.cityCode ? 1 : 0)
+    if (
+      !best ||
+      at < best.at ||
+      (at === best.at && name.length > best.entry.county.name.length) ||
+      (at === best.at && name.length === best.entry.county.name.length && rank > best.rank)
+    )
+      best = { entry, at, rank }
+  }
+  if (!best || best.entry.county.code === result.countyCode) return result
+  const { province, city } = best.entry
+  const path = province.name + (isMunicipality(province) ? '' : city.name)
+  const again = parseWord(path + word.slice(best.at), table)
+  if (again.countyCode !== best.entry.county.code) return result
+  const numbers: ParseResult = {}
+  if (result.phone !== undefined) numbers.phone = result.phone
+  if (result.idCard !== undefined) numbers.idCard = result.idCard
+  if (result.zipCode !== undefined) numbers.zipCode = result.zipCode
+  return { ...numbers, ...again }
+}
+
+/**
  * The street search takes any beginning of the detail that a sub-district's name contains. When
  * what it took is a road name shorter than the sub-district's ("中山东路" of "中山东路街道"), the
  * road was written, not the sub-district: the road goes back to the detail and no street is set.
@@ -84,7 +122,7 @@ function giveBackRoad(result: ParseResult, word: string): ParseResult {
 /** The word parse with the one-character padding and the mends above. */
 export function readWord(word: string, table: RegionTable): ParseResult {
   const padded = length(word) === 1 ? word + PAD : word
-  return giveBackRoad(parseWord(padded, table), padded)
+  return giveBackRoad(preferWrittenCounty(parseWord(padded, table), padded, table), padded)
 }
 
 /**

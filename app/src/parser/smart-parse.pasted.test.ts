@@ -1,7 +1,6 @@
 /**
  * Texts as customers paste or dictate them, with the fields the parser gives. Some results are odd
- * but are what the parsing rules give; they are marked "as the rules give" so that a change to them
- * is a deliberate one.
+ * but are what the parsing rules give (a Chongqing county's city record is named 县 in the table).
  */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadRegions, type RegionRecord, type RegionTable } from './regions'
@@ -369,9 +368,9 @@ const CASES: [string, string, ParseResult][] = [
     { province: '江苏省', city: '南京市', county: '鼓楼区', address: '中山路100号', phone: PHONE },
   ],
   [
-    'a district that shares its beginning with a city elsewhere (as the rules give)',
+    'a district that shares its beginning with a city elsewhere: the written district wins',
     '朝阳区建国路88号 13812345678',
-    { province: '辽宁省', city: '朝阳市', county: '', address: '区建国路88号', phone: PHONE },
+    { province: '北京市', city: '北京市', county: '朝阳区', address: '建国路88号', phone: PHONE },
   ],
   [
     'city and county, Xiamen',
@@ -379,9 +378,9 @@ const CASES: [string, string, ParseResult][] = [
     { province: '福建省', city: '厦门市', county: '思明区', street: '鼓浪屿街道', address: '龙头路' },
   ],
   [
-    'a province and a county-level city but no prefecture: no county is found (as the rules give)',
+    'a province and a county-level city but no prefecture: the written county gives the city',
     '浙江省义乌市福田街道',
-    { province: '浙江省', address: '义乌市福田街道' },
+    { province: '浙江省', city: '金华市', county: '义乌市', street: '福田街道', address: '' },
   ],
   // Short names.
   ['province and city without 省 and 市', '浙江宁波海曙区柳汀街100号', { ...HAISHU, address: '柳汀街100号' }],
