@@ -3,7 +3,8 @@
  * (minified, as in the app build), then reports:
  *  - the region chunk's size, raw, gzipped and brotli-compressed;
  *  - time to load the region chunk in a fresh Node process (import, decode, annotate), median of 7;
- *  - time per `smartParse` call, median and p99, over a few thousand generated pasted texts.
+ *  - time per `smartParse` call, median and p99, over a few thousand generated pasted texts;
+ *  - whole-record accuracy on the table of real-style pastes (every field as expected), per style.
  * Run: node --import tsx bench/parser.ts
  */
 import { execFileSync } from 'node:child_process'
@@ -15,6 +16,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { regionData } from '../app/build/regions.js'
 import type * as Parser from '../app/src/parser/index.js'
+import { PASTE_STYLES, REAL_PASTES, type PasteStyle } from '../app/src/parser/fixtures/real-pastes.js'
 
 const TEXTS = 5000
 const LOAD_RUNS = 7
@@ -131,6 +133,29 @@ const start = performance.now(); await loadRegions(); console.log(performance.no
     `smartParse over ${TEXTS} texts: median ${(percentile(times, 50) * 1000).toFixed(0)} µs, p99 ${(percentile(times, 99) * 1000).toFixed(0)} µs, max ${(Math.max(...times) * 1000).toFixed(0)} µs`,
   )
   console.log(`  county of the text found in ${((100 * countiesFound) / TEXTS).toFixed(1)} % of the texts`)
+
+  // Whole record: the fields without the division codes, exactly as expected.
+  const perStyle = new Map<PasteStyle, { whole: number; total: number }>()
+  for (const [style, text, expected] of REAL_PASTES) {
+    const {
+      provinceCode: _p,
+      cityCode: _c,
+      countyCode: _k,
+      streetCode: _s,
+      ...fields
+    } = parser.smartParse(text, table)
+    const sorted = (record: object) => JSON.stringify(Object.entries(record).sort())
+    const tally = perStyle.get(style) ?? { whole: 0, total: 0 }
+    tally.total++
+    if (sorted(fields) === sorted(expected)) tally.whole++
+    perStyle.set(style, tally)
+  }
+  const whole = [...perStyle.values()].reduce((sum, tally) => sum + tally.whole, 0)
+  console.log(
+    `whole records on ${REAL_PASTES.length} real-style pastes: ${whole} (${((100 * whole) / REAL_PASTES.length).toFixed(1)} %)`,
+  )
+  for (const [style, tally] of perStyle)
+    console.log(`  ${PASTE_STYLES[style]}: ${tally.whole} of ${tally.total}`)
 } finally {
   rmSync(outDir, { recursive: true, force: true })
 }
