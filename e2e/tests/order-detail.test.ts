@@ -1,0 +1,150 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { useSuite, waitForPath } from '../support/fixture.js'
+import { callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
+
+const suite = useSuite()
+
+const ORDERS = 'pages/order/order'
+const DETAIL = 'pages/orderDetail/orderDetailing'
+const RATING = 'pages/evaluate/evaluate'
+
+const detail = (page: Page) => page.locator(`[data-page="${DETAIL}"]`)
+
+function orderAddress(lng: number, lat: number, title: string, userName: string) {
+  return {
+    title,
+    name: title,
+    detail: '',
+    addressDetail: `浙江省宁波市海曙区${title}`,
+    userName,
+    mobile: '13800000000',
+    extensionNumber: '',
+    latitude: `${lng},${lat}`,
+    id: 1,
+  }
+}
+
+/** A send order of about a kilometre in 宁波, created and paid from the wallet through the API. */
+async function paidOrder(token: string): Promise<number> {
+  const reply = await fetch(`${suite.server.origin}/token/order/create_order`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({
+      carType: '0',
+      type: '0',
+      buyAddressType: 0,
+      startAddress: JSON.stringify(orderAddress(121.5546, 29.8707, '天一广场', '张三')),
+      endAddress: JSON.stringify(orderAddress(121.5467, 29.8759, '鼓楼', '李四')),
+      distance: '1.0',
+      goodsPredictAmount: 0,
+      userCouponId: '',
+      signForCodeFlag: 1,
+      urgentExpressPriceFlag: 0,
+      tip: 0,
+      remark: '',
+      subsidy: 0,
+      pickUpType: 0,
+      pickUpTime: '',
+      premiumFlag: 0,
+      incubatorFlag: 0,
+      goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
+    }),
+  })
+  const created = (await reply.json()) as { code: number; msg: string; data: number }
+  assert.equal(created.code, 0, created.msg)
+  const paid = await callApi(
+    suite.server,
+    '/token/order/order_pay',
+    { orderId: String(created.data), payType: '0' },
+    'POST',
+    token,
+  )
+  assert.equal(paid.code, 0, paid.msg)
+  return created.data
+}
+
+async function advance(orderId: number, status: number): Promise<void> {
+  const reply = await fetch(`${suite.server.origin}/dev/orders/advance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId }),
+  })
+  const moved = (await reply.json()) as { code: number; msg: string; data: { status: number } }
+  assert.equal(moved.code, 0, moved.msg)
+  assert.equal(moved.data.status, status)
+}
+
+async function orderStatus(token: string, id: number): Promise<number> {
+  const reply = await callApi<{ status: number }>(
+    suite.server,
+    '/token/order/order_detail_by_id',
+    { id: String(id) },
+    'POST',
+    token,
+  )
+  assert.equal(reply.code, 0, reply.msg)
+  return reply.data?.status ?? -1
+}
+
+/** The metres in the rider's callout ("距离取件地420米"), once one shows. */
+async function metresLeft(page: Page, lead: string, timeout: number): Promise<number> {
+  const callout = detail(page).locator('.map-view__callout-text', { hasText: lead })
+  await callout.waitFor({ timeout })
+  const text = await callout.innerText()
+  const match = new RegExp(`${lead}(\\d+(?:\\.\\d+)?)米`).exec(text)
+  assert.ok(match, `callout "${text}"`)
+  return Number(match[1])
+}
+
+describe('order detail', () => {
+  it('follows a paid order from the list: the rider rides on the map, the order is delivered and rated', async () => {
+    const token = await registerAndSignIn(suite.server, '13900007001')
+    const orderId = await paidOrder(token)
+    await advance(orderId, 3)
+
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token, currentIndex: 2 })
+    await page.goto(`${suite.server.origin}/#/${ORDERS}`)
+    const card = page.locator(`[data-page="${ORDERS}"] .card`).first()
+    await card.waitFor()
+    await card.click()
+    await waitForPath(page, DETAIL)
+
+    // The rider is on the way to the pick-up point: the distance left goes down as the rider rides.
+    const first = await metresLeft(page, '距离取件地', 20_000)
+    await page.waitForFunction(
+      (before) => {
+        const texts = [...document.querySelectorAll('.map-view__callout-text')].map(
+          (e) => e.textContent ?? '',
+        )
+        const now = texts.map((t) => /距离取件地(\d+(?:\.\d+)?)米/.exec(t)).find((m) => m !== null)
+        return now !== undefined && Number(now[1]) < before
+      },
+      first,
+      { timeout: 60_000 },
+    )
+    await detail(page).getByText('取件码').first().waitFor()
+
+    // Picked up, then delivered: the screen reads the order again while it is under way.
+    await advance(orderId, 4)
+    await detail(page).getByRole('button', { name: '确认收货' }).waitFor({ timeout: 40_000 })
+    await metresLeft(page, '距离目的地', 20_000)
+    await advance(orderId, 5)
+    const rate = detail(page).getByRole('button', { name: '立即评价' })
+    await rate.waitFor({ timeout: 40_000 })
+    assert.equal(await detail(page).locator('.map-view__callout-text', { hasText: '骑手位置' }).count(), 1)
+
+    await rate.click()
+    await waitForPath(page, RATING)
+    const rating = page.locator(`[data-page="${RATING}"]`)
+    await rating.locator('textarea').fill('很准时')
+    await rating.getByRole('button', { name: '提交' }).click()
+    await page.getByText('评价成功').waitFor()
+    await waitForPath(page, DETAIL)
+    assert.equal(await orderStatus(token, orderId), 6)
+    // Back on the detail, the order is read again: completed, it offers "继续下单".
+    await detail(page).getByRole('button', { name: '继续下单' }).waitFor({ timeout: 20_000 })
+  })
+})
