@@ -15,6 +15,7 @@ import { BillKind, OrderStatus, PayType } from '@quillo/wire'
 import type { Order } from '../db/tables/order.table.js'
 import { USER_COUPON_STATUS } from '../db/tables/coupon.table.js'
 import { RefusalError } from '../http/envelope.js'
+import { chinaTimeText } from './china-time.js'
 import { ownOrder } from './orders/index.js'
 
 export const CANCEL_TEXTS = {
@@ -166,8 +167,19 @@ export async function cancelOrder(
   })
 }
 
-/** The refund of an order, as the payment sandbox reports it; null when none was made. */
-export async function refundOf(db: Db, orderId: number) {
-  const refund = await db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).executeTakeFirst()
-  return refund ?? null
+/** What the provider refunded of the payment `outTradeNo`, as the payment sandbox reports it. */
+export async function providerRefund(db: Db, outTradeNo: string) {
+  const refund = await db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('out_trade_no', '=', outTradeNo)
+    .where('pay_type', '!=', PayType.balance)
+    .executeTakeFirst()
+  return {
+    outTradeNo,
+    refunded: refund !== undefined,
+    refundAmount: (refund?.amount ?? 0) / 100,
+    compensation: (refund?.compensation ?? 0) / 100,
+    refundTime: refund === undefined ? '' : chinaTimeText(refund.created_at),
+  }
 }

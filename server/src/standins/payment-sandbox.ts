@@ -19,6 +19,10 @@
  * - `POST /sandbox/pay/cancel`: the customer gave up; the payment is cancelled and the order
  *   stays unpaid: `{code: 0, msg: "已取消支付", data: {…, status "cancelled"}}`.
  *
+ * - `POST /sandbox/pay/refund`: what the provider refunded of this payment when its order was
+ *   cancelled: `{code: 0, msg, data: {outTradeNo, refunded (bool), refundAmount (yuan),
+ *   compensation (yuan kept for the rider), refundTime}}`.
+ *
  * Refusals (`code` non-zero, `msg` for the customer): 400 "支付信息有误" (no or unreadable
  * order information, an unknown provider), 400 "支付信息校验失败" (bad signature, so also any changed
  * amount), 400 "支付金额与订单金额不符", 404 "支付单不存在", 409 "该笔支付已取消",
@@ -28,6 +32,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/database.js'
 import { RefusalError, ok } from '../http/envelope.js'
+import { providerRefund } from '../services/order-cancel.js'
 import {
   PAYMENT_TEXTS,
   PROVIDERS,
@@ -55,6 +60,11 @@ export const paymentSandboxStandin: FastifyPluginAsync<{ db: Db }> = async (app,
   app.post('/pay/confirm', async (request) => {
     const { provider, orderInfo } = sandboxRequest(request.body)
     return { code: 0, msg: '支付成功', data: await settleProviderPayment(db, provider, orderInfo) }
+  })
+  app.post('/pay/refund', async (request) => {
+    const { provider, orderInfo } = sandboxRequest(request.body)
+    const payment = await describePayment(db, provider, orderInfo)
+    return ok(await providerRefund(db, payment.outTradeNo))
   })
   app.post('/pay/cancel', async (request) => {
     const { provider, orderInfo } = sandboxRequest(request.body)

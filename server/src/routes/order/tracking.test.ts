@@ -198,20 +198,14 @@ describe('orderCancel', () => {
     expect(
       await postJson(app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
     ).toMatchObject({ code: 0 })
+    const refund = () => postJson(app, '/sandbox/pay/refund', { provider: 'alipay', orderInfo: paying.msg })
+    expect(await refund()).toMatchObject({ code: 0, data: { refunded: false, refundAmount: 0 } })
     const before = await balanceOf(alice)
     expect(await cancel(alice, id)).toMatchObject({ code: 0, data: { refundAmount: 10 } })
     expect(await balanceOf(alice)).toBe(before)
-    const payment = await db
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_id', '=', id)
-      .executeTakeFirstOrThrow()
-    expect(
-      await db.selectFrom('refunds').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow(),
-    ).toMatchObject({
-      pay_type: 1,
-      out_trade_no: payment.out_trade_no,
-      amount: 1000,
+    expect(await refund()).toMatchObject({
+      code: 0,
+      data: { refunded: true, refundAmount: 10, compensation: 0, refundTime: '2026-12-24 15:00:00' },
     })
   })
 
