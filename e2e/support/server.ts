@@ -47,6 +47,17 @@ async function waitForServer(origin: string, child: ChildProcess, log: () => str
   throw new Error(`Reference server did not answer within 30 s:\n${log()}`)
 }
 
+/**
+ * The abuse limits raised for the browser tests: they register many accounts and ask for many SMS
+ * codes from one address within minutes. A test of a limit itself sets it back through `env`.
+ */
+export const ROOMY_LIMITS: Record<string, string> = {
+  SMS_PER_ADDRESS_PER_HOUR: '100000',
+  SMS_PER_HOUR: '100000',
+  CHECK_FAILS_PER_ADDRESS: '100000',
+  CHECK_FAILS_PER_ACCOUNT: '1000',
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const appDist = join(repoRoot, 'app', 'dist')
   if (!existsSync(join(appDist, 'index.html'))) {
@@ -73,6 +84,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       NEW_ACCOUNT_BALANCE: '50',
       // Orders move on only through POST /dev/orders/advance, never by the clock of a busy machine.
       ORDER_TICK_MS: '0',
+      ...ROOMY_LIMITS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, repoRoot, SettingsError } from './settings.js'
+import { DEFAULT_LIMITS, loadSettings, repoRoot, SettingsError } from './settings.js'
 
 describe('loadSettings', () => {
   it('gives the defaults for an empty environment', () => {
@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       },
       cancelFreeMinutes: 3,
       cancelCompensationFen: 300,
+      limits: DEFAULT_LIMITS,
     })
   })
 
@@ -69,6 +70,7 @@ describe('loadSettings', () => {
       orderPace: { acceptDelayMs: 500, rideSpeedKmh: 25, pickUpStayMs: 60000, buyStayMs: 300000, tickMs: 0 },
       cancelFreeMinutes: 5,
       cancelCompensationFen: 250,
+      limits: DEFAULT_LIMITS,
     })
   })
 
@@ -95,6 +97,10 @@ describe('loadSettings', () => {
     [{ ORDER_RIDE_SPEED_KMH: '0' }, 'ORDER_RIDE_SPEED_KMH="0"'],
     [{ ORDER_TICK_MS: 'often' }, 'ORDER_TICK_MS="often"'],
     [{ CANCEL_COMPENSATION: '1e3' }, 'CANCEL_COMPENSATION="1e3"'],
+    [{ CHECK_FAILS_PER_ACCOUNT: '0' }, 'CHECK_FAILS_PER_ACCOUNT="0"'],
+    [{ SMS_PER_HOUR: 'many' }, 'SMS_PER_HOUR="many"'],
+    [{ CHECK_LOCK_MINUTES: '1.5' }, 'CHECK_LOCK_MINUTES="1.5"'],
+    [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS 不能大于 REQUEST_TIMEOUT_SECONDS'],
   ])('refuses %o, naming the variable', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(named)
@@ -116,6 +122,25 @@ describe('loadSettings', () => {
     [{ NEW_ACCOUNT_BALANCE: '999999.99' }, 99999999],
   ])('reads the starting balance of %o as %i fen', (env, fen) => {
     expect(loadSettings(env).newAccountBalanceFen).toBe(fen)
+  })
+
+  it('reads the limits, in their units, and keeps the defaults for the others', () => {
+    const { limits } = loadSettings({
+      QUILLO_MODE: 'production',
+      CHECK_FAILS_PER_ACCOUNT: '3',
+      CHECK_LOCK_MINUTES: '30',
+      SMS_PER_ADDRESS_PER_HOUR: '100000',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      HEADERS_TIMEOUT_SECONDS: '2',
+    })
+    expect(limits).toEqual({
+      ...DEFAULT_LIMITS,
+      checkFailsPerAccount: 3,
+      checkLockMs: 30 * 60_000,
+      smsPerAddressPerHour: 100000,
+      requestTimeoutMs: 5000,
+      headersTimeoutMs: 2000,
+    })
   })
 
   it('lists every bad value at once', () => {

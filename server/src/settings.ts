@@ -36,6 +36,8 @@ export interface Settings {
   cancelFreeMinutes: number
   /** Fen kept from the refund as the rider's compensation for a later cancellation. */
   cancelCompensationFen: number
+  /** Abuse limits and time-outs; the same defaults in both modes. */
+  limits: Limits
 }
 
 export interface OrderPace {
@@ -50,6 +52,87 @@ export interface OrderPace {
   /** How often the simulator moves the orders on; 0 leaves it to explicit ticks (tests). */
   tickMs: number
 }
+
+/** Limits that keep one client or one customer from wearing the server or an account down. */
+export interface Limits {
+  /** Wrong passwords, and apart from them wrong SMS codes, one number may get before its checks lock. */
+  checkFailsPerAccount: number
+  /** Wrong passwords or codes, for any numbers, one client address may send before it is locked out. */
+  checkFailsPerAddress: number
+  /** How long failures count, and so how long a lock lasts at most. */
+  checkLockMs: number
+  /** SMS-code requests one client address may make per hour, counted before anything is decrypted. */
+  smsPerAddressPerHour: number
+  /** SMS codes the server sends per hour in all. */
+  smsPerHour: number
+  /** Open connections one client address may hold. */
+  connectionsPerAddress: number
+  /** Time a client has to send a request's head. */
+  headersTimeoutMs: number
+  /** Time a client has to send a whole request, head and body. */
+  requestTimeoutMs: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  checkFailsPerAccount: 5,
+  checkFailsPerAddress: 30,
+  checkLockMs: 15 * 60_000,
+  smsPerAddressPerHour: 20,
+  smsPerHour: 600,
+  connectionsPerAddress: 64,
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 60_000,
+}
+
+interface LimitSetting {
+  name: string
+  field: keyof Limits
+  /** Milliseconds per unit of the setting (1 for a count). */
+  unitMs: number
+  unit: string
+  min: number
+  max: number
+}
+
+/** The environment variables of {@link Limits}. */
+export const LIMIT_SETTINGS: readonly LimitSetting[] = [
+  {
+    name: 'CHECK_FAILS_PER_ACCOUNT',
+    field: 'checkFailsPerAccount',
+    unitMs: 1,
+    unit: '次',
+    min: 1,
+    max: 1_000_000,
+  },
+  {
+    name: 'CHECK_FAILS_PER_ADDRESS',
+    field: 'checkFailsPerAddress',
+    unitMs: 1,
+    unit: '次',
+    min: 1,
+    max: 1_000_000,
+  },
+  { name: 'CHECK_LOCK_MINUTES', field: 'checkLockMs', unitMs: 60_000, unit: '分钟', min: 1, max: 10_080 },
+  {
+    name: 'SMS_PER_ADDRESS_PER_HOUR',
+    field: 'smsPerAddressPerHour',
+    unitMs: 1,
+    unit: '次',
+    min: 1,
+    max: 1_000_000,
+  },
+  { name: 'SMS_PER_HOUR', field: 'smsPerHour', unitMs: 1, unit: '条', min: 1, max: 1_000_000 },
+  {
+    name: 'CONNECTIONS_PER_ADDRESS',
+    field: 'connectionsPerAddress',
+    unitMs: 1,
+    unit: '个',
+    min: 1,
+    max: 100_000,
+  },
+  { name: 'HEADERS_TIMEOUT_SECONDS', field: 'headersTimeoutMs', unitMs: 1000, unit: '秒', min: 1, max: 3600 },
+  { name: 'REQUEST_TIMEOUT_SECONDS', field: 'requestTimeoutMs', unitMs: 1000, unit: '秒', min: 1, max: 3600 },
+]
 
 /** The repository root, two levels above this file (server/src). */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -167,6 +250,22 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   }
   const cancelFreeMinutes = Math.round(bounded('CANCEL_FREE_MINUTES', 3, 0, 1440, '分钟'))
   const cancelCompensationFen = Math.round(bounded('CANCEL_COMPENSATION', 3, 0, 1000, '元') * 100)
+  const limits: Limits = { ...DEFAULT_LIMITS }
+  for (const setting of LIMIT_SETTINGS) {
+    const raw = value(setting.name)
+    if (raw === undefined) continue
+    const amount = /^\d{1,7}$/.test(raw) ? Number(raw) : Number.NaN
+    if (!(amount >= setting.min && amount <= setting.max)) {
+      problems.push(
+        `${setting.name}="${raw}" 必须是 ${setting.min} 到 ${setting.max} 之间的整数（${setting.unit}）`,
+      )
+    } else {
+      limits[setting.field] = amount * setting.unitMs
+    }
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_SECONDS 不能大于 REQUEST_TIMEOUT_SECONDS')
+  }
 
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
   return {
@@ -185,5 +284,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     orderPace,
     cancelFreeMinutes,
     cancelCompensationFen,
+    limits,
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import forge from 'node-forge'
 import { afterAll, describe, expect, it } from 'vitest'
-import { RSA_KEY_FILE, ensureRsaKeys } from './rsa-keys.js'
+import { RSA_KEY_FILE, ensureRsaKeys, pkcs1v15Message } from './rsa-keys.js'
 
 const folders: string[] = []
 function freshFolder(): string {
@@ -118,5 +118,45 @@ describe('decrypting what the app encrypts', () => {
     ],
   ])('gives null for %s', (_name, cipher) => {
     expect(keys.decrypt(cipher)).toBeNull()
+  })
+})
+
+describe('garbage cipher texts', () => {
+  const keys = ensureRsaKeys(freshFolder())
+
+  it('open to nothing, whether below the modulus or not', () => {
+    // Random blocks of the key's length: about half lie above the modulus, nearly all the rest
+    // decrypt to a block without valid padding.
+    for (let i = 0; i < 200; i += 1) {
+      const garbage = Buffer.from(Array.from({ length: 128 }, () => Math.floor(Math.random() * 256)))
+      garbage[0] = i % 2 === 0 ? 0xff : 0x10
+      expect(keys.decrypt(garbage.toString('base64'))).toBeNull()
+    }
+  })
+})
+
+describe('PKCS#1 v1.5 padding check', () => {
+  const block = (...parts: number[][]) => Uint8Array.from(parts.flat())
+  const padding = (n: number) => Array.from({ length: n }, (_, i) => 1 + (i % 255))
+  const message = [0x31, 0x33, 0x38]
+
+  it.each([
+    ['a message after eight padding bytes', block([0, 2], padding(8), [0], message), message],
+    ['a message after many padding bytes', block([0, 2], padding(100), [0], message), message],
+    ['an empty message', block([0, 2], padding(9), [0]), []],
+    ['a message that holds zero bytes itself', block([0, 2], padding(8), [0], [0, 7, 0]), [0, 7, 0]],
+  ])('opens %s', (_name, padded, expected) => {
+    expect(Array.from(pkcs1v15Message(padded) ?? [-1])).toEqual(expected)
+  })
+
+  it.each([
+    ['a first byte other than 0', block([1, 2], padding(8), [0], message)],
+    ['a block type other than 2 (signature padding)', block([0, 1], padding(8), [0], message)],
+    ['fewer than eight padding bytes', block([0, 2], padding(7), [0], message)],
+    ['no separator', block([0, 2], padding(20))],
+    ['a block too short to hold the padding', block([0, 2], padding(7), [0])],
+    ['an empty block', block()],
+  ])('refuses %s', (_name, padded) => {
+    expect(pkcs1v15Message(padded)).toBeNull()
   })
 })

@@ -4,8 +4,12 @@
  *
  * The key is made on first start, 1024 bits, and kept as one private-key file in the data
  * folder (mode 0600); the public key is derived from it, so the two can never disagree. Neither
- * key is ever logged. Node's own `privateDecrypt` refuses PKCS#1 v1.5 padding, so decryption goes
- * through node-forge.
+ * key is ever logged.
+ *
+ * Decryption runs natively (OpenSSL, off the JavaScript heap) without padding, and the PKCS#1 v1.5
+ * padding is then checked here in constant time: Node refuses PKCS#1 v1.5 private decryption since
+ * its timing can give the padding away, and a decryption in JavaScript takes milliseconds of the
+ * event loop for every request.
  */
 import {
   chmodSync,
@@ -17,9 +21,15 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs'
-import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
+import {
+  constants,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  privateDecrypt,
+  randomBytes,
+} from 'node:crypto'
 import { join } from 'node:path'
-import forge from 'node-forge'
 
 export const RSA_KEY_FILE = 'rsa-private-key.pem'
 export const RSA_KEY_BITS = 1024
@@ -30,6 +40,33 @@ export interface RsaKeys {
   /** The plain text of a Base64 cipher text, or null when it is not one made with our key. */
   decrypt(cipherBase64: string): string | null
 }
+
+/** The smallest PKCS#1 v1.5 block: 00 02, eight padding bytes, the 00 separator. */
+const MIN_PADDED_LENGTH = 11
+
+/**
+ * The message of a decrypted PKCS#1 v1.5 encryption block (00 02, at least eight non-zero
+ * padding bytes, 00, message), or null when the block is not one. Every byte is looked at the
+ * same way whatever the block holds: no branch and no early exit depends on its contents.
+ */
+export function pkcs1v15Message(block: Uint8Array): Uint8Array | null {
+  if (block.length < MIN_PADDED_LENGTH) return null
+  let bad = block[0]! | (block[1]! ^ 0x02)
+  let separator = 0
+  let searching = 1
+  for (let i = 2; i < block.length; i += 1) {
+    // 1 when the byte is zero, else 0 (a byte is 0 to 255, so byte - 1 is negative only for 0).
+    const isZero = ((block[i]! - 1) >>> 31) & 1
+    separator |= i & -(isZero & searching)
+    searching &= isZero ^ 1
+  }
+  bad |= searching
+  // At least eight padding bytes: the separator lies at index 10 or later.
+  bad |= ((separator - MIN_PADDED_LENGTH + 1) >>> 31) & 1
+  return bad === 0 ? block.subarray(separator + 1) : null
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
 /** PEM text on one line: the header, the Base64 body and the footer with no line breaks. */
 export function pemOnOneLine(pem: string): string {
@@ -79,8 +116,8 @@ export function ensureRsaKeys(dataDir: string): RsaKeys {
       cause: error instanceof Error ? error.message : undefined,
     })
   }
-  const forgeKey = forge.pki.privateKeyFromPem(pem)
-  const keyBytes = Math.ceil(forgeKey.n.bitLength() / 8)
+  const privateKey = createPrivateKey(pem)
+  const keyBytes = Math.ceil((privateKey.asymmetricKeyDetails?.modulusLength ?? RSA_KEY_BITS) / 8)
 
   return {
     publicKeyOneLine: pemOnOneLine(publicPem),
@@ -88,12 +125,21 @@ export function ensureRsaKeys(dataDir: string): RsaKeys {
       // A "+" sent unencoded in a query string arrives as a space.
       const text = cipherBase64.trim().replace(/ /g, '+')
       if (text.length === 0 || text.length > 4 * keyBytes || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null
-      let bytes = forge.util.decode64(text)
+      let bytes = Buffer.from(text, 'base64')
       // Some browser RSA libraries drop leading zero bytes of the cipher text; put them back.
       if (bytes.length === 0 || bytes.length > keyBytes) return null
-      if (bytes.length < keyBytes) bytes = '\0'.repeat(keyBytes - bytes.length) + bytes
+      if (bytes.length < keyBytes) bytes = Buffer.concat([Buffer.alloc(keyBytes - bytes.length), bytes])
+      let block: Buffer
       try {
-        return forge.util.decodeUtf8(forgeKey.decrypt(bytes, 'RSAES-PKCS1-V1_5'))
+        block = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, bytes)
+      } catch {
+        // A cipher text not below the modulus.
+        return null
+      }
+      const message = pkcs1v15Message(block)
+      if (message === null) return null
+      try {
+        return strictUtf8.decode(message)
       } catch {
         return null
       }

@@ -27,19 +27,10 @@ afterEach(() => db.destroy())
 const wrongCode = (code: string) => code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10)
 
 describe('issuing codes', () => {
-  it.each([
-    [undefined, 6],
-    [4, 4],
-    [6, 6],
-    [8, 8],
-  ])('makes a code of the asked length %s (%i digits)', async (length, digits) => {
-    const issued = await issueCode(db, MOBILE, { length, now: T0 })
-    expect(issued.code).toMatch(new RegExp(`^\\d{${digits}}$`))
+  it('makes six-digit codes', async () => {
+    const issued = await issueCode(db, MOBILE, { now: T0 })
+    expect(issued.code).toMatch(/^\d{6}$/)
     expect(issued.expiresAt).toBe(T0 + CODE_LIFETIME_MS)
-  })
-
-  it.each([3, 9, 0, 6.5])('refuses a length of %s', async (length) => {
-    await expect(issueCode(db, MOBILE, { length, now: T0 })).rejects.toThrow('验证码位数应为4到8位')
   })
 
   it('sends at most one code per number per minute, naming the seconds left', async () => {

@@ -1,8 +1,8 @@
 /**
  * SMS codes: issued with send limits per number, checked with a limit on tries, used once.
  *
- * Only the newest code of a number counts; it expires after five minutes and is dead after five
- * wrong tries. A number gets at most one code per minute and ten per calendar day (China time).
+ * Every code has six digits. Only the newest code of a number counts; it expires after five
+ * minutes and is dead after five wrong tries. A number gets at most one code per minute and ten per calendar day (China time).
  * Tries are counted before the comparison, so parallel guesses cannot slip past the limit.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
@@ -13,9 +13,8 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const MAX_TRIES = 5
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_SENDS_PER_DAY = 10
-export const DEFAULT_CODE_LENGTH = 6
-export const MIN_CODE_LENGTH = 4
-export const MAX_CODE_LENGTH = 8
+/** Fixed: a client cannot ask for shorter, easier-to-guess codes. */
+export const CODE_LENGTH = 6
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** China Standard Time, UTC+8 all year. */
@@ -57,11 +56,8 @@ export interface IssuedCode {
 export async function issueCode(
   db: Db,
   mobile: string,
-  { length = DEFAULT_CODE_LENGTH, now = Date.now() }: { length?: number; now?: number } = {},
+  { now = Date.now() }: { now?: number } = {},
 ): Promise<IssuedCode> {
-  if (!Number.isInteger(length) || length < MIN_CODE_LENGTH || length > MAX_CODE_LENGTH) {
-    throw new RefusalError(`验证码位数应为${MIN_CODE_LENGTH}到${MAX_CODE_LENGTH}位`, 400)
-  }
   return db.transaction().execute(async (trx) => {
     const last = await trx
       .selectFrom('sms_codes')
@@ -87,7 +83,7 @@ export async function issueCode(
       .deleteFrom('sms_codes')
       .where('created_at', '<', now - HISTORY_MS)
       .execute()
-    const code = randomDigits(length)
+    const code = randomDigits(CODE_LENGTH)
     const salt = randomBytes(16).toString('hex')
     const expiresAt = now + CODE_LIFETIME_MS
     await trx

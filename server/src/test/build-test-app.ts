@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { buildApp, type BuildAppOptions } from '../app.js'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
 import { seedDemo } from '../db/seed.js'
-import type { Settings } from '../settings.js'
+import { DEFAULT_LIMITS, type Settings } from '../settings.js'
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -24,6 +24,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     orderPace: { acceptDelayMs: 5000, rideSpeedKmh: 90, pickUpStayMs: 5000, buyStayMs: 15000, tickMs: 0 },
     cancelFreeMinutes: 3,
     cancelCompensationFen: 300,
+    limits: DEFAULT_LIMITS,
     ...overrides,
   }
 }

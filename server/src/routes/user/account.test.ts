@@ -8,6 +8,7 @@ import { WELCOME_MESSAGE } from '../../db/seed-new-account.js'
 import { ACCOUNT_TEXTS, IDENTITY_CHECK_WINDOW_MS } from '../../services/accounts.js'
 import { ensureRsaKeys } from '../../services/rsa-keys.js'
 import { CODE_LIFETIME_MS, CODE_TEXTS, RESEND_INTERVAL_MS } from '../../services/sms.js'
+import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import { SMS_UNAVAILABLE_TEXT } from './account.js'
 
@@ -22,8 +23,16 @@ const dataDir = mkdtempSync(join(tmpdir(), 'quillo-account-'))
 /** The key the server makes on start, made here already so that case tables can use it. */
 const publicPem = pemInLines(ensureRsaKeys(dataDir).publicKeyOneLine)
 
+// Every test here sends codes and checks from the one test address: the abuse limits (tested on
+// their own) are raised out of the way.
+const roomyLimits = {
+  ...DEFAULT_LIMITS,
+  smsPerAddressPerHour: 100_000,
+  checkFailsPerAddress: 100_000,
+  checkFailsPerAccount: 100_000,
+}
 beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({ settings: { dataDir } }))
+  ;({ app, db } = await buildTestApp({ settings: { dataDir, limits: roomyLimits } }))
 })
 afterAll(async () => {
   await app.close()
@@ -100,17 +109,17 @@ async function loginWithPassword(mobile: string, password = 'secret123'): Promis
 const wrong = (code: string) => code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10)
 
 describe('customerPhone', () => {
-  it('sends a six-digit code, or as many digits as asked, to the decrypted number', async () => {
+  it('sends a six-digit code to the decrypted number, whatever length the client asks for', async () => {
     const mobile = newMobile()
     expect(await sendCode(mobile)).toMatch(/^\d{6}$/)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
-    expect(await sendCode(mobile, 4)).toMatch(/^\d{4}$/)
+    expect(await sendCode(mobile, 4)).toMatch(/^\d{6}$/)
     const outbox = await get(`/dev/sms?mobile=${mobile}`)
     expect(outbox.data).toHaveLength(2)
     expect(outbox.data[0]).toEqual({
       mobile,
-      code: expect.stringMatching(/^\d{4}$/),
+      code: expect.stringMatching(/^\d{6}$/),
       sentAt: expect.any(Number),
       expiresAt: outbox.data[0].sentAt + CODE_LIFETIME_MS,
     })

@@ -33,10 +33,11 @@ import {
   updateAvatar,
   updateProfile,
 } from '../../services/accounts.js'
+import { createAbuseLimits } from '../../services/abuse-limits.js'
 import { inviteCardPath } from '../../services/invite-card.js'
 import { ensureRsaKeys } from '../../services/rsa-keys.js'
 import { recordSentCode } from '../../services/sms-outbox.js'
-import { CODE_LIFETIME_MS, DEFAULT_CODE_LENGTH, issueCode } from '../../services/sms.js'
+import { CODE_LIFETIME_MS, issueCode } from '../../services/sms.js'
 import { UPLOAD_TEXTS, uploadedPicturePath } from '../../services/upload.js'
 import { orderCounts } from '../../services/user-stats.js'
 import { devRoutes } from '../dev/index.js'
@@ -62,6 +63,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   { db, settings },
 ) => {
   const keys = ensureRsaKeys(settings.dataDir)
+  const limits = createAbuseLimits(settings.limits)
   await app.register(fileRoutes, { settings })
   if (settings.mode === 'development') await app.register(devRoutes, { db })
 
@@ -69,19 +71,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/notoken/user/mobile_verification_code',
     {
       schema: {
-        querystring: Type.Object({
-          mobile: Type.String({ minLength: 1, maxLength: 1024 }),
-          length: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
-        }),
+        // A `length` some clients send is dropped: every code has six digits.
+        querystring: Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 1024 }) }),
       },
     },
     async (request) => {
+      // Counted before the number is decrypted: a flood of cipher texts costs one lookup each.
+      limits.takeSmsRequest(request.ip)
       const mobile = keys.decrypt(request.query.mobile)
       if (mobile === null) request.log.warn('SMS code request whose number the server key does not open')
       // One answer for both: a cipher text that does not open and a number that is not valid.
       if (mobile === null || !MOBILE_PATTERN.test(mobile)) return refuse(ACCOUNT_TEXTS.badMobile)
       if (settings.mode !== 'development') return refuse(SMS_UNAVAILABLE_TEXT)
-      const issued = await issueCode(db, mobile, { length: request.query.length ?? DEFAULT_CODE_LENGTH })
+      const undoSend = limits.takeSmsSend()
+      const issued = await issueCode(db, mobile).catch((error: unknown) => {
+        undoSend()
+        throw error
+      })
       recordSentCode(db, { mobile, code: issued.code, sentAt: issued.sentAt, expiresAt: issued.expiresAt })
       request.log.info(
         `开发模式短信验证码：${mobile} 的验证码是 ${issued.code}（${CODE_LIFETIME_MS / 60000} 分钟内有效）`,
@@ -107,9 +113,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
       },
     },
     async (request) => {
-      const { created } = await register(db, request.body, Date.now(), {
-        startingBalanceFen: settings.newAccountBalanceFen,
-      })
+      const { created } = await limits.guardCheck('code', request.ip, request.body.mobile, () =>
+        register(db, request.body, Date.now(), { startingBalanceFen: settings.newAccountBalanceFen }),
+      )
       return done(created ? '注册成功' : '绑定成功')
     },
   )
@@ -117,13 +123,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   app.post(
     '/notoken/user/customer_login',
     { schema: { body: Type.Object({ loginName: Text(32), password: Text(128), cid: Optional(256) }) } },
-    async (request) => ok({ token: await loginWithPassword(db, request.body) }),
+    async (request) =>
+      ok({
+        token: await limits.guardCheck('password', request.ip, request.body.loginName, () =>
+          loginWithPassword(db, request.body),
+        ),
+      }),
   )
 
   app.post(
     '/notoken/user/customer_mobile_login',
     { schema: { body: Type.Object({ loginName: Text(32), checkCode: Text(16), cid: Optional(256) }) } },
-    async (request) => ok({ token: await loginWithCode(db, request.body) }),
+    async (request) =>
+      ok({
+        token: await limits.guardCheck('code', request.ip, request.body.loginName, () =>
+          loginWithCode(db, request.body),
+        ),
+      }),
   )
 
   app.post(
@@ -136,7 +152,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/notoken/user/customer_forget_pwd',
     { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), password: Text(128) }) } },
     async (request) => {
-      await resetPassword(db, request.body)
+      await limits.guardCheck('code', request.ip, request.body.mobile, () => resetPassword(db, request.body))
       return done('密码修改成功，请重新登录')
     },
   )
@@ -145,7 +161,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/token/user/check_mobile',
     { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }) } },
     async (request) => {
-      await checkIdentityByCode(db, signedInUser(request), sessionHash(request), request.body)
+      const user = signedInUser(request)
+      await limits.guardCheck('code', request.ip, user.phone, () =>
+        checkIdentityByCode(db, user, sessionHash(request), request.body),
+      )
       return done('验证成功')
     },
   )
@@ -154,7 +173,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/token/user/check_pwd',
     { schema: { body: Type.Object({ mobile: Text(32), pwd: Text(128), token: BodyToken }) } },
     async (request) => {
-      await checkIdentityByPassword(db, signedInUser(request), sessionHash(request), request.body)
+      const user = signedInUser(request)
+      await limits.guardCheck('password', request.ip, user.phone, () =>
+        checkIdentityByPassword(db, user, sessionHash(request), request.body),
+      )
       return done('验证成功')
     },
   )
@@ -163,7 +185,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/token/user/upd_mobile',
     { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }) } },
     async (request) => {
-      await changeMobile(db, signedInUser(request), sessionHash(request), request.body)
+      await limits.guardCheck('code', request.ip, request.body.mobile, () =>
+        changeMobile(db, signedInUser(request), sessionHash(request), request.body),
+      )
       return done('手机号修改成功，请重新登录')
     },
   )

@@ -1,0 +1,100 @@
+/**
+ * SMS-code flood benchmark: ten connections send garbage cipher texts to the SMS-code endpoint
+ * (random Base64 of one key length, as an attacker needs no key to make them) while one unrelated
+ * client keeps asking for the start picture. Reports the unrelated client's requests per second
+ * alone and under the flood, the flood's own rate and the server's CPU share during the flood.
+ * The server runs with its default limits; with --roomy, with the browser tests' raised limits, so
+ * that every garbage request reaches the decryption. Needs wrk (Debian package `wrk`).
+ * Run: node --import tsx bench/sms-flood.ts [--seconds=10] [--roomy]
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../e2e/support/server.js'
+import { defaultLimitsEnv, serverPid } from './support.js'
+
+const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
+if (spawnSync('wrk', ['--version']).error) {
+  console.error('wrk is not installed: apt-get install wrk')
+  process.exit(1)
+}
+
+const scripts = mkdtempSync(join(tmpdir(), 'quillo-bench-'))
+const garbageScript = join(scripts, 'garbage.lua')
+// 128 random bytes, Base64: the length of a real cipher text for a 1024-bit key.
+writeFileSync(
+  garbageScript,
+  `
+local chars = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789%2B%2F"
+request = function()
+  local parts = {}
+  for i = 1, 170 do
+    local n = math.random(1, 64)
+    if n == 63 then parts[i] = "%2B" elseif n == 64 then parts[i] = "%2F" else parts[i] = chars:sub(n, n) end
+  end
+  return wrk.format("GET", "/notoken/user/mobile_verification_code?mobile=" .. table.concat(parts) .. "%3D%3D")
+end
+`,
+)
+const unrelatedScript = join(scripts, 'startup.lua')
+writeFileSync(
+  unrelatedScript,
+  `wrk.method = "POST"
+wrk.body = "{}"
+wrk.headers["Content-Type"] = "application/json"
+`,
+)
+
+interface WrkResult {
+  requestsPerSecond: number
+  requests: number
+  errors: string
+}
+
+function wrk(origin: string, connections: number, script: string, path: string): Promise<WrkResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('wrk', ['-t1', `-c${connections}`, `-d${seconds}s`, '-s', script, `${origin}${path}`])
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.on('error', reject)
+    child.on('exit', () => {
+      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
+      const total = /(\d+) requests in/.exec(out)
+      const errors = /Socket errors:.*|Non-2xx.*/g.exec(out)
+      resolve({
+        requestsPerSecond: rate ? Number(rate[1]) : 0,
+        requests: total ? Number(total[1]) : 0,
+        errors: errors ? errors[0] : '',
+      })
+    })
+  })
+}
+
+/** CPU seconds the process has used so far (user + system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
+const server = await startServer(process.argv.includes('--roomy') ? {} : defaultLimitsEnv())
+try {
+  const pid = serverPid(server)
+  const alone = await wrk(server.origin, 1, unrelatedScript, '/notoken/user/get_new_startup_page')
+  const cpuBefore = cpuSeconds(pid)
+  const [flood, underFlood] = await Promise.all([
+    wrk(server.origin, 10, garbageScript, '/'),
+    wrk(server.origin, 1, unrelatedScript, '/notoken/user/get_new_startup_page'),
+  ])
+  const cpuShare = (cpuSeconds(pid) - cpuBefore) / seconds
+  const sample = await fetch(`${server.origin}/notoken/user/mobile_verification_code?mobile=AAAA`)
+  console.log(`unrelated client alone:        ${alone.requestsPerSecond.toFixed(0)} requests/s`)
+  console.log(`unrelated client under flood:  ${underFlood.requestsPerSecond.toFixed(0)} requests/s`)
+  console.log(
+    `flood (10 connections):        ${flood.requestsPerSecond.toFixed(0)} requests/s ${flood.errors}`,
+  )
+  console.log(`server CPU during the flood:   ${(cpuShare * 100).toFixed(0)} % of one core`)
+  console.log(`a garbage request now gets:    ${JSON.stringify(await sample.json())}`)
+} finally {
+  await server.stop()
+}
