@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, TOKEN_PREFIX } from '../http/auth.js'
 import { UPLOAD_TOKEN_LIFETIME_MS, uploadTokens } from '../services/upload-tokens.js'
@@ -201,6 +202,30 @@ describe('object store upload and read', () => {
     expect(stored()).not.toContain(smallEtag(data))
     expect((await app.inject({ method: 'GET', url: `/objects/${smallEtag(data)}` })).statusCode).toBe(404)
   })
+
+  it.each([
+    ['a video', FILES.mp4, MEDIA_LIMITS.video],
+    ['a picture', FILES.jpeg, MEDIA_LIMITS.image],
+  ])(
+    'refuses %s over its limit sent in pieces cut at the limit, and stores nothing',
+    async (_name, head, limit) => {
+      const before = stored()
+      const data = padded(head, limit + 100_000)
+      const { payload, contentType } = form([tokenPart(), file(data)])
+      const cut = payload.indexOf(data.subarray(0, 16)) + limit
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/objects/',
+        headers: { 'content-type': contentType, 'content-length': String(payload.length) },
+        payload: Readable.from([payload.subarray(0, cut), payload.subarray(cut)], { objectMode: false }),
+      })
+      expect({ status: reply.statusCode, body: reply.json() }).toEqual({
+        status: 413,
+        body: { code: 413, error: 'exceed FsizeLimit' },
+      })
+      expect(stored()).toEqual(before)
+    },
+  )
 
   it('takes a picture of exactly its limit', async () => {
     expect((await upload([tokenPart(), file(padded(FILES.jpeg, MEDIA_LIMITS.image))])).status).toBe(200)

@@ -173,7 +173,8 @@ export const objectStoreStandin: FastifyPluginAsync<ObjectStoreOptions> = async 
   const folder = join(options.dataDir, OBJECT_FOLDER)
 
   await app.register(multipart, {
-    limits: { fileSize: LARGEST, files: 1, fields: 8, fieldSize: 4096, parts: 10, headerPairs: 50 },
+    // One byte more than the largest file taken, so a file over every limit arrives too long.
+    limits: { fileSize: LARGEST + 1, files: 1, fields: 8, fieldSize: 4096, parts: 10, headerPairs: 50 },
   })
 
   app.post('/', async (request, reply) => {

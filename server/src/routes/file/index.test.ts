@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { createSession } from '../../http/auth.js'
@@ -79,6 +80,25 @@ async function upload(parts: Part[], withToken = true) {
 
 const stored = () => (existsSync(uploads) ? readdirSync(uploads).sort() : [])
 
+/**
+ * Sends the form in two pieces, the first ending `fileBytes` bytes into the file's data, as the
+ * network may cut it: a piece that ends exactly at the size limit leaves nothing for the reader to
+ * cut, and it used to take the rest for the end of the file.
+ */
+async function uploadInPieces(file: Buffer, fileBytes: number) {
+  const { payload, contentType } = multipart([
+    { field: 'file', filename: 'big.png', type: 'image/png', body: file },
+  ])
+  const cut = payload.indexOf(file.subarray(0, 16)) + fileBytes
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/token/file/upload',
+    headers: { 'content-type': contentType, 'content-length': String(payload.length), token },
+    payload: Readable.from([payload.subarray(0, cut), payload.subarray(cut)], { objectMode: false }),
+  })
+  return reply.json()
+}
+
 describe('picture upload', () => {
   it.each([
     ['PNG', PNG, 'png', 'image/png'],
@@ -151,6 +171,20 @@ describe('picture upload', () => {
   ])('refuses %s and stores nothing', async (_name, parts, msg) => {
     const before = stored()
     expect(await upload(parts)).toEqual({ code: 500, msg })
+    expect(stored()).toEqual(before)
+  })
+
+  it.each([
+    ['cut exactly at the limit', 0],
+    ['cut one byte past the limit', 1],
+    ['cut one byte short of the limit', -1],
+  ])('refuses a picture over the limit sent in pieces %s, and stores nothing', async (_name, offset) => {
+    const before = stored()
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES + 300_000 - PNG.length, 5)])
+    expect(await uploadInPieces(big, MAX_UPLOAD_BYTES + offset)).toEqual({
+      code: 500,
+      msg: UPLOAD_TEXTS.tooLarge,
+    })
     expect(stored()).toEqual(before)
   })
 

@@ -34,7 +34,16 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
   mkdirSync(folder, { recursive: true })
 
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+    // One byte more than the largest picture taken: a picture over the limit always arrives
+    // longer than the limit, so the length check sees it even where the reader stops early.
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES + 1,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+      headerPairs: 50,
+    },
   })
   await app.register(fastifyStatic, {
     root: folder,
@@ -59,6 +68,9 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       const part = await request.file()
       if (part === undefined || part.fieldname !== 'file') return refuse(UPLOAD_TEXTS.noFile)
       bytes = await part.toBuffer()
+      // The reader cuts a part at the size limit and says so only through this flag when the
+      // cut falls between two pieces of the body.
+      if (part.file.truncated) return refuse(UPLOAD_TEXTS.tooLarge)
     } catch (error) {
       if (errorCode(error) === 'FST_REQ_FILE_TOO_LARGE') return refuse(UPLOAD_TEXTS.tooLarge)
       if (errorCode(error) === 'FST_FILES_LIMIT' || errorCode(error) === 'FST_PARTS_LIMIT') {
