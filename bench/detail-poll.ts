@@ -1,0 +1,159 @@
+/**
+ * Order detail poll benchmark: the detail of an order whose rider rides to the pick-up point,
+ * served by the reference server in Chromium, followed for 30 s. Per tick of the three-second poll
+ * it reports the main-thread time (CDP task and script durations), the requests and bytes sent,
+ * and the time from the track search to the driving distance that follows it (median).
+ * Run: node --import tsx bench/detail-poll.ts (add --no-build to reuse app/dist).
+ */
+import { spawnSync } from 'node:child_process'
+import { launchBrowser, phoneContext } from '../e2e/support/browser.js'
+import { repoRoot, startServer } from '../e2e/support/server.js'
+import { callApi, registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
+
+const FOLLOW_MS = 30_000
+const DETAIL = '[data-page="pages/orderDetail/orderDetailing"]'
+
+function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+function address(lng: number, lat: number, title: string) {
+  return JSON.stringify({
+    title,
+    name: title,
+    detail: '',
+    addressDetail: `浙江省宁波市海曙区${title}`,
+    userName: '张三',
+    mobile: '13800000000',
+    extensionNumber: '',
+    latitude: `${lng},${lat}`,
+    id: 1,
+  })
+}
+
+if (!process.argv.includes('--no-build')) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+}
+
+const server = await startServer()
+const browser = await launchBrowser()
+
+try {
+  const token = await registerAndSignIn(server, '13655550911')
+  const created = (await (
+    await fetch(`${server.origin}/token/order/create_order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({
+        carType: '0',
+        type: '0',
+        buyAddressType: 0,
+        startAddress: address(121.5546, 29.8707, '天一广场'),
+        endAddress: address(121.5389, 29.824, '宁波南部商务区'),
+        distance: '5.6',
+        goodsPredictAmount: 0,
+        userCouponId: '',
+        signForCodeFlag: 1,
+        urgentExpressPriceFlag: 0,
+        tip: 0,
+        remark: '',
+        subsidy: 0,
+        pickUpType: 0,
+        pickUpTime: '',
+        premiumFlag: 0,
+        incubatorFlag: 0,
+        goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
+      }),
+    })
+  ).json()) as { code: number; msg: string; data: number }
+  if (created.code !== 0) throw new Error(created.msg)
+  const orderId = created.data
+  const paid = await callApi(
+    server,
+    '/token/order/order_pay',
+    { orderId: String(orderId), payType: '0' },
+    'POST',
+    token,
+  )
+  if (paid.code !== 0) throw new Error(paid.msg)
+  await fetch(`${server.origin}/dev/orders/advance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId }),
+  })
+
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await seedLocalStore(page, { token })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+
+  let counting = false
+  let requests = 0
+  let bytes = 0
+  const byKind = new Map<string, number>()
+  const kindOf = (url: string) =>
+    url.includes('terminal/search')
+      ? 'track search'
+      : url.includes('direction/driving')
+        ? 'driving route'
+        : url.includes('order_detail_by_id')
+          ? 'order reading'
+          : url.includes('/tiles/')
+            ? 'map tiles'
+            : 'other'
+  const searchStarted: number[] = []
+  const roundTrips: number[] = []
+  page.on('request', (request) => {
+    if (!counting) return
+    const kind = kindOf(request.url())
+    byKind.set(kind, (byKind.get(kind) ?? 0) + 1)
+    if (kind === 'map tiles') return
+    requests += 1
+    bytes += (request.postData() ?? '').length + request.url().length
+    if (request.url().includes('terminal/search')) searchStarted.push(Date.now())
+  })
+  page.on('requestfinished', (request) => {
+    if (counting && request.url().includes('v3/direction/driving')) {
+      const started = searchStarted.at(-1)
+      if (started !== undefined) roundTrips.push(Date.now() - started)
+    }
+  })
+
+  await page.goto(`${server.origin}/#/pages/orderDetail/orderDetailing?orderId=${orderId}`)
+  await page
+    .locator(`${DETAIL} .map-view__callout-text`, { hasText: '距离取件地' })
+    .waitFor({ timeout: 20_000 })
+
+  const metric = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[]
+    }
+    const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+    return { task: read('TaskDuration'), script: read('ScriptDuration'), layout: read('LayoutDuration') }
+  }
+  const before = await metric()
+  counting = true
+  await page.waitForTimeout(FOLLOW_MS)
+  counting = false
+  const after = await metric()
+  const ticks = searchStarted.length
+  const perTick = (seconds: number) => ((seconds * 1000) / Math.max(1, ticks)).toFixed(2)
+
+  console.log(`order detail poll, ${FOLLOW_MS / 1000} s followed, ${ticks} ticks`)
+  console.log(`  main-thread task time per tick: ${perTick(after.task - before.task)} ms`)
+  console.log(
+    `  of which script: ${perTick(after.script - before.script)} ms, layout: ${perTick(after.layout - before.layout)} ms`,
+  )
+  console.log(`  requests per tick, without map tiles: ${(requests / Math.max(1, ticks)).toFixed(2)}`)
+  console.log(`  requests in all: ${[...byKind].map(([kind, n]) => `${kind} ${n}`).join(', ')}`)
+  console.log(`  request bytes per tick (URL and body): ${Math.round(bytes / Math.max(1, ticks))}`)
+  console.log(`  track search to driving distance, median: ${median(roundTrips).toFixed(1)} ms`)
+} finally {
+  await browser.close()
+  await server.stop()
+}
