@@ -21,7 +21,9 @@ import { accountRoutes } from './routes/user/account.js'
 import { couponRoutes } from './routes/user/coupons.js'
 import { launchRoutes } from './routes/user/launch.js'
 import { orderingRoutes } from './routes/user/ordering.js'
+import { providerSide } from './services/payments/index.js'
 import type { Settings } from './settings.js'
+import { startSimulation } from './simulation.js'
 import { registerStandins, type StandinOptions } from './standins/index.js'
 
 export interface BuildAppOptions {
@@ -80,7 +82,10 @@ export async function buildApp(options: BuildAppOptions) {
   await app.register(unreadNoticeRoutes, { db })
   await app.register(messageRoutes, { db, settings })
   await app.register(inviteRoutes, { db })
-  if (settings.standins) await registerStandins(app, settings, { db, ...options.standins })
+  if (settings.standins) {
+    const riders = options.standins?.riders ?? (await startSimulation(app, db, settings))
+    await registerStandins(app, settings, { ...options.standins, riders, payments: providerSide(db) })
+  }
 
   if (options.register) await options.register(app)
   return app

@@ -31,3 +31,7 @@ export type PayReply =
 
 /** The `data` of an accepted `orderPay`. */
 export type PayReplyData = PayReply['data']
+
+/** The payment providers besides the wallet balance, by the names the payment sandbox uses. */
+export const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
+export type PaymentProvider = (typeof PAYMENT_PROVIDERS)[number]

@@ -9,12 +9,13 @@
  * up (`pay/cancel`). Every call posts `{provider, orderInfo}` and answers the API envelope. A
  * native shell would call the providers' SDKs instead.
  */
+import type { PaymentProvider } from '@quillo/wire'
 import { createApp, h } from 'vue'
 import { settings } from '../config/settings'
 import { logError } from '../libs/errorLog'
 import PaymentSandboxSheet from './PaymentSandboxSheet.vue'
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+export type { PaymentProvider }
 
 /** Alipay takes a payment order text, WeChat Pay a record of payment parameters. */
 export type PaymentOrderInfo = string | Record<string, unknown>

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import type { Db } from '../db/database.js'
 import type { ChatMessage } from '../db/tables/chat.table.js'
 import { RefusalError } from '../http/envelope.js'
-import { OBJECT_FOLDER, OBJECT_KEY } from '../standins/object-store.js'
+import { OBJECT_FOLDER, OBJECT_KEY } from '../object-files.js'
 import { chinaTimeText } from './china-time.js'
 import { pictureSize } from './picture-size.js'
 

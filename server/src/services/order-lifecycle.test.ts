@@ -16,7 +16,7 @@ import {
   type Customer,
   type TestApp,
 } from '../routes/order/testing.js'
-import { OBJECT_FOLDER } from '../standins/object-store.js'
+import { OBJECT_FOLDER } from '../object-files.js'
 import { distanceM, parseLngLat, type LngLat } from '../geo.js'
 import { testSettings } from '../test/build-test-app.js'
 import {

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { hashSeed } from '../seeded-random.js'
-import { Etag, OBJECT_FOLDER } from '../standins/object-store.js'
-import { encodePng } from '../standins/tiles.js'
+import { Etag, OBJECT_FOLDER } from '../object-files.js'
+import { encodePng } from '../png.js'
 
 const WIDTH = 240
 const HEIGHT = 320

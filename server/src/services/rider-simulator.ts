@@ -13,7 +13,7 @@ import { OrderStatus } from '@quillo/wire'
 import type { NewRider, Rider } from '../db/tables/rider.table.js'
 import { distanceM, offsetM, type LngLat } from '../geo.js'
 import { hashSeed, seededRandom } from '../seeded-random.js'
-import type { RiderPosition, RiderPositions } from '../standins/amap/track.js'
+import type { RiderPosition, RiderPositions } from '../riders.js'
 import { legOf, positionOnLeg, type Leg } from './rider-legs.js'
 
 /** Rider ids start here, apart from the customers' ids at first sight. */

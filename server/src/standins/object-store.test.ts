@@ -5,10 +5,11 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, TOKEN_PREFIX } from '../http/auth.js'
-import { UPLOAD_TOKEN_LIFETIME_MS, uploadTokens } from '../services/upload-tokens.js'
+import { UPLOAD_TOKEN_LIFETIME_MS, uploadTokens } from '../upload-tokens.js'
 import { buildTestApp } from '../test/build-test-app.js'
 import { MEDIA_LIMITS, detectMediaType } from './media-types.js'
-import { Etag, byteRange } from './object-store.js'
+import { Etag } from '../object-files.js'
+import { byteRange } from './object-store.js'
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
 type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -14,57 +14,22 @@
  * its size limit. Objects live under the data folder's `objects/`, named by their key, so no key
  * that reaches the disk can name another path.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { uploadTokens, type TokenProblem } from '../services/upload-tokens.js'
+import { uploadTokens, type TokenProblem } from '../upload-tokens.js'
+import { Etag, OBJECT_FOLDER, OBJECT_KEY } from '../object-files.js'
 import { MEDIA_LIMITS, MEDIA_SNIFF_BYTES, detectMediaType, type MediaType } from './media-types.js'
 
-export const OBJECT_FOLDER = 'objects'
-/** Keys are etags: 21 bytes in Base64url. */
-export const OBJECT_KEY = /^[A-Za-z0-9_-]{28}$/
-const BLOCK_BYTES = 4 * 1024 * 1024
 const LARGEST = Math.max(...Object.values(MEDIA_LIMITS))
 
 export interface ObjectStoreOptions {
   dataDir: string
   now?: () => number
-}
-
-/** The store's etag, computed as the bytes stream by. */
-export class Etag {
-  private blocks: Buffer[] = []
-  private current = createHash('sha1')
-  private inBlock = 0
-
-  update(chunk: Buffer): void {
-    let offset = 0
-    while (offset < chunk.length) {
-      const take = Math.min(BLOCK_BYTES - this.inBlock, chunk.length - offset)
-      this.current.update(chunk.subarray(offset, offset + take))
-      this.inBlock += take
-      offset += take
-      if (this.inBlock === BLOCK_BYTES) {
-        this.blocks.push(this.current.digest())
-        this.current = createHash('sha1')
-        this.inBlock = 0
-      }
-    }
-  }
-
-  digest(): string {
-    if (this.inBlock > 0 || this.blocks.length === 0) this.blocks.push(this.current.digest())
-    const [only] = this.blocks
-    if (this.blocks.length === 1 && only !== undefined) {
-      return Buffer.concat([Buffer.from([0x16]), only]).toString('base64url')
-    }
-    const joined = createHash('sha1').update(Buffer.concat(this.blocks)).digest()
-    return Buffer.concat([Buffer.from([0x96]), joined]).toString('base64url')
-  }
 }
 
 type UploadProblem = 'empty' | 'type' | 'size'

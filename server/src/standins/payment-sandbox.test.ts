@@ -11,7 +11,7 @@ import {
   type Customer,
   type TestApp,
 } from '../routes/order/testing.js'
-import { PAYMENT_TEXTS } from '../services/payments.js'
+import { PAYMENT_TEXTS } from '../services/payments/index.js'
 import { buildTestApp } from '../test/build-test-app.js'
 
 let app: TestApp
@@ -31,12 +31,12 @@ beforeEach(() => {
   vi.setSystemTime(NOW)
 })
 
-type Provider = 'alipay' | 'wxpay'
-const sandbox = (action: 'info' | 'confirm' | 'cancel', provider: Provider, orderInfo: unknown) =>
+type PaymentProvider = 'alipay' | 'wxpay'
+const sandbox = (action: 'info' | 'confirm' | 'cancel', provider: PaymentProvider, orderInfo: unknown) =>
   postJson(app, `/sandbox/pay/${action}`, { provider, orderInfo })
 
 /** Places a 10-yuan order and asks to pay it with the provider; the order information. */
-async function providerOrder(provider: Provider) {
+async function providerOrder(provider: PaymentProvider) {
   const id = await placeOrder(app, alice)
   const reply = await pay(app, alice, id, provider === 'alipay' ? 1 : 2)
   expect(reply.code).toBe(0)

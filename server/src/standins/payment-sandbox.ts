@@ -2,7 +2,7 @@
  * Payment sandbox: plays the payment providers' side for the payment sheet of the web build.
  *
  * `orderPay` with `payType` 1 answers an Alipay order string in `msg`; with `payType` 2 the
- * WeChat Pay app parameters in `data` (see services/payments.ts for both formats and their
+ * WeChat Pay app parameters in `data` (see services/payments/signing.ts for both formats and their
  * signatures). The web payment sheet posts that order information here, as a JSON body
  * `{ "provider": "alipay" | "wxpay", "orderInfo": <the msg text> | <the data object> }`
  * (for WeChat Pay the object may also come as its JSON text). Every endpoint checks the
@@ -29,45 +29,52 @@
  * "该笔支付已关闭", "订单已支付，请勿重复支付", "订单已取消，无法支付", "订单当前状态无法支付"
  * (confirm), "该笔支付已完成，无法取消" (cancel).
  */
+import { PAYMENT_PROVIDERS, type PaymentProvider } from '@quillo/wire'
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../db/database.js'
 import { RefusalError, ok } from '../http/envelope.js'
-import { providerRefund } from '../services/order-cancel.js'
-import {
-  PAYMENT_TEXTS,
-  PROVIDERS,
-  type Provider,
-  cancelProviderPayment,
-  describePayment,
-  settleProviderPayment,
-} from '../services/payments.js'
+
+/** The providers' side of the server's payments, which the sandbox drives. */
+export interface ProviderSide {
+  /** The refusal of a request without a known provider or without order information. */
+  badOrderInfoText: string
+  describe(provider: PaymentProvider, orderInfo: unknown): Promise<unknown>
+  settle(provider: PaymentProvider, orderInfo: unknown): Promise<unknown>
+  cancel(provider: PaymentProvider, orderInfo: unknown): Promise<unknown>
+  /** What the provider refunded of the payment when its order was cancelled. */
+  refund(provider: PaymentProvider, orderInfo: unknown): Promise<unknown>
+}
 
 /** The provider and the order information of a sandbox request; refuses anything else. */
-function sandboxRequest(body: unknown): { provider: Provider; orderInfo: unknown } {
+function sandboxRequest(
+  body: unknown,
+  payments: ProviderSide,
+): { provider: PaymentProvider; orderInfo: unknown } {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
-  const provider = PROVIDERS.find((p) => p === fields.provider)
+  const provider = PAYMENT_PROVIDERS.find((p) => p === fields.provider)
   if (provider === undefined || fields.orderInfo === undefined || fields.orderInfo === null) {
-    throw new RefusalError(PAYMENT_TEXTS.badOrderInfo, 400)
+    throw new RefusalError(payments.badOrderInfoText, 400)
   }
   return { provider, orderInfo: fields.orderInfo }
 }
 
-export const paymentSandboxStandin: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+export const paymentSandboxStandin: FastifyPluginAsync<{ payments: ProviderSide }> = async (
+  app,
+  { payments },
+) => {
   app.post('/pay/info', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body)
-    return ok(await describePayment(db, provider, orderInfo))
+    const { provider, orderInfo } = sandboxRequest(request.body, payments)
+    return ok(await payments.describe(provider, orderInfo))
   })
   app.post('/pay/confirm', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body)
-    return { code: 0, msg: '支付成功', data: await settleProviderPayment(db, provider, orderInfo) }
+    const { provider, orderInfo } = sandboxRequest(request.body, payments)
+    return { code: 0, msg: '支付成功', data: await payments.settle(provider, orderInfo) }
   })
   app.post('/pay/refund', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body)
-    const payment = await describePayment(db, provider, orderInfo)
-    return ok(await providerRefund(db, payment.outTradeNo))
+    const { provider, orderInfo } = sandboxRequest(request.body, payments)
+    return ok(await payments.refund(provider, orderInfo))
   })
   app.post('/pay/cancel', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body)
-    return { code: 0, msg: '已取消支付', data: await cancelProviderPayment(db, provider, orderInfo) }
+    const { provider, orderInfo } = sandboxRequest(request.body, payments)
+    return { code: 0, msg: '已取消支付', data: await payments.cancel(provider, orderInfo) }
   })
 }

@@ -2,7 +2,8 @@ import { inflateSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/build-test-app.js'
-import { PNG_SIGNATURE, TILE_SIZE, crc32, drawTile, encodePng, lruCache, tileStandin } from './tiles.js'
+import { PNG_SIGNATURE, crc32, encodePng } from '../png.js'
+import { TILE_SIZE, drawTile, lruCache, tileStandin } from './tiles.js'
 
 interface DecodedPng {
   width: number

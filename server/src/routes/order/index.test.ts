@@ -3,7 +3,7 @@ import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import { COUPON_TEXTS } from '../../services/coupons.js'
 import { ORDER_TEXTS } from '../../services/orders/index.js'
-import { PAYMENT_TEXTS } from '../../services/payments.js'
+import { PAYMENT_TEXTS } from '../../services/payments/index.js'
 import { PRICING_TEXTS, setDynamicSurcharge, setWeather } from '../../services/pricing/index.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import {

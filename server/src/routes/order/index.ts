@@ -17,7 +17,7 @@ import {
   orderRecord,
   quickPriceReply,
 } from '../../services/orders/index.js'
-import { payOrder } from '../../services/payments.js'
+import { payOrder } from '../../services/payments/index.js'
 import { priceQuickOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
 import { decodeOrderRequest } from './order-request.js'

@@ -7,7 +7,7 @@ import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
 import { PRICING_TEXTS } from '../../services/pricing/index.js'
 import { FIRST_RIDER_ID, HUBS } from '../../services/rider-simulator.js'
-import { uploadTokens } from '../../services/upload-tokens.js'
+import { uploadTokens } from '../../upload-tokens.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']

@@ -11,7 +11,7 @@ import { ok } from '../../http/envelope.js'
 import { Code } from '../../http/schema.js'
 import { premiumProperty } from '../../services/pricing/index.js'
 import { TASK_SCAN_RANGE_KM, acceptingRiders } from '../../services/rider-simulator.js'
-import { uploadTokens } from '../../services/upload-tokens.js'
+import { uploadTokens } from '../../upload-tokens.js'
 import type { Settings } from '../../settings.js'
 
 /** A nearby rider who accepts orders (an entry of `getReceiptFlag`'s `data`). */

@@ -6,7 +6,5 @@ export {
   scatteredRiders,
   type AmapTrackOptions,
   type MemoryRiders,
-  type RiderPosition,
-  type RiderPositions,
 } from './track.js'
 export { defaultRegionCsvPath, loadGazetteer, type Gazetteer, type GazetteerOptions } from './gazetteer.js'

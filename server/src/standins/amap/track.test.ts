@@ -1,14 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { afterEach, describe, expect, it } from 'vitest'
-import {
-  amapTrackStandin,
-  memoryRiders,
-  parseCentre,
-  scatteredRiders,
-  type RiderPosition,
-  type RiderPositions,
-} from './track.js'
+import { amapTrackStandin, memoryRiders, parseCentre, scatteredRiders } from './track.js'
+import type { RiderPosition, RiderPositions } from '../../riders.js'
 import { amapFixture, shapeProblems } from './fixtureShape.js'
 
 const KEY = 'quillo-dev'

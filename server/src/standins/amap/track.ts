@@ -7,35 +7,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { distanceM, offsetM } from '../../geo.js'
 import { hashSeed, seededRandom } from '../../seeded-random.js'
+import type { RiderPosition, RiderPositions } from '../../riders.js'
 import { acceptForms, paramsOf, wholeParam, type Params } from './params.js'
 import { trackInvalidKey, trackInvalidParams, trackMissingParams, trackOk } from './replies.js'
-
-export interface RiderPosition {
-  /** The terminal id of the track service. */
-  tid: number
-  /** The terminal name: the rider's user id. */
-  name: string
-  desc?: string
-  /** Epoch ms when the terminal was created. */
-  createtime: number
-  /** Epoch ms of the last reported position; 0 when it never reported. */
-  locatetime: number
-  latitude: number
-  longitude: number
-  speed?: number
-  direction?: number
-  accuracy?: number
-  height?: number | null
-}
-
-type Awaitable<T> = T | Promise<T>
-
-/** Where riders are. The rider simulator implements this; so do the two sources below. */
-export interface RiderPositions {
-  /** Riders within `radiusM` metres whose last position is not older than `sinceMs` (epoch ms). */
-  near(latitude: number, longitude: number, radiusM: number, sinceMs?: number): Awaitable<RiderPosition[]>
-  byName(name: string): Awaitable<RiderPosition | undefined>
-}
 
 export interface AmapTrackOptions {
   /** The only key accepted. */

@@ -1,0 +1,30 @@
+/**
+ * The simulated riders of development mode: the rider pool, the simulator that moves them and
+ * the order lifecycle they carry out, stopped when the app closes. The track stand-in reports
+ * their positions.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db/database.js'
+import type { RiderPositions } from './riders.js'
+import { lifecycleOf, startLifecycle } from './services/order-lifecycle.js'
+import { ensureRiderPool, riderSimulator } from './services/rider-simulator.js'
+import type { Settings } from './settings.js'
+
+export async function startSimulation(
+  app: FastifyInstance,
+  db: Db,
+  settings: Settings,
+): Promise<RiderPositions> {
+  await ensureRiderPool(db, settings.riderCount)
+  const riders = riderSimulator(db, {
+    count: settings.riderCount,
+    speedKmh: settings.riderSpeedKmh,
+    orderSpeedKmh: settings.orderPace.rideSpeedKmh,
+  })
+  // The simulated riders carry out the paid orders.
+  const stop = startLifecycle(lifecycleOf(db, settings), (error) =>
+    app.log.error({ err: error }, '订单模拟推进出错'),
+  )
+  app.addHook('onClose', async () => stop())
+  return riders
+}
