@@ -41,7 +41,7 @@ export const settings = {
   amapTrackKey: env.VITE_QUILLO_AMAP_TRACK_KEY || 'quillo-dev',
   amapTrackSid: env.VITE_QUILLO_AMAP_TRACK_SID || '1',
   tileUrl: setting(env.VITE_QUILLO_TILE_URL, '/tiles/{z}/{x}/{y}.png'),
-  inviteLinkBase: setting(env.VITE_QUILLO_INVITE_LINK_BASE, '/invite.html?code='),
+  inviteLinkBase: setting(env.VITE_QUILLO_INVITE_LINK_BASE, '/invite.html'),
   riderSignupUrl: setting(env.VITE_QUILLO_RIDER_SIGNUP_URL, '/rider-signup.html'),
   serviceTel: env.VITE_QUILLO_SERVICE_TEL || '400-800-6688',
   paymentSandbox: withSlash(setting(env.VITE_QUILLO_PAYMENT_SANDBOX, '/sandbox/')),
