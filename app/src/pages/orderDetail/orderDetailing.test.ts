@@ -534,6 +534,18 @@ describe('order detail: payment sheet', () => {
     expect(page.goBack).toHaveBeenCalledTimes(1)
   })
 
+  it('the window running out under the agreement screen leaves this screen once it is shown again', async () => {
+    await open(order({ status: 1, riderId: undefined, createTime: '2026-12-25 09:50:02' }))
+    await button('立即支付').trigger('click')
+    await settle()
+    for (const hook of page.hide) hook()
+    await advance(3000)
+    expect(page.goBack).not.toHaveBeenCalled()
+    for (const hook of page.show) hook()
+    await settle()
+    expect(page.goBack).toHaveBeenCalledTimes(1)
+  })
+
   it('a balance payment stores tab 1 and leaves; the window running out meanwhile does not leave twice', async () => {
     server.replies.set($api.orderPay, { code: 0 })
     await open(order({ status: 1, riderId: undefined, createTime: '2026-12-25 09:50:01' }))
