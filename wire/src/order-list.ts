@@ -1,5 +1,6 @@
 /**
- * Request and reply shapes of the order list, the search, the cancel screen and the rider list.
+ * Request shapes of the order list, the search, the cancel screen and the rider list (the
+ * cancellation terms and the order record are in `orders-tracking`).
  * Form bodies arrive as texts at the server; these are the values the app sends.
  */
 
@@ -14,9 +15,6 @@ export type OrderListRequest = {
   /** Search text matched against phone numbers, addresses and names. */
   keyLike?: string
 }
-
-/** `orderCancelProp`: the minutes after a rider's acceptance within which cancelling is free. */
-export type CancelPropReply = { time?: number | string }
 
 /** `orderConfirm`: the customer has received the goods. */
 export type OrderConfirmRequest = { orderId: number }
@@ -47,6 +45,3 @@ export type RiderCollectionEntry = {
   /** Orders the rider has served. */
   riderNum?: number
 }
-
-/** `orderCancelCollection`: removes the rider from the customer's favourites or blocked riders. */
-export type CancelCollectionRequest = { riderId: number | string }

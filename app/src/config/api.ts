@@ -154,7 +154,7 @@ export const $api = {
   >,
   orderCancelProp: '/token/user/custom_cancel_prop' as Endpoint<
     Record<string, never>,
-    import('@quillo/wire').CancelPropReply
+    import('@quillo/wire').CancelTerms
   >,
   orderDisplay: '/token/order/upd_display' as Endpoint<import('@quillo/wire').OrderDisplayRequest>,
   addAddress: '/token/address/add' as Endpoint<AddressBookFields, number>,
