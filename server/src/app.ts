@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Db } from './db/database.js'
 import { installSessionCheck } from './http/auth.js'
+import { capConnectionsPerAddress, requestTimeouts } from './http/connections.js'
 import { installErrorHandlers } from './http/errors.js'
 import { installBodyParsing } from './http/input.js'
 import { registerStatic } from './http/static.js'
@@ -60,7 +61,9 @@ export async function buildApp(options: BuildAppOptions) {
     // Errors are logged by the error handler; one line per request would bury the SMS codes.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
+    ...requestTimeouts(settings.limits),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress)
 
   installErrorHandlers(app)
   installBodyParsing(app)
