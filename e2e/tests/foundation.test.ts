@@ -10,6 +10,8 @@ const suite = useSuite()
 describe('start screen', () => {
   it('shows "点击跳过" and opens the home tab about three seconds later, once', async () => {
     const page = await suite.newPage()
+    // Signed in, so that the order tab stays open instead of asking for a sign-in.
+    await seedLocalStore(page, { token: await registerAndSignIn(suite.server, '13600009991') })
     const opened = Date.now()
     await page.goto(suite.server.origin + '/')
     await page.getByText('点击跳过').waitFor()
@@ -27,6 +29,7 @@ describe('start screen', () => {
 
   it('opens the home tab at once on a tap of the label, and no second switch follows', async () => {
     const page = await suite.newPage()
+    await seedLocalStore(page, { token: await registerAndSignIn(suite.server, '13600009992') })
     await page.goto(suite.server.origin + '/')
     const tapped = Date.now()
     await page.getByText('点击跳过').click()
@@ -86,6 +89,7 @@ describe('article viewer', () => {
 describe('navigation in the browser', () => {
   it('comes back to the opened page on reload, and the back button goes back', async () => {
     const page = await suite.newPage()
+    await seedLocalStore(page, { token: await registerAndSignIn(suite.server, '13600009993') })
     await page.goto(suite.server.origin + '/')
     await page.getByText('点击跳过').click()
     await waitForPath(page, 'pages/index/index')
