@@ -101,7 +101,7 @@ const ORDER_EVENT_TEXTS: Record<OrderEvent, { title: string; body: string }> = {
   accepted: { title: '骑手已接单', body: '骑手已接单，正在赶往取件地址，请保持电话畅通。' },
   pickedUp: { title: '骑手已取件', body: '骑手已取到物品，正在为您配送。' },
   delivered: { title: '订单已送达', body: '物品已送达，感谢您使用 Quillo，欢迎为本次服务评价。' },
-  cancelled: { title: '订单已取消', body: '订单已取消，已支付的费用将按原路退回。' },
+  cancelled: { title: '订单已取消', body: '订单已取消。如已支付，费用将按原路退回。' },
 }
 
 function escapeHtml(text: string): string {

@@ -16,6 +16,7 @@ import type { Order } from '../db/tables/order.table.js'
 import { USER_COUPON_STATUS } from '../db/tables/coupon.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { chinaTimeText } from './china-time.js'
+import { addOrderMessage } from './messages.js'
 import { ownOrder } from './orders/index.js'
 
 export const CANCEL_TEXTS = {
@@ -104,6 +105,7 @@ export async function cancelOrder(
       .executeTakeFirst()
     // Moved on meanwhile (picked up, or cancelled by a request that came first).
     if (moved.numUpdatedRows !== 1n) throw new RefusalError(CANCEL_TEXTS.changed)
+    await addOrderMessage(trx, { userId: order.user_id, orderNo: order.order_no, event: 'cancelled' }, now)
 
     if (order.user_coupon_id !== null) {
       await trx

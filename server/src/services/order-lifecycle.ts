@@ -24,6 +24,8 @@ import type { Rider } from '../db/tables/rider.table.js'
 import { RefusalError } from '../http/envelope.js'
 import type { OrderPace, Settings } from '../settings.js'
 import { distanceM, formatLngLat, parseLngLat, type LngLat } from '../geo.js'
+import { creditInviteReward } from './invitations.js'
+import { addOrderMessage } from './messages.js'
 import { PICK_UP_WITHIN_MS } from './orders/index.js'
 import { proofPhoto, storeObject } from './proof-photo.js'
 import { NO_LEG, awayFrom, legColumns, legOf, nearby, positionOnLeg, rideMs, type Leg } from './rider-legs.js'
@@ -221,7 +223,9 @@ export async function acceptOrder(
       ),
     )
     .executeTakeFirst()
-  return moved.numUpdatedRows === 1n
+  if (moved.numUpdatedRows !== 1n) return false
+  await addOrderMessage(db, { userId: order.user_id, orderNo: order.order_no, event: 'accepted' }, at)
+  return true
 }
 
 /** The rider has the goods at `at` (status 4) and rides to the delivery point. */
@@ -253,7 +257,9 @@ export async function pickUpOrder(life: Lifecycle, orderId: number, at: number):
     .where('id', '=', orderId)
     .where('status', '=', OrderStatus.toPickUp)
     .executeTakeFirst()
-  return moved.numUpdatedRows === 1n
+  if (moved.numUpdatedRows !== 1n) return false
+  await addOrderMessage(db, { userId: order.user_id, orderNo: order.order_no, event: 'pickedUp' }, at)
+  return true
 }
 
 /** Who completes the delivery: the rider at the door, or the customer confirming receipt. */
@@ -299,6 +305,8 @@ export async function deliverOrder(
         .where('id', '=', order.rider_id)
         .execute()
     }
+    await addOrderMessage(trx, { userId: order.user_id, orderNo: order.order_no, event: 'delivered' }, at)
+    await creditInviteReward(trx, { id: order.id, orderNo: order.order_no, userId: order.user_id }, at)
     return true
   })
 }
