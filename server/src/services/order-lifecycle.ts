@@ -147,15 +147,23 @@ export async function candidateRiders(
       ),
     )
     .execute()
-  return riders
-    .filter((rider) => !blocked.has(rider.id) && (!favouritesOnly || favourites.has(rider.id)))
-    .map((rider) => {
-      const p = riderPosition(rider, life.roundSpeedKmh, at)
-      const point = { lng: p.longitude, lat: p.latitude }
-      return { rider, point, distance: distanceM(point, pickUp), favourite: favourites.has(rider.id) }
-    })
-    .filter((c) => radiusM === null || c.distance <= radiusM)
-    .sort((a, b) => Number(b.favourite) - Number(a.favourite) || a.distance - b.distance)
+  return (
+    riders
+      .filter((rider) => !blocked.has(rider.id) && (!favouritesOnly || favourites.has(rider.id)))
+      // A free rider is never farther from home than the round: skip the far ones unplaced.
+      .filter(
+        (rider) =>
+          radiusM === null ||
+          distanceM({ lng: rider.home_lng, lat: rider.home_lat }, pickUp) <= radiusM + rider.loop_radius_m,
+      )
+      .map((rider) => {
+        const p = riderPosition(rider, life.roundSpeedKmh, at)
+        const point = { lng: p.longitude, lat: p.latitude }
+        return { rider, point, distance: distanceM(point, pickUp), favourite: favourites.has(rider.id) }
+      })
+      .filter((c) => radiusM === null || c.distance <= radiusM)
+      .sort((a, b) => Number(b.favourite) - Number(a.favourite) || a.distance - b.distance)
+  )
 }
 
 /**
