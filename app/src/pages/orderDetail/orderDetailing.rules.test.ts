@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../models/order'
 import {
   blockStep,
-  cancelNotice,
   distanceTarget,
   elseInfoText,
   feeText,
   offsetPoint,
   prepareDetail,
+  promptMinutes,
   progressEntries,
   routeMap,
   trackingMap,
@@ -117,9 +117,10 @@ describe('facts', () => {
     expect(feeText(12.5)).toBe('¥12.5元')
   })
 
-  it('the cancel notice carries the server minutes; 3 while they are unknown', () => {
-    expect(cancelNotice(5)).toBe('用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手3元。')
-    expect(cancelNotice('')).toContain('用户在3分钟内')
+  it('the cancel prompt names the server minutes; 3 while they are unknown', () => {
+    expect(promptMinutes(5)).toBe(5)
+    expect(promptMinutes(0)).toBe(0)
+    expect(promptMinutes('')).toBe(3)
   })
 
   it.each([

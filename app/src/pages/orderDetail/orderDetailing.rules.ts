@@ -248,10 +248,9 @@ export function blockStep(shieldType: unknown): BlockStep {
 /** Minutes of free cancellation assumed while the server's figure has not arrived. */
 export const DEFAULT_CANCEL_MINUTES = 3
 
-/** The cancel prompt's text with the server's free-cancellation minutes. */
-export function cancelNotice(minutes: number | string): string {
-  const shown = minutes === '' || minutes === null || minutes === undefined ? DEFAULT_CANCEL_MINUTES : minutes
-  return `用户在${shown}分钟内取消订单免责，超过${shown}分钟取消订单有责，需要补偿骑手3元。`
+/** The minutes the cancel prompt names: the server's, or the usual 3 while they are unknown. */
+export function promptMinutes(minutes: number | string): number | string {
+  return minutes === '' || minutes === null || minutes === undefined ? DEFAULT_CANCEL_MINUTES : minutes
 }
 
 // ---------------------------------------------------------------------------------------------

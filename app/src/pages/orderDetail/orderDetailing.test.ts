@@ -421,7 +421,7 @@ describe('order detail: taps', () => {
     expect(document.body.textContent).toContain(
       '用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手3元。',
     )
-    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.detail__prompt button')].find(
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.prompt__button')].find(
       (b) => b.textContent?.trim() === '确定',
     )
     confirm?.click()
