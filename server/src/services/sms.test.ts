@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
 import {
   CODE_LIFETIME_MS,
-  CODE_TEXTS,
   MAX_SENDS_PER_DAY,
   RESEND_INTERVAL_MS,
   checkCode,
@@ -35,9 +34,11 @@ describe('issuing codes', () => {
 
   it('sends at most one code per number per minute, naming the seconds left', async () => {
     await issueCode(db, MOBILE, { now: T0 })
-    await expect(issueCode(db, MOBILE, { now: T0 + 15 * 1000 })).rejects.toThrow(CODE_TEXTS.tooSoon(45))
+    await expect(issueCode(db, MOBILE, { now: T0 + 15 * 1000 })).rejects.toThrow(
+      '验证码发送过于频繁，请45秒后再试',
+    )
     await expect(issueCode(db, MOBILE, { now: T0 + RESEND_INTERVAL_MS - 1 })).rejects.toThrow(
-      CODE_TEXTS.tooSoon(1),
+      '验证码发送过于频繁，请1秒后再试',
     )
     // Another number is not held up.
     await expect(issueCode(db, '13900139000', { now: T0 + 1000 })).resolves.toBeDefined()
@@ -48,7 +49,9 @@ describe('issuing codes', () => {
     const midnight = startOfChinaDay(T0) + 24 * 60 * MINUTE
     const first = midnight - MAX_SENDS_PER_DAY * MINUTE - MINUTE
     for (let i = 0; i < MAX_SENDS_PER_DAY; i += 1) await issueCode(db, MOBILE, { now: first + i * MINUTE })
-    await expect(issueCode(db, MOBILE, { now: midnight - 1 })).rejects.toThrow(CODE_TEXTS.dailyLimit)
+    await expect(issueCode(db, MOBILE, { now: midnight - 1 })).rejects.toThrow(
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    )
     await expect(issueCode(db, MOBILE, { now: midnight })).resolves.toBeDefined()
   })
 
@@ -69,28 +72,30 @@ describe('checking codes', () => {
   it('accepts the code until five minutes have passed', async () => {
     const { code } = await issueCode(db, MOBILE, { now: T0 })
     await expect(checkCode(db, MOBILE, code, T0 + CODE_LIFETIME_MS - 1)).resolves.toBeTypeOf('number')
-    await expect(checkCode(db, MOBILE, code, T0 + CODE_LIFETIME_MS)).rejects.toThrow(CODE_TEXTS.expired)
+    await expect(checkCode(db, MOBILE, code, T0 + CODE_LIFETIME_MS)).rejects.toThrow(
+      '验证码已过期，请重新获取',
+    )
   })
 
   it('refuses a number that was sent no code, and a code of another number', async () => {
-    await expect(checkCode(db, MOBILE, '123456', T0)).rejects.toThrow(CODE_TEXTS.none)
+    await expect(checkCode(db, MOBILE, '123456', T0)).rejects.toThrow('请先获取验证码')
     const { code } = await issueCode(db, '13900139000', { now: T0 })
-    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow(CODE_TEXTS.none)
+    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow('请先获取验证码')
   })
 
   it('allows four wrong tries before the right one', async () => {
     const { code } = await issueCode(db, MOBILE, { now: T0 })
     for (let i = 0; i < 4; i += 1)
-      await expect(checkCode(db, MOBILE, wrongCode(code), T0)).rejects.toThrow(CODE_TEXTS.wrong)
+      await expect(checkCode(db, MOBILE, wrongCode(code), T0)).rejects.toThrow('验证码错误')
     await expect(checkCode(db, MOBILE, code, T0)).resolves.toBeTypeOf('number')
   })
 
   it('kills the code at the fifth wrong try, even for the right code afterwards', async () => {
     const { code } = await issueCode(db, MOBILE, { now: T0 })
     for (let i = 0; i < 4; i += 1)
-      await expect(checkCode(db, MOBILE, wrongCode(code), T0)).rejects.toThrow(CODE_TEXTS.wrong)
-    await expect(checkCode(db, MOBILE, wrongCode(code), T0)).rejects.toThrow(CODE_TEXTS.tooManyTries)
-    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow(CODE_TEXTS.tooManyTries)
+      await expect(checkCode(db, MOBILE, wrongCode(code), T0)).rejects.toThrow('验证码错误')
+    await expect(checkCode(db, MOBILE, wrongCode(code), T0)).rejects.toThrow('验证码错误次数过多，请重新获取')
+    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow('验证码错误次数过多，请重新获取')
   })
 
   it('counts parallel guesses against the limit', async () => {
@@ -102,7 +107,7 @@ describe('checking codes', () => {
     expect(results.every((r) => r.status === 'rejected')).toBe(true)
     const row = await db.selectFrom('sms_codes').select('attempts').executeTakeFirstOrThrow()
     expect(row.attempts).toBe(5)
-    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow(CODE_TEXTS.tooManyTries)
+    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow('验证码错误次数过多，请重新获取')
   })
 
   it('counts only the newest code of a number, with fresh tries', async () => {
@@ -111,9 +116,7 @@ describe('checking codes', () => {
       await checkCode(db, MOBILE, wrongCode(first.code), T0).catch(() => undefined)
     const second = await issueCode(db, MOBILE, { now: T0 + RESEND_INTERVAL_MS })
     if (second.code !== first.code) {
-      await expect(checkCode(db, MOBILE, first.code, T0 + RESEND_INTERVAL_MS)).rejects.toThrow(
-        CODE_TEXTS.wrong,
-      )
+      await expect(checkCode(db, MOBILE, first.code, T0 + RESEND_INTERVAL_MS)).rejects.toThrow('验证码错误')
     }
     await expect(checkCode(db, MOBILE, second.code, T0 + RESEND_INTERVAL_MS)).resolves.toBeTypeOf('number')
   })
@@ -122,7 +125,7 @@ describe('checking codes', () => {
     const { code } = await issueCode(db, MOBILE, { now: T0 })
     const id = await checkCode(db, MOBILE, code, T0)
     await useCode(db, id, T0)
-    await expect(useCode(db, id, T0)).rejects.toThrow(CODE_TEXTS.none)
-    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow(CODE_TEXTS.none)
+    await expect(useCode(db, id, T0)).rejects.toThrow('请先获取验证码')
+    await expect(checkCode(db, MOBILE, code, T0)).rejects.toThrow('请先获取验证码')
   })
 })

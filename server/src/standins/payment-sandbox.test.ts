@@ -11,7 +11,6 @@ import {
   type Customer,
   type TestApp,
 } from '../routes/order/testing.js'
-import { PAYMENT_TEXTS } from '../services/payments/index.js'
 import { buildTestApp } from '../test/build-test-app.js'
 
 let app: TestApp
@@ -103,9 +102,9 @@ describe('Alipay in the sandbox', () => {
     expect(await billsOf(id)).toMatchObject([{ kind: 1, amount: 1000 }])
     expect(await sandbox('cancel', 'alipay', orderInfo)).toMatchObject({
       code: 409,
-      msg: PAYMENT_TEXTS.cannotCancelPaid,
+      msg: '该笔支付已完成，无法取消',
     })
-    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.alreadyPaid })
+    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
   })
 
   it.each([
@@ -126,7 +125,7 @@ describe('Alipay in the sandbox', () => {
     expect(tampered).not.toBe(orderInfo)
     expect(await sandbox('confirm', 'alipay', tampered)).toMatchObject({
       code: 400,
-      msg: PAYMENT_TEXTS.badSignature,
+      msg: '支付信息校验失败',
     })
     expect(await statusOf(id)).toBe(OrderStatus.unpaid)
     // The untouched string still pays.
@@ -137,7 +136,7 @@ describe('Alipay in the sandbox', () => {
     const { orderInfo } = await providerOrder('alipay')
     expect(await sandbox('confirm', 'alipay', '%E0%A4%A')).toMatchObject({
       code: 400,
-      msg: PAYMENT_TEXTS.badOrderInfo,
+      msg: '支付信息有误',
     })
     expect(await sandbox('confirm', 'wxpay', orderInfo)).toMatchObject({ code: 400 })
     expect((await postJson(app, '/sandbox/pay/confirm', { provider: 'paypal', orderInfo })).code).toBe(400)
@@ -148,7 +147,7 @@ describe('Alipay in the sandbox', () => {
     await db.updateTable('payments').set({ amount: 900 }).where('order_id', '=', id).execute()
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({
       code: 400,
-      msg: PAYMENT_TEXTS.wrongAmount,
+      msg: '支付金额与订单金额不符',
     })
     expect(await statusOf(id)).toBe(OrderStatus.unpaid)
   })
@@ -163,7 +162,7 @@ describe('Alipay in the sandbox', () => {
     expect(await statusOf(id)).toBe(OrderStatus.unpaid)
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({
       code: 409,
-      msg: PAYMENT_TEXTS.paymentCancelled,
+      msg: '该笔支付已取消',
     })
     expect(await statusOf(id)).toBe(OrderStatus.unpaid)
 
@@ -178,11 +177,11 @@ describe('Alipay in the sandbox', () => {
     expect((await pay(app, alice, id, 0)).code).toBe(0)
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({
       code: 409,
-      msg: PAYMENT_TEXTS.alreadyPaid,
+      msg: '订单已支付，请勿重复支付',
     })
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({
       code: 409,
-      msg: PAYMENT_TEXTS.paymentClosed,
+      msg: '该笔支付已关闭',
     })
     expect(await billsOf(id)).toMatchObject([{ kind: 0 }])
     expect((await detail(app, alice, id)).data.payType).toBe(0)
@@ -221,7 +220,7 @@ describe('WeChat Pay in the sandbox', () => {
     const { id, orderInfo } = await providerOrder('wxpay')
     expect(await sandbox('confirm', 'wxpay', { ...orderInfo, ...change })).toMatchObject({
       code: 400,
-      msg: PAYMENT_TEXTS.badSignature,
+      msg: '支付信息校验失败',
     })
     expect(await statusOf(id)).toBe(OrderStatus.unpaid)
   })

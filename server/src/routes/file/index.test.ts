@@ -5,7 +5,7 @@ import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { createSession } from '../../http/auth.js'
-import { MAX_UPLOAD_BYTES, UPLOAD_TEXTS } from '../../services/upload.js'
+import { MAX_UPLOAD_BYTES } from '../../services/upload.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
@@ -131,7 +131,7 @@ describe('picture upload', () => {
     [
       'text named like a picture',
       [{ field: 'file', filename: 'a.png', type: 'image/png', body: 'hello' }],
-      UPLOAD_TEXTS.notImage,
+      '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片',
     ],
     [
       'an SVG picture (it can carry script)',
@@ -143,12 +143,12 @@ describe('picture upload', () => {
           body: '<svg xmlns="http://www.w3.org/2000/svg"/>',
         },
       ],
-      UPLOAD_TEXTS.notImage,
+      '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片',
     ],
     [
       'an empty file',
       [{ field: 'file', filename: 'a.png', type: 'image/png', body: '' }],
-      UPLOAD_TEXTS.notImage,
+      '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片',
     ],
     [
       'a picture one byte over the limit',
@@ -160,14 +160,14 @@ describe('picture upload', () => {
           body: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - PNG.length)]),
         },
       ],
-      UPLOAD_TEXTS.tooLarge,
+      '图片不能超过 5MB',
     ],
     [
       'a file in another part',
       [{ field: 'image', filename: 'a.png', type: 'image/png', body: PNG }],
-      UPLOAD_TEXTS.noFile,
+      '请选择要上传的图片',
     ],
-    ['form fields only', [{ field: 'name', body: 'x' }], UPLOAD_TEXTS.noFile],
+    ['form fields only', [{ field: 'name', body: 'x' }], '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_name, parts, msg) => {
     const before = stored()
     expect(await upload(parts)).toEqual({ code: 500, msg })
@@ -183,7 +183,7 @@ describe('picture upload', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES + 300_000 - PNG.length, 5)])
     expect(await uploadInPieces(big, MAX_UPLOAD_BYTES + offset)).toEqual({
       code: 500,
-      msg: UPLOAD_TEXTS.tooLarge,
+      msg: '图片不能超过 5MB',
     })
     expect(stored()).toEqual(before)
   })
@@ -223,7 +223,7 @@ describe('picture upload', () => {
       headers: { 'content-type': 'application/json', token },
       payload: '{}',
     })
-    expect(reply.json()).toEqual({ code: 500, msg: UPLOAD_TEXTS.notMultipart })
+    expect(reply.json()).toEqual({ code: 500, msg: '请以 multipart 表单上传图片' })
   })
 
   it.each([
@@ -265,6 +265,6 @@ describe('avatar', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       payload: `avatar=${encodeURIComponent(avatar)}`,
     })
-    expect(reply.json()).toEqual({ code: 500, msg: UPLOAD_TEXTS.notUploaded })
+    expect(reply.json()).toEqual({ code: 500, msg: '图片不存在，请重新上传' })
   })
 })

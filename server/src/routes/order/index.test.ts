@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
-import { COUPON_TEXTS } from '../../services/coupons.js'
-import { ORDER_TEXTS } from '../../services/orders/index.js'
-import { PAYMENT_TEXTS } from '../../services/payments/index.js'
-import { PRICING_TEXTS, setDynamicSurcharge, setWeather } from '../../services/pricing/index.js'
+import { setDynamicSurcharge, setWeather } from '../../services/pricing/index.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import {
   NOW,
+  grantCoupon,
   detail,
   orderAddress,
   pay,
@@ -48,24 +46,9 @@ const balanceOf = async (customer: Customer) =>
 const orderRow = (id: number) =>
   db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
-async function grantCoupon(customer: Customer, valueFen: number) {
-  const { id: couponId } = await db
-    .insertInto('coupons')
-    .values({ name: '测试券', kind: 'amount', value: valueFen, valid_days: 30, threshold: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const { id } = await db
-    .insertInto('user_coupons')
-    .values({
-      user_id: customer.id,
-      coupon_id: couponId,
-      valid_from: NOW - 86_400_000,
-      valid_to: NOW + 86_400_000,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
+/** An amount coupon of `valueFen` off, held by the customer. */
+const grantAmountCoupon = (customer: Customer, valueFen: number) =>
+  grantCoupon(db, customer.id, { kind: 'amount', value: valueFen })
 
 describe('orderCreate and orderDetail', () => {
   it('creates an unpaid order priced as orderCalculation prices it, and reads it back', async () => {
@@ -159,14 +142,14 @@ describe('orderCreate and orderDetail', () => {
     const id = await placeOrder(app, alice, { subsidy: 5 })
     expect((await detail(app, alice, id)).data).toMatchObject({ subsidy: 5, payAmount: 15 })
     const wrong = await postJson(app, '/token/order/create_order', sendOrder({ subsidy: 3 }), alice.token)
-    expect(wrong).toMatchObject({ code: 500, msg: PRICING_TEXTS.subsidy })
+    expect(wrong).toMatchObject({ code: 500, msg: '加价金额有误，请重新下单' })
   })
 
   it.each([
-    ['no sender name', { start: { userName: '' } }, ORDER_TEXTS.noSenderName],
-    ['a bad sender mobile', { start: { mobile: '1380000' } }, ORDER_TEXTS.badSenderMobile],
-    ['no receiver name', { end: { userName: ' ' } }, ORDER_TEXTS.noReceiverName],
-    ['a bad receiver mobile', { end: { mobile: '23800000000' } }, ORDER_TEXTS.badReceiverMobile],
+    ['no sender name', { start: { userName: '' } }, '请填写寄件人姓名'],
+    ['a bad sender mobile', { start: { mobile: '1380000' } }, '请填写正确的寄件人手机号'],
+    ['no receiver name', { end: { userName: ' ' } }, '请填写收件人姓名'],
+    ['a bad receiver mobile', { end: { mobile: '23800000000' } }, '请填写正确的收件人手机号'],
   ])('refuses %s and creates nothing', async (_name, parts, msg) => {
     const before = await countOrders(alice)
     const reply = await postJson(app, '/token/order/create_order', sendOrder({}, parts), alice.token)
@@ -185,7 +168,7 @@ describe('orderCreate and orderDetail', () => {
   })
 
   it('uses the coupon up with the order, so a second order cannot take it', async () => {
-    const coupon = await grantCoupon(alice, 300)
+    const coupon = await grantAmountCoupon(alice, 300)
     const id = await placeOrder(app, alice, { userCouponId: coupon })
     expect((await detail(app, alice, id)).data).toMatchObject({
       payAmount: 7,
@@ -198,11 +181,11 @@ describe('orderCreate and orderDetail', () => {
       sendOrder({ userCouponId: coupon }),
       alice.token,
     )
-    expect(again).toMatchObject({ code: 500, msg: COUPON_TEXTS.used })
+    expect(again).toMatchObject({ code: 500, msg: '该优惠券已使用' })
   })
 
   it('lets two simultaneous orders take one coupon only once', async () => {
-    const coupon = await grantCoupon(alice, 300)
+    const coupon = await grantAmountCoupon(alice, 300)
     const replies = await Promise.all(
       [1, 2].map(() =>
         postJson(app, '/token/order/create_order', sendOrder({ userCouponId: coupon }), alice.token),
@@ -215,8 +198,8 @@ describe('orderCreate and orderDetail', () => {
 
   it('shows an order to its owner only', async () => {
     const id = await placeOrder(app, alice)
-    expect(await detail(app, bob, id)).toMatchObject({ code: 500, msg: ORDER_TEXTS.notFound })
-    expect(await detail(app, alice, 999_999)).toMatchObject({ code: 500, msg: ORDER_TEXTS.notFound })
+    expect(await detail(app, bob, id)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(await detail(app, alice, 999_999)).toMatchObject({ code: 500, msg: '订单不存在' })
     expect((await detail(app, alice, 0)).code).toBe(400)
   })
 
@@ -248,15 +231,15 @@ describe('orderPay by balance', () => {
 
     // Paying it again is refused and takes nothing.
     await db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
-    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.alreadyPaid })
-    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.alreadyPaid })
+    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
+    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
     expect(await balanceOf(alice)).toBe(5000)
   })
 
   it('refuses a balance short by one fen and changes nothing', async () => {
     const id = await placeOrder(app, alice)
     await db.updateTable('users').set({ amount: 999 }).where('id', '=', alice.id).execute()
-    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.insufficient })
+    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: '余额不足' })
     expect(await balanceOf(alice)).toBe(999)
     expect((await orderRow(id)).status).toBe(OrderStatus.unpaid)
     expect(await db.selectFrom('payments').select('id').where('order_id', '=', id).execute()).toEqual([])
@@ -265,7 +248,7 @@ describe('orderPay by balance', () => {
   it("refuses to pay someone else's order, from either wallet", async () => {
     const id = await placeOrder(app, alice)
     await db.updateTable('users').set({ amount: 5000 }).where('id', 'in', [alice.id, bob.id]).execute()
-    expect(await pay(app, bob, id, 0)).toMatchObject({ code: 500, msg: ORDER_TEXTS.notFound })
+    expect(await pay(app, bob, id, 0)).toMatchObject({ code: 500, msg: '订单不存在' })
     expect(await balanceOf(bob)).toBe(5000)
     expect(await balanceOf(alice)).toBe(5000)
     expect((await orderRow(id)).status).toBe(OrderStatus.unpaid)
@@ -284,8 +267,8 @@ describe('orderPay by balance', () => {
   })
 
   it.each([
-    ['cancelled', { status: OrderStatus.cancelled }, PAYMENT_TEXTS.cancelled],
-    ['being delivered', { status: OrderStatus.delivering, paid_at: NOW }, PAYMENT_TEXTS.alreadyPaid],
+    ['cancelled', { status: OrderStatus.cancelled }, '订单已取消，无法支付'],
+    ['being delivered', { status: OrderStatus.delivering, paid_at: NOW }, '订单已支付，请勿重复支付'],
   ])('refuses an order that is %s', async (_name, change, msg) => {
     const id = await placeOrder(app, alice)
     await db.updateTable('orders').set(change).where('id', '=', id).execute()
@@ -296,9 +279,15 @@ describe('orderPay by balance', () => {
 
   it('refuses an unknown way to pay, and the providers while the payment sandbox is off', async () => {
     const id = await placeOrder(app, alice)
-    expect(await pay(app, alice, id, 3)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.badPayType })
-    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.providerOff })
-    expect(await pay(app, alice, id, 2)).toMatchObject({ code: 500, msg: PAYMENT_TEXTS.providerOff })
+    expect(await pay(app, alice, id, 3)).toMatchObject({ code: 500, msg: '请选择支付方式' })
+    expect(await pay(app, alice, id, 1)).toMatchObject({
+      code: 500,
+      msg: '该支付方式暂未开通，请使用余额支付',
+    })
+    expect(await pay(app, alice, id, 2)).toMatchObject({
+      code: 500,
+      msg: '该支付方式暂未开通，请使用余额支付',
+    })
   })
 })
 
@@ -326,7 +315,7 @@ describe('one-click orders', () => {
     await setWeather(db, 'rain', NOW)
     await setDynamicSurcharge(db, 150, '订单高峰', NOW)
     vi.setSystemTime(Date.UTC(2026, 11, 24, 4, 0, 0)) // 12:00, the lunch peak
-    const coupon = await grantCoupon(alice, 500)
+    const coupon = await grantAmountCoupon(alice, 500)
     const busy = await postJson(
       app,
       '/token/order/calculation_quick_order',
@@ -344,18 +333,23 @@ describe('one-click orders', () => {
   })
 
   it.each([
-    ['no pick-up address', { startAddress: '' }, {}, ORDER_TEXTS.quickNoStart],
-    ['neither photo nor voice', {}, { pics: '' }, ORDER_TEXTS.quickNoEnd],
-    ['four photos', {}, { pics: 'a1,a2,a3,a4' }, ORDER_TEXTS.quickPictures],
-    ['a photo name leaving the store', {}, { pics: '../secret' }, ORDER_TEXTS.quickBadEnd],
-    ['a photo given as an address', {}, { pics: 'https://elsewhere.example/x.png' }, ORDER_TEXTS.quickBadEnd],
-    ['no tier', { distanceKey: '' }, {}, ORDER_TEXTS.quickNoTier],
-    ['a tier not in the table', { distanceKey: 4 }, {}, ORDER_TEXTS.quickBadTier],
-    ['no fee', { changePrice: '' }, {}, ORDER_TEXTS.quickNoFee],
-    ['a fee that is no number', { changePrice: '8元' }, {}, ORDER_TEXTS.quickBadFee],
-    ['a negative fee', { changePrice: -3 }, {}, ORDER_TEXTS.quickBadFee],
-    ['a fee under 1 yuan', { changePrice: '0.5' }, {}, ORDER_TEXTS.quickFeeTooLow],
-    ['a fee over 200 yuan', { changePrice: 200.01 }, {}, ORDER_TEXTS.quickFeeTooHigh],
+    ['no pick-up address', { startAddress: '' }, {}, '请选择起始地址'],
+    ['neither photo nor voice', {}, { pics: '' }, '请填写终点信息'],
+    ['four photos', {}, { pics: 'a1,a2,a3,a4' }, '最多上传3张图片'],
+    ['a photo name leaving the store', {}, { pics: '../secret' }, '终点信息有误，请重新上传图片或留言'],
+    [
+      'a photo given as an address',
+      {},
+      { pics: 'https://elsewhere.example/x.png' },
+      '终点信息有误，请重新上传图片或留言',
+    ],
+    ['no tier', { distanceKey: '' }, {}, '请选择配送费距离'],
+    ['a tier not in the table', { distanceKey: 4 }, {}, '配送费距离不存在，请重新选择'],
+    ['no fee', { changePrice: '' }, {}, '请填写配送费'],
+    ['a fee that is no number', { changePrice: '8元' }, {}, '配送费有误，请重新填写'],
+    ['a negative fee', { changePrice: -3 }, {}, '配送费有误，请重新填写'],
+    ['a fee under 1 yuan', { changePrice: '0.5' }, {}, '配送费不能低于1元'],
+    ['a fee over 200 yuan', { changePrice: 200.01 }, {}, '配送费最高200元'],
   ])('refuses %s', async (_name, over, end, msg) => {
     for (const url of ['/token/order/calculation_quick_order', '/token/order/create_quick_order']) {
       expect(await postJson(app, url, quickOrder(over, end), alice.token)).toMatchObject({ code: 500, msg })
@@ -369,7 +363,7 @@ describe('one-click orders', () => {
     expect((await postJson(app, '/token/order/calculation_quick_order', body, alice.token)).code).toBe(0)
     expect(await postJson(app, '/token/order/create_quick_order', body, alice.token)).toMatchObject({
       code: 500,
-      msg: ORDER_TEXTS.badSenderMobile,
+      msg: '请填写正确的寄件人手机号',
     })
   })
 
@@ -384,7 +378,7 @@ describe('one-click orders', () => {
   })
 
   it('creates an unpaid one-click order that reads as one', async () => {
-    const coupon = await grantCoupon(bob, 200)
+    const coupon = await grantAmountCoupon(bob, 200)
     const created = await postJson(
       app,
       '/token/order/create_quick_order',
@@ -413,6 +407,6 @@ describe('one-click orders', () => {
       quickOrder({ userCouponId: coupon }),
       bob.token,
     )
-    expect(again).toMatchObject({ code: 500, msg: COUPON_TEXTS.used })
+    expect(again).toMatchObject({ code: 500, msg: '该优惠券已使用' })
   })
 })

@@ -2,38 +2,34 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Db } from '../../db/database.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
-import { COUPON_TEXTS } from '../../services/coupons.js'
-import { PRICING_TEXTS } from '../../services/pricing/index.js'
 import { buildTestApp } from '../../test/build-test-app.js'
-import { NOT_SERVED_TEXT } from './pricing.js'
+import {
+  END,
+  NOW,
+  START,
+  grantCoupon,
+  orderAddress,
+  postJson,
+  sendOrder,
+  signUp,
+  type Customer,
+  type Reply,
+  type TestApp,
+} from './testing.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-/** 2026-12-24 15:00 China time: outside every special period. */
-const NOW = Date.UTC(2026, 11, 24, 7, 0, 0)
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 let app: TestApp
 let db: Db
-let alice: { id: number; token: string }
-let bob: { id: number; token: string }
-
-async function signUp(phone: string) {
-  const { id } = await db
-    .insertInto('users')
-    .values({ phone, user_name: `用户${phone.slice(-4)}`, invite_code: `P${phone}` })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: TOKEN_PREFIX + (await createSession(db, id, NOW)) }
-}
+let alice: Customer
+let bob: Customer
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
   ;({ app, db } = await buildTestApp())
-  alice = await signUp('13900000001')
-  bob = await signUp('13900000002')
+  alice = await signUp(db, '13900000001')
+  bob = await signUp(db, '13900000002')
 })
 afterAll(async () => {
   await app.close()
@@ -44,84 +40,18 @@ beforeEach(async () => {
   await db.deleteFrom('pricing_conditions').execute()
 })
 
-/** Two points 200 m apart in 宁波, so the distance the app sends is what counts. */
-const START = { lng: 121.5567, lat: 29.8721 }
-const NEAR_END = { lng: 121.5567, lat: 29.8739 }
+/** A send order as the order form sends it, with the goods record changed by `goods`. */
+const order = (over: Record<string, unknown> = {}, goods: Record<string, unknown> = {}) =>
+  sendOrder(over, { goods })
 
-function orderAddress(point: { lng: number; lat: number }, name: string) {
-  return {
-    title: name,
-    name,
-    detail: '',
-    addressDetail: `浙江省宁波市海曙区${name}`,
-    userName: '张三',
-    mobile: '13800000000',
-    extensionNumber: '',
-    latitude: `${point.lng},${point.lat}`,
-    id: 1,
-  }
-}
+const price = (body: unknown, token = alice.token): Promise<Reply> =>
+  postJson(app, '/token/order/calculation_order', body, token)
 
-/** The order request as the order form sends it: addresses, goods and pictures as JSON texts. */
-function order(over: Record<string, unknown> = {}, goods: Record<string, unknown> = {}) {
-  const inventory = { weight: 1, cost: 50, goods: '文件', pics: ['/objects/abc'], ...goods }
-  return {
-    carType: '0',
-    type: '0',
-    buyAddressType: 0,
-    startAddress: JSON.stringify(orderAddress(START, '天一广场')),
-    endAddress: JSON.stringify(orderAddress(NEAR_END, '鼓楼')),
-    distance: '1.0',
-    goodsPredictAmount: 0,
-    userCouponId: '',
-    signForCodeFlag: 1,
-    urgentExpressPriceFlag: 0,
-    tip: 0,
-    remark: '',
-    subsidy: 0,
-    pickUpType: 0,
-    pickUpTime: '',
-    premiumFlag: 0,
-    incubatorFlag: 0,
-    goodsInventory: JSON.stringify({ ...inventory, pics: JSON.stringify(inventory.pics) }),
-    ...over,
-  }
-}
-
-async function price(body: unknown, token = alice.token): Promise<Reply> {
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/token/order/calculation_order',
-    headers: { token, 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  })
-  expect(reply.statusCode).toBe(200)
-  return reply.json()
-}
-
-async function grant(
+const grant = (
   user: { id: number },
   coupon: { kind: CouponKind; value: number; threshold?: number; max_discount?: number | null },
   held: { from?: number; to?: number; status?: number } = {},
-) {
-  const { id: couponId } = await db
-    .insertInto('coupons')
-    .values({ name: '测试券', valid_days: 30, threshold: 0, ...coupon })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const { id } = await db
-    .insertInto('user_coupons')
-    .values({
-      user_id: user.id,
-      coupon_id: couponId,
-      valid_from: held.from ?? NOW - DAY,
-      valid_to: held.to ?? NOW + DAY,
-      status: held.status ?? USER_COUPON_STATUS.unused,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
+) => grantCoupon(db, user.id, coupon, held)
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
@@ -177,7 +107,7 @@ describe('orderCalculation prices', () => {
       {
         type: 2,
         buyAddressType: 1,
-        startAddress: JSON.stringify(orderAddress(NEAR_END, '鼓楼')),
+        startAddress: JSON.stringify(orderAddress(END, '鼓楼')),
         distance: 1,
         goodsPredictAmount: '50',
       },
@@ -328,35 +258,31 @@ describe('orderCalculation with a coupon', () => {
     [
       'below its threshold',
       () => grant(alice, { kind: 'amount', value: 500, threshold: 2000 }),
-      COUPON_TEXTS.threshold('20'),
+      '运费满20元才可使用该优惠券',
     ],
     [
       'expired',
       () => grant(alice, { kind: 'amount', value: 500 }, { from: NOW - 2 * DAY, to: NOW - 1 }),
-      COUPON_TEXTS.expired,
+      '该优惠券已过期',
     ],
-    [
-      'ending right now',
-      () => grant(alice, { kind: 'amount', value: 500 }, { to: NOW }),
-      COUPON_TEXTS.expired,
-    ],
+    ['ending right now', () => grant(alice, { kind: 'amount', value: 500 }, { to: NOW }), '该优惠券已过期'],
     [
       'not yet valid',
       () => grant(alice, { kind: 'amount', value: 500 }, { from: NOW + HOUR, to: NOW + DAY }),
-      COUPON_TEXTS.notYetValid,
+      '该优惠券尚未到使用时间',
     ],
     [
       'used',
       () => grant(alice, { kind: 'amount', value: 500 }, { status: USER_COUPON_STATUS.used }),
-      COUPON_TEXTS.used,
+      '该优惠券已使用',
     ],
     [
       'withdrawn',
       () => grant(alice, { kind: 'amount', value: 500 }, { status: USER_COUPON_STATUS.withdrawn }),
-      COUPON_TEXTS.withdrawn,
+      '该优惠券已失效',
     ],
-    ["another customer's", () => grant(bob, { kind: 'amount', value: 500 }), COUPON_TEXTS.notFound],
-    ['unknown', async () => 999999, COUPON_TEXTS.notFound],
+    ["another customer's", () => grant(bob, { kind: 'amount', value: 500 }), '优惠券不存在'],
+    ['unknown', async () => 999999, '优惠券不存在'],
   ])('refuses a coupon %s', async (_name, make, msg) => {
     const id = await make()
     expect(await price(order({ userCouponId: id }))).toEqual({ code: 500, msg })
@@ -366,27 +292,27 @@ describe('orderCalculation with a coupon', () => {
 describe('orderCalculation refuses what cannot be priced', () => {
   const buy = { type: 2, buyAddressType: 1, goodsPredictAmount: 50 }
   it.each([
-    ['no goods record', { goodsInventory: '' }, PRICING_TEXTS.noGoods],
+    ['no goods record', { goodsInventory: '' }, '请填写商品信息'],
     [
       'empty goods',
       { goodsInventory: JSON.stringify({ goods: ' ', cost: 50, weight: 1, pics: '' }) },
-      PRICING_TEXTS.noGoods,
+      '请填写商品信息',
     ],
     [
       'nothing to buy',
       { ...buy, goodsInventory: JSON.stringify({ goods: '', cost: 50 }) },
-      PRICING_TEXTS.noBuyGoods,
+      '请填写您想要买的商品',
     ],
-    ['no value', { goodsInventory: JSON.stringify({ goods: '文件', cost: 0 }) }, PRICING_TEXTS.noCost],
+    ['no value', { goodsInventory: JSON.stringify({ goods: '文件', cost: 0 }) }, '请填写商品预估价'],
     [
       'a value above 500',
       { goodsInventory: JSON.stringify({ goods: '文件', cost: 500.5 }) },
-      PRICING_TEXTS.costTooHigh,
+      '商品预估价最高500元',
     ],
     [
       'a weight of 0',
       { goodsInventory: JSON.stringify({ goods: '文件', cost: 5, weight: 0 }) },
-      PRICING_TEXTS.weight,
+      '商品重量有误，请重新填写',
     ],
     [
       'four pictures',
@@ -397,57 +323,57 @@ describe('orderCalculation refuses what cannot be priced', () => {
           pics: JSON.stringify(['a', 'b', 'c', 'd']),
         }),
       },
-      PRICING_TEXTS.pictures,
+      '最多上传3张图片',
     ],
     [
       'a picture list that is no list',
       { goodsInventory: JSON.stringify({ goods: '文件', cost: 5, pics: '{"a":1}' }) },
-      PRICING_TEXTS.badPicture,
+      '商品图片有误，请重新上传',
     ],
-    ['no delivery address', { endAddress: '' }, PRICING_TEXTS.noEnd],
+    ['no delivery address', { endAddress: '' }, '请完善送达地址信息'],
     [
       'a delivery address without a point',
       { endAddress: JSON.stringify({ ...orderAddress(START, 'x'), latitude: '' }) },
-      PRICING_TEXTS.noEnd,
+      '请完善送达地址信息',
     ],
-    ['a delivery address that is no JSON', { endAddress: '{"title":' }, PRICING_TEXTS.badAddress],
-    ['no pick-up address', { startAddress: '' }, PRICING_TEXTS.noStart],
-    ['no place to buy at', { ...buy, buyAddressType: 0, startAddress: '' }, PRICING_TEXTS.noBuyPlace],
-    ['a prepayment below 20', { ...buy, goodsPredictAmount: 19.9 }, PRICING_TEXTS.prepaymentTooLow],
-    ['a prepayment above 500', { ...buy, goodsPredictAmount: 500.5 }, PRICING_TEXTS.prepaymentTooHigh],
-    ['no prepayment', { ...buy, goodsPredictAmount: 0 }, PRICING_TEXTS.noCost],
-    ['a buy order by car', { ...buy, carType: 1 }, PRICING_TEXTS.carCannotBuy],
-    ['an unknown order type', { type: 5 }, PRICING_TEXTS.orderType],
-    ['an unknown vehicle', { carType: 'x' }, PRICING_TEXTS.carType],
-    ['a negative distance', { distance: -1 }, PRICING_TEXTS.distance],
-    ['a tip of 6', { tip: 6 }, PRICING_TEXTS.tip],
-    ['a tip of 1.5', { tip: 1.5 }, PRICING_TEXTS.tip],
-    ['a subsidy other than the offered one', { subsidy: 3 }, PRICING_TEXTS.subsidy],
-    ['a flag of 2', { premiumFlag: 2 }, PRICING_TEXTS.flag('premiumFlag')],
-    ['a booking without a time', { pickUpType: 1, pickUpTime: '' }, PRICING_TEXTS.noPickUpTime],
+    ['a delivery address that is no JSON', { endAddress: '{"title":' }, '地址信息有误，请重新选择地址'],
+    ['no pick-up address', { startAddress: '' }, '请完善取件地址信息'],
+    ['no place to buy at', { ...buy, buyAddressType: 0, startAddress: '' }, '请选择购买地址'],
+    ['a prepayment below 20', { ...buy, goodsPredictAmount: 19.9 }, '预付款不能低于20元'],
+    ['a prepayment above 500', { ...buy, goodsPredictAmount: 500.5 }, '商品估价不能超过500元'],
+    ['no prepayment', { ...buy, goodsPredictAmount: 0 }, '请填写商品预估价'],
+    ['a buy order by car', { ...buy, carType: 1 }, '小汽车暂不支持帮我买'],
+    ['an unknown order type', { type: 5 }, '订单类型不正确'],
+    ['an unknown vehicle', { carType: 'x' }, '车型不正确'],
+    ['a negative distance', { distance: -1 }, '距离信息有误，请重新选择地址'],
+    ['a tip of 6', { tip: 6 }, '小费只能选择0到5元'],
+    ['a tip of 1.5', { tip: 1.5 }, '小费只能选择0到5元'],
+    ['a subsidy other than the offered one', { subsidy: 3 }, '加价金额有误，请重新下单'],
+    ['a flag of 2', { premiumFlag: 2 }, '参数错误：premiumFlag 必须是 0 或 1'],
+    ['a booking without a time', { pickUpType: 1, pickUpTime: '' }, '请选择取件时间'],
     [
       'a booking on 30 February',
       { pickUpType: 1, pickUpTime: '2027-02-30 10:00:00' },
-      PRICING_TEXTS.badPickUpTime,
+      '取件时间有误，请重新选择',
     ],
     [
       'a booking in the past',
       { pickUpType: 1, pickUpTime: '2026-12-24 14:00:00' },
-      PRICING_TEXTS.pickUpTimePassed,
+      '取件时间已过，请重新选择',
     ],
     [
       'a booking four days ahead',
       { pickUpType: 1, pickUpTime: '2026-12-28 16:00:00' },
-      PRICING_TEXTS.pickUpTimeTooLate,
+      '取件时间只能选择三天之内',
     ],
-    ['a coupon id that is no id', { userCouponId: 'abc' }, PRICING_TEXTS.coupon],
-    ['a remark of 201 characters', { remark: '备'.repeat(201) }, PRICING_TEXTS.remarkTooLong],
+    ['a coupon id that is no id', { userCouponId: 'abc' }, '优惠券不存在'],
+    ['a remark of 201 characters', { remark: '备'.repeat(201) }, '备注不能超过200个字'],
   ])('%s', async (_name, over, msg) => {
     expect(await price(order(over))).toEqual({ code: 500, msg })
   })
 
   it('refuses a body that is no order, and a caller without a session', async () => {
-    expect(await price([1, 2])).toEqual({ code: 500, msg: PRICING_TEXTS.badRequest })
+    expect(await price([1, 2])).toEqual({ code: 500, msg: '订单信息有误，请重试' })
     expect(await price(order(), 'QUILLO_TOKEN_nobody-has-this-token')).toMatchObject({ code: 401 })
   })
 })
@@ -468,7 +394,9 @@ describe('testAdcode', () => {
       headers: { token: alice.token, 'content-type': 'application/x-www-form-urlencoded' },
       payload: `adcode=${adcode}`,
     })
-    expect(reply.json()).toMatchObject(code === 0 ? { code: 0 } : { code, msg: NOT_SERVED_TEXT })
+    expect(reply.json()).toMatchObject(
+      code === 0 ? { code: 0 } : { code, msg: '该地区暂未开通服务，敬请期待' },
+    )
   })
 
   it('serves the cities of the setting', async () => {

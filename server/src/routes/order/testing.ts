@@ -1,6 +1,10 @@
-/** Fixtures of the order tests: customers, order requests as the app sends them, requests. */
+/**
+ * Fixtures of the server's order, pricing and coupon tests: customers, held coupons, order
+ * requests as the app sends them, and the requests themselves.
+ */
 import { expect } from 'vitest'
 import type { Db } from '../../db/database.js'
+import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
 import type { buildTestApp } from '../../test/build-test-app.js'
 
@@ -24,9 +28,44 @@ export async function signUp(db: Db, phone: string, balanceFen = 0): Promise<Cus
   return { id, token: TOKEN_PREFIX + (await createSession(db, id, NOW)) }
 }
 
+const DAY = 24 * 60 * 60 * 1000
+
+/** Grants the customer a coupon of its own kind, held from a day before NOW to a day after. */
+export async function grantCoupon(
+  db: Db,
+  userId: number,
+  coupon: {
+    kind: CouponKind
+    value: number
+    threshold?: number
+    max_discount?: number | null
+    name?: string
+  },
+  held: { from?: number; to?: number; status?: number; usedAt?: number } = {},
+): Promise<number> {
+  const { id: couponId } = await db
+    .insertInto('coupons')
+    .values({ name: '测试券', valid_days: 30, threshold: 0, ...coupon })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('user_coupons')
+    .values({
+      user_id: userId,
+      coupon_id: couponId,
+      valid_from: held.from ?? NOW - DAY,
+      valid_to: held.to ?? NOW + DAY,
+      status: held.status ?? USER_COUPON_STATUS.unused,
+      used_at: held.usedAt ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
 /** Two points 200 m apart in 宁波. */
-const START = { lng: 121.5567, lat: 29.8721 }
-const END = { lng: 121.5567, lat: 29.8739 }
+export const START = { lng: 121.5567, lat: 29.8721 }
+export const END = { lng: 121.5567, lat: 29.8739 }
 
 export function orderAddress(
   point: { lng: number; lat: number },

@@ -5,12 +5,11 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { WELCOME_MESSAGE } from '../../db/seed-new-account.js'
-import { ACCOUNT_TEXTS, IDENTITY_CHECK_WINDOW_MS } from '../../services/accounts.js'
+import { IDENTITY_CHECK_WINDOW_MS } from '../../services/accounts.js'
 import { ensureRsaKeys } from '../../services/rsa-keys.js'
-import { CODE_LIFETIME_MS, CODE_TEXTS, RESEND_INTERVAL_MS } from '../../services/sms.js'
+import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../../services/sms.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp } from '../../test/build-test-app.js'
-import { SMS_UNAVAILABLE_TEXT } from './account.js'
 
 function pemInLines(oneLine: string): string {
   return oneLine.replace('KEY-----', 'KEY-----\n').replace('-----END', '\n-----END')
@@ -131,7 +130,7 @@ describe('customerPhone', () => {
     ['a landline number', encrypt('02188886666')],
   ])('refuses %s with one message', async (_name, cipher) => {
     const reply = await get(`/notoken/user/mobile_verification_code?mobile=${encodeURIComponent(cipher)}`)
-    expect(reply).toEqual({ code: 500, msg: ACCOUNT_TEXTS.badMobile })
+    expect(reply).toEqual({ code: 500, msg: '请输入正确的手机号' })
   })
 
   it('holds a second request for the same number within the minute', async () => {
@@ -228,7 +227,7 @@ describe('registration', () => {
     const base = { mobile: invited, checkCode, password: 'secret123' }
     expect(await post('/notoken/user/customer_register', { ...base, inviteCode: 'ZZZZZZZZ' })).toEqual({
       code: 500,
-      msg: ACCOUNT_TEXTS.unknownInviteCode,
+      msg: '邀请码不存在',
     })
     expect(await post('/notoken/user/customer_register', { ...base, inviteCode: invite_code })).toMatchObject(
       {
@@ -244,12 +243,12 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a number that is not a mainland mobile', { mobile: '12800000000' }, ACCOUNT_TEXTS.badMobile],
-    ['a password of five characters', { password: '12345' }, ACCOUNT_TEXTS.badPassword],
-    ['a password of 33 characters', { password: 'x'.repeat(33) }, ACCOUNT_TEXTS.badPassword],
-    ['no password outside WeChat mode', { password: undefined }, ACCOUNT_TEXTS.badPassword],
-    ['an empty code', { checkCode: '' }, ACCOUNT_TEXTS.noCode],
-    ['a wrong code', { checkCode: 'WRONG' }, CODE_TEXTS.wrong],
+    ['a number that is not a mainland mobile', { mobile: '12800000000' }, '请输入正确的手机号'],
+    ['a password of five characters', { password: '12345' }, '密码长度应为6到32位'],
+    ['a password of 33 characters', { password: 'x'.repeat(33) }, '密码长度应为6到32位'],
+    ['no password outside WeChat mode', { password: undefined }, '密码长度应为6到32位'],
+    ['an empty code', { checkCode: '' }, '请输入验证码'],
+    ['a wrong code', { checkCode: 'WRONG' }, '验证码错误'],
   ])('refuses %s', async (_name, change, msg) => {
     const mobile = newMobile()
     const checkCode = await sendCode(mobile)
@@ -271,7 +270,7 @@ describe('registration', () => {
       await post('/notoken/user/customer_register', { mobile, checkCode: '123456', password: 'secret123' }),
     ).toEqual({
       code: 500,
-      msg: CODE_TEXTS.none,
+      msg: '请先获取验证码',
     })
     await registerWithPassword(mobile)
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -281,7 +280,7 @@ describe('registration', () => {
       await post('/notoken/user/customer_register', { mobile, checkCode, password: 'other123' }),
     ).toEqual({
       code: 500,
-      msg: ACCOUNT_TEXTS.registered,
+      msg: '该手机号已注册，请直接登录',
     })
     await loginWithPassword(mobile)
   })
@@ -328,7 +327,7 @@ describe('sign-in', () => {
       await post('/notoken/user/customer_mobile_login', { loginName: mobile, checkCode, cid: '' }),
     ).toEqual({
       code: 500,
-      msg: CODE_TEXTS.none,
+      msg: '请先获取验证码',
     })
   })
 
@@ -337,7 +336,7 @@ describe('sign-in', () => {
     const checkCode = await sendCode(mobile)
     expect(await post('/notoken/user/customer_mobile_login', { loginName: mobile, checkCode })).toEqual({
       code: 500,
-      msg: ACCOUNT_TEXTS.notRegistered,
+      msg: '该手机号尚未注册，请先注册',
     })
     expect(
       await post('/notoken/user/customer_register', { mobile, checkCode, password: 'secret123' }),
@@ -356,7 +355,7 @@ describe('sign-in', () => {
     expect(await post('/notoken/user/customer_mobile_login', { loginName: mobile, checkCode: late })).toEqual(
       {
         code: 500,
-        msg: CODE_TEXTS.expired,
+        msg: '验证码已过期，请重新获取',
       },
     )
 
@@ -369,11 +368,11 @@ describe('sign-in', () => {
           .msg,
       )
     }
-    expect(messages).toEqual([...Array(4).fill(CODE_TEXTS.wrong), CODE_TEXTS.tooManyTries])
+    expect(messages).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
     expect(await post('/notoken/user/customer_mobile_login', { loginName: mobile, checkCode: code })).toEqual(
       {
         code: 500,
-        msg: CODE_TEXTS.tooManyTries,
+        msg: '验证码错误次数过多，请重新获取',
       },
     )
   })
@@ -429,7 +428,7 @@ describe('sign-in', () => {
       await post('/notoken/user/customer_register', { mobile, checkCode: again, unionId: 'oUnion_other' }),
     ).toEqual({
       code: 500,
-      msg: ACCOUNT_TEXTS.mobileHasOtherWechat,
+      msg: '该手机号已绑定其他微信账号',
     })
   })
 })
@@ -470,7 +469,7 @@ describe('password and number', () => {
       await post('/token/user/upd_mobile', { mobile: target, checkCode: code, token: current }, current),
     ).toEqual({
       code: 500,
-      msg: ACCOUNT_TEXTS.identityNotChecked,
+      msg: '请先验证身份后再更换手机号',
     })
 
     // A check on another session does not count for this one.
@@ -480,14 +479,14 @@ describe('password and number', () => {
       data: null,
     })
     expect((await post('/token/user/upd_mobile', { mobile: target, checkCode: code }, current)).msg).toBe(
-      ACCOUNT_TEXTS.identityNotChecked,
+      '请先验证身份后再更换手机号',
     )
 
     // A check goes stale after the window.
     await post('/token/user/check_pwd', { mobile, pwd: 'secret123' }, current)
     later(IDENTITY_CHECK_WINDOW_MS + 1)
     expect((await post('/token/user/upd_mobile', { mobile: target, checkCode: code }, current)).msg).toBe(
-      ACCOUNT_TEXTS.identityNotChecked,
+      '请先验证身份后再更换手机号',
     )
 
     later(RESEND_INTERVAL_MS)
@@ -519,7 +518,7 @@ describe('password and number', () => {
     later(RESEND_INTERVAL_MS)
     const back = await sendCode(mobile)
     expect((await post('/token/user/upd_mobile', { mobile, checkCode: back }, current)).msg).toBe(
-      ACCOUNT_TEXTS.identityNotChecked,
+      '请先验证身份后再更换手机号',
     )
   })
 
@@ -546,14 +545,14 @@ describe('password and number', () => {
     vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
     const code = await sendCode(taken)
     expect((await post('/token/user/upd_mobile', { mobile: taken, checkCode: code }, token)).msg).toBe(
-      ACCOUNT_TEXTS.mobileTaken,
+      '该手机号已被其他账号使用',
     )
     expect((await post('/token/user/upd_mobile', { mobile, checkCode: code }, token)).msg).toBe(
-      ACCOUNT_TEXTS.sameMobile,
+      '新手机号与当前手机号相同',
     )
     expect(await post('/token/user/check_mobile', { mobile: taken, checkCode: code }, token)).toEqual({
       code: 500,
-      msg: ACCOUNT_TEXTS.notOwnMobile,
+      msg: '手机号与当前账号不一致',
     })
   })
 })
@@ -604,33 +603,27 @@ describe('the customer record and profile', () => {
   })
 
   it.each([
-    [{ userName: '   ' }, ACCOUNT_TEXTS.emptyNickname],
-    [{ userName: '名'.repeat(21) }, ACCOUNT_TEXTS.longNickname],
-    [{ userName: 'a\u0007b' }, ACCOUNT_TEXTS.badNickname],
-    [{ sex: 3 }, ACCOUNT_TEXTS.badSex],
-    [{ birthday: '2000-02-30' }, ACCOUNT_TEXTS.badBirthday],
-    [{ birthday: '20000101' }, ACCOUNT_TEXTS.badBirthday],
-    [{ birthday: '1899-12-31' }, ACCOUNT_TEXTS.badBirthday],
-    [{ birthday: '2999-01-01' }, ACCOUNT_TEXTS.futureBirthday],
-    [{}, ACCOUNT_TEXTS.nothingToChange],
+    [{ userName: '   ' }, '昵称不能为空'],
+    [{ userName: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ userName: 'a\u0007b' }, '昵称不能包含特殊字符'],
+    [{ sex: 3 }, '性别取值不正确'],
+    [{ birthday: '2000-02-30' }, '生日格式不正确'],
+    [{ birthday: '20000101' }, '生日格式不正确'],
+    [{ birthday: '1899-12-31' }, '生日格式不正确'],
+    [{ birthday: '2999-01-01' }, '生日不能晚于今天'],
+    [{}, '没有要修改的内容'],
   ])('upd_user_detail refuses %j', async (fields, msg) => {
     expect(await post('/token/user/upd_user_detail', fields, tokenA)).toEqual({ code: 500, msg })
   })
 
   it.each([
-    [
-      '/token/user/upd_user_sgin_code_flag',
-      'signForCodeFlag',
-      [0, 1, 2, 3],
-      [4, -1],
-      ACCOUNT_TEXTS.badSignFlag,
-    ],
+    ['/token/user/upd_user_sgin_code_flag', 'signForCodeFlag', [0, 1, 2, 3], [4, -1], '签收码设置取值不正确'],
     [
       '/token/user/upd_special_collection_flag',
       'specialCollectionFlag',
       [1, 0],
       [2],
-      ACCOUNT_TEXTS.badCollectionFlag,
+      '收藏专送设置取值不正确',
     ],
   ])('%s takes the known values only', async (url, field, good, bad, msg) => {
     for (const value of good) {
@@ -678,7 +671,7 @@ describe('production mode', () => {
         method: 'GET',
         url: `/notoken/user/mobile_verification_code?mobile=${encodeURIComponent(cipher)}`,
       })
-      expect(reply.json()).toEqual({ code: 500, msg: SMS_UNAVAILABLE_TEXT })
+      expect(reply.json()).toEqual({ code: 500, msg: '短信服务暂未开通，请稍后再试' })
       expect((await prod.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404)
       expect(await prod.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     } finally {

@@ -5,6 +5,7 @@ import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.tabl
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
 import { useCoupon } from '../../services/coupons.js'
 import { buildTestApp } from '../../test/build-test-app.js'
+import { grantCoupon } from '../order/testing.js'
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
 type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -38,30 +39,11 @@ beforeEach(() => {
   vi.setSystemTime(NOW)
 })
 
-async function grant(
+const grant = (
   userId: number,
   coupon: { kind: CouponKind; value: number; threshold?: number; max_discount?: number | null },
   held: { from?: number; to?: number; status?: number; usedAt?: number } = {},
-) {
-  const { id: couponId } = await db
-    .insertInto('coupons')
-    .values({ name: '券', valid_days: 30, threshold: 0, ...coupon })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const { id } = await db
-    .insertInto('user_coupons')
-    .values({
-      user_id: userId,
-      coupon_id: couponId,
-      valid_from: held.from ?? NOW - DAY,
-      valid_to: held.to ?? NOW + DAY,
-      status: held.status ?? USER_COUPON_STATUS.unused,
-      used_at: held.usedAt ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
+) => grantCoupon(db, userId, { name: '券', ...coupon }, { from: NOW - DAY, to: NOW + DAY, ...held })
 
 function post(token: string, url: string, fields: Record<string, string | number>): Promise<Reply> {
   const payload = new URLSearchParams(

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
-import { PRICING_TEXTS } from '../../services/pricing/index.js'
 import { FIRST_RIDER_ID, HUBS } from '../../services/rider-simulator.js'
 import { uploadTokens } from '../../upload-tokens.js'
 import { buildTestApp } from '../../test/build-test-app.js'
@@ -156,7 +155,7 @@ describe('order form properties', () => {
   it('refuses an unknown vehicle', async () => {
     expect(await call('GET', '/token/user/get_premium_property', { carType: 2 })).toEqual({
       code: 500,
-      msg: PRICING_TEXTS.carType,
+      msg: '车型不正确',
     })
   })
 
