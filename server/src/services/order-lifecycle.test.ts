@@ -15,6 +15,7 @@ import {
   signUp,
   type Customer,
   type TestApp,
+  quickOrder,
 } from '../routes/order/testing.js'
 import { OBJECT_FOLDER } from '../object-files.js'
 import { distanceM, parseLngLat, type LngLat } from '../geo.js'
@@ -291,5 +292,70 @@ describe('development controls', () => {
     vi.setSystemTime(NOW + 66 * SECOND)
     expect(await postJson(server.app, '/dev/orders/tick', {})).toMatchObject({ code: 0, data: { steps: 1 } })
     expect((await orderRow(server.db, third)).status).toBe(OrderStatus.toPickUp)
+  })
+})
+
+describe('where the rider goes', () => {
+  const point = (text: string) => parseLngLat(JSON.parse(text).latitude) as LngLat
+
+  it.each([
+    ['a send order', { type: '0' }, 'start', 'end'],
+    [
+      'a buy order at a named place',
+      { type: '2', buyAddressType: 0, goodsPredictAmount: 20 },
+      'start',
+      'end',
+    ],
+    ['a buy-nearby order', { type: '2', buyAddressType: 1, goodsPredictAmount: 20 }, 'shop', 'end'],
+  ])('rides %s from the right pick-up point to the delivery point', async (_kind, over, from, to) => {
+    const server = await startServer(`points-${String(over.type)}-${String(over.buyAddressType ?? 0)}`)
+    servers.push(server)
+    const frank = await signUp(server.db, '13900000017', 10_000)
+    const id = await paidOrder(server, frank, over)
+    const order = await orderRow(server.db, id)
+    const points = orderPoints(order)
+    const start = point(order.start_address || order.end_address)
+    const end = point(order.end_address)
+    expect(points?.delivery).toEqual(to === 'end' ? end : undefined)
+    if (from === 'start') expect(points?.pickUp).toEqual(start)
+    // A nearby purchase is made at a shop a few hundred metres from the delivery point.
+    else expect(distanceM(points?.pickUp as LngLat, end)).toBeCloseTo(600, -1)
+  })
+
+  it('rides a one-click order the distance of its tier', async () => {
+    const server = await startServer('points-quick')
+    servers.push(server)
+    const grace = await signUp(server.db, '13900000018', 10_000)
+    const created = await postJson(server.app, '/token/order/create_quick_order', quickOrder(), grace.token)
+    expect(created).toMatchObject({ code: 0 })
+    expect(await pay(server.app, grace, created.data, 0)).toMatchObject({ code: 0 })
+    const order = await orderRow(server.db, created.data)
+    const points = orderPoints(order) as { pickUp: LngLat; delivery: LngLat }
+    expect(points.pickUp).toEqual(PICK_UP)
+    expect(distanceM(points.pickUp, points.delivery)).toBeCloseTo(3000, -1)
+    for (const status of [3, 4, 5]) {
+      expect(await postJson(server.app, '/dev/orders/advance', { orderId: order.id })).toMatchObject({
+        data: { status },
+      })
+    }
+    const delivered = (await detail(server.app, grace, order.id)).data
+    expect(distanceM(parseLngLat(delivered.deliverLocation) as LngLat, points.delivery)).toBeLessThan(30)
+  })
+
+  it('picks a booked order up at its time, not before', async () => {
+    const server = await startServer('booked')
+    servers.push(server)
+    const henry = await signUp(server.db, '13900000019', 10_000)
+    const id = await paidOrder(server, henry, { pickUpType: 1, pickUpTime: '2026-12-24 17:00:00' })
+    vi.setSystemTime(NOW + 5 * SECOND)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+    const accepted = await orderRow(server.db, id)
+    const booked = Date.UTC(2026, 11, 24, 9, 0, 0)
+    expect(accepted).toMatchObject({ status: OrderStatus.toPickUp, pick_up_by: booked, next_step_at: booked })
+    vi.setSystemTime(booked - 1)
+    expect(await advanceOrders(server.life, Date.now())).toBe(0)
+    vi.setSystemTime(booked)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+    expect((await orderRow(server.db, id)).picked_up_at).toBe(booked)
   })
 })
