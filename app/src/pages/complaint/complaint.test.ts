@@ -77,6 +77,10 @@ const count = () => w().find('.complaint__count').text()
 async function pick(...names: string[]): Promise<void> {
   services.media.pickImages.mockResolvedValueOnce(names.map((n) => pickedImage(n)))
   await addTile().trigger('click')
+  const album = w()
+    .findAll('.van-action-sheet__item')
+    .find((item) => item.text() === '从相册选择')
+  await album?.trigger('click')
   await settle()
 }
 

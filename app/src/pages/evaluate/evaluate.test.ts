@@ -84,6 +84,10 @@ const addTile = () => w().find('.photo-grid__add')
 async function pick(...names: string[]): Promise<void> {
   services.media.pickImages.mockResolvedValueOnce(names.map((n) => pickedImage(n)))
   await addTile().trigger('click')
+  const album = w()
+    .findAll('.van-action-sheet__item')
+    .find((item) => item.text() === '从相册选择')
+  await album?.trigger('click')
   await settle()
 }
 
@@ -179,6 +183,7 @@ describe('rating: photos', () => {
   it('uploads each picture to the server with the session token and sends the URLs as a JSON list', async () => {
     await open()
     await pick('a.jpg', 'b.jpg')
+    expect(services.media.pickImages).toHaveBeenCalledWith({ source: 'album', max: 4 })
     const pending = services.upload.pending()
     expect(pending.map((r) => [r.url, r.fieldName, r.headers])).toEqual([
       [expect.stringMatching(/token\/file\/upload$/), 'file', { token: 'QUILLO_TOKEN_t' }],
