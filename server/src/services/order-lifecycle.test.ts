@@ -29,7 +29,7 @@ import {
   setLifecyclePaused,
   type Lifecycle,
 } from './order-lifecycle.js'
-import { ensureRiderPool, riderSimulator } from './rider-simulator.js'
+import { acceptingRiders, ensureRiderPool, riderSimulator } from './rider-simulator.js'
 
 const SECOND = 1000
 const PICK_UP = { lng: 121.5567, lat: 29.8721 }
@@ -114,6 +114,8 @@ describe('the order lifecycle', () => {
     expect(accepted.score).toBeGreaterThanOrEqual(80)
     expect(accepted.pickUpCode).toMatch(/^\d{4}$/)
     const riderId = accepted.riderId as number
+    // On an order, the rider takes no other.
+    expect(await acceptingRiders(server.db, [riderId])).toEqual([])
 
     // On the way to the pick-up point the track service shows the rider closing in.
     const row = await orderRow(server.db, id)
@@ -153,6 +155,7 @@ describe('the order lifecycle', () => {
     expect(distanceM(parseLngLat(delivered.deliverLocation) as LngLat, DELIVERY)).toBeLessThan(30)
     expect(existsSync(join(dataDir, OBJECT_FOLDER, delivered.receivingVoucher))).toBe(true)
     expect(delivered.riderTotalNum).toBe(accepted.riderTotalNum + 1)
+    expect(await acceptingRiders(server.db, [riderId])).toEqual([riderId])
     // Nothing more happens by itself.
     vi.setSystemTime(NOW + 3_600_000)
     expect(await advanceOrders(server.life, Date.now())).toBe(0)

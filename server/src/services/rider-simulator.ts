@@ -129,7 +129,10 @@ export async function setRidersOnDuty(db: Db, onDuty: boolean): Promise<number> 
   return Number(result.numUpdatedRows)
 }
 
-/** Of the given user ids, those of riders on duty who accept orders, in the order given. */
+/**
+ * Of the given user ids, those of riders on duty who accept orders and are on no order now (a
+ * rider carries one order at a time), in the order given.
+ */
 export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<number[]> {
   if (ids.length === 0) return []
   const rows = await db
@@ -138,6 +141,16 @@ export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<n
     .where('id', 'in', [...new Set(ids)])
     .where('on_duty', '=', 1)
     .where('accepting', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders as busy')
+            .select('busy.id')
+            .whereRef('busy.rider_id', '=', 'riders.id')
+            .where('busy.status', 'in', [OrderStatus.toPickUp, OrderStatus.delivering]),
+        ),
+      ),
+    )
     .execute()
   const found = new Set(rows.map((r) => r.id))
   return [...new Set(ids)].filter((id) => found.has(id))
