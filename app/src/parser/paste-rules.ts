@@ -2,7 +2,7 @@
  * Rules around the word parse for texts as people paste them from chats, shops and order forms,
  * where the word parse alone loses a name, a phone or the detail, or moves the place elsewhere.
  */
-import { isMunicipality, type CountyEntry, type RegionTable } from './regions'
+import { isMunicipality, MUNICIPALITIES, type CountyEntry, type RegionTable } from './regions'
 import { parseWord, type ParseResult } from './word-parse'
 
 /** Appended to a one-character word; no place name contains it, so such a word never matches a place. */
@@ -32,13 +32,27 @@ const hasRegion = (result: ParseResult) => result.province !== undefined
 const hasNumbers = (result: ParseResult) =>
   result.phone !== undefined || result.idCard !== undefined || result.zipCode !== undefined
 
-/** What is left of the word is the name of a sub-district of the county found (the street search
- * leaves a municipal district's sub-district in the detail). */
+/** Counties by code, built once per table. */
+const countiesByCode = new WeakMap<RegionTable, Map<string, CountyEntry>>()
+
+function countyByCode(table: RegionTable, code: string): CountyEntry | undefined {
+  let byCode = countiesByCode.get(table)
+  if (!byCode) {
+    byCode = new Map(table.counties.map((entry) => [entry.county.code, entry]))
+    countiesByCode.set(table, byCode)
+  }
+  return byCode.get(code)
+}
+
+/**
+ * What is left of the word is the name of a sub-district of the municipal district found (no
+ * street is looked for in a municipality, so its sub-district stays in the detail).
+ */
 function isStreetOfCounty(result: ParseResult, table: RegionTable): boolean {
   const { address, countyCode } = result
-  if (!address || !countyCode) return false
-  const county = table.counties.find((entry) => entry.county.code === countyCode)?.county
-  return county?.children?.some((street) => street.name === address) ?? false
+  if (!address || !countyCode || !(MUNICIPALITIES as readonly string[]).includes(result.province!))
+    return false
+  return countyByCode(table, countyCode)?.county.children?.some((street) => street.name === address) ?? false
 }
 
 /** A result of region names only, with nothing left over but a sub-district's name. */
@@ -61,6 +75,18 @@ function looksLikeDetail(word: string): boolean {
   return /[\dA-Za-z]/.test(word) || DETAIL_END.test(word) || length(word) > LONGEST_NAME
 }
 
+/** The counties whose names are long enough to count as written, once per table. */
+const longNamedCounties = new WeakMap<RegionTable, CountyEntry[]>()
+
+function writableCounties(table: RegionTable): CountyEntry[] {
+  let counties = longNamedCounties.get(table)
+  if (!counties) {
+    counties = table.counties.filter((entry) => length(entry.county.name) >= SHORTEST_WRITTEN_COUNTY)
+    longNamedCounties.set(table, counties)
+  }
+  return counties
+}
+
 /**
  * When the county the level search chose (or none) is not written in the word but another
  * county's full name is, that county wins: the word is parsed again from that name, behind the
@@ -70,9 +96,8 @@ function looksLikeDetail(word: string): boolean {
 function preferWrittenCounty(result: ParseResult, word: string, table: RegionTable): ParseResult {
   if (!hasRegion(result) || (result.county && word.includes(result.county))) return result
   let best: { entry: CountyEntry; at: number; rank: number } | undefined
-  for (const entry of table.counties) {
+  for (const entry of writableCounties(table)) {
     const name = entry.county.name
-    if (length(name) < SHORTEST_WRITTEN_COUNTY) continue
     const at = word.indexOf(name)
     if (at < 0) continue
     const rank =
