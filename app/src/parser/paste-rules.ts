@@ -20,8 +20,10 @@ const STANDALONE_MOBILE = /(?<!\d)1\d{10}(?!\d)/
 const NUMBER_WORD = /^[\d+\-()]+$/
 /** How a road name ends, as opposed to the name of a sub-district ("中山东路" and "中山东路街道"). */
 const ROAD_END = /(?:路|街|道|巷|弄|胡同)$/
-/** How a detail often ends: a road, a number, a building, a room. */
-const DETAIL_END = /[路街道巷弄号室座栋幢楼]$/
+/** How a road ends; three characters with such an end are a road rather than a name. */
+const ROAD_WORD_END = /[路街巷弄]$/
+/** How a building, estate, square or shop ends; names of three ending so exist (李国栋). */
+const PLACE_WORD_END = /[道号室座栋幢楼场苑园厦村寓院馆店府]$/
 /** Names of people are two to four characters long. */
 const LONGEST_NAME = 4
 /** County names this short ("城区", "矿区") occur inside ordinary details, so they never count as written. */
@@ -69,10 +71,18 @@ function depth(result: ParseResult, table: RegionTable): number {
   return result.city ? 2 : 1
 }
 
-/** What a detail looks like: a number, a letter, a road or building word at the end, or more
- * characters than a name has. */
+/**
+ * What a detail looks like: a digit or a letter, more characters than a name has, the end of a
+ * road from three characters on, or the end of a building or square from four on.
+ */
 function looksLikeDetail(word: string): boolean {
-  return /[\dA-Za-z]/.test(word) || DETAIL_END.test(word) || length(word) > LONGEST_NAME
+  const size = length(word)
+  return (
+    /[\dA-Za-z]/.test(word) ||
+    size > LONGEST_NAME ||
+    (size >= 3 && ROAD_WORD_END.test(word)) ||
+    (size >= LONGEST_NAME && PLACE_WORD_END.test(word))
+  )
 }
 
 /** The counties whose names are long enough to count as written, once per table. */

@@ -210,6 +210,16 @@ const CASES: [string, string, ParseResult][] = [
     { name: '李四', phone: '13912345678', ...HAISHU, address: '天一广场A座' },
   ],
   [
+    'a detail that names a square, as a word after the levels',
+    '张三 13812345678 浙江省 宁波市 海曙区 天一广场',
+    { name: '张三', phone: PHONE, ...HAISHU, address: '天一广场' },
+  ],
+  [
+    'a three-character name that ends like a building is not taken for the detail',
+    '浙江省宁波市海曙区 李国栋 13812345678',
+    { ...HAISHU, address: '', name: '李国栋', phone: PHONE },
+  ],
+  [
     'a name after the place is not taken for the detail',
     '浙江省宁波市海曙区 王先生 13812345678',
     { ...HAISHU, address: '', name: '王先生', phone: PHONE },
