@@ -107,7 +107,7 @@ export interface CancelReply {
 }
 
 /** `orderEvaluate`'s JSON body. */
-export interface OrderEvaluateRequest {
+export type OrderEvaluateRequest = {
   orderId: number | string
   /** 1 to 5 stars each. */
   serviceScore: number
@@ -128,7 +128,7 @@ export interface ComplaintReason {
 }
 
 /** `riderComplain`'s JSON body. */
-export interface RiderComplainRequest {
+export type RiderComplainRequest = {
   complaintType: number
   content: string
   /** Stored file names of the uploaded photos, joined by ",". */
@@ -136,7 +136,7 @@ export interface RiderComplainRequest {
 }
 
 /** `orderCollection`'s form: keep the rider as a favourite (0) or block the rider (1). */
-export interface CollectionRequest {
+export type CollectionRequest = {
   riderId: number | string
   type: number
 }

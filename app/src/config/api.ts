@@ -53,7 +53,7 @@ export const $api = {
     sex?: number
     birthday?: string
   }>,
-  riderComplain: '/token/user/rider_complain' as Endpoint,
+  riderComplain: '/token/user/rider_complain' as Endpoint<import('@quillo/wire').RiderComplainRequest>,
   customerUser: '/notoken/user/customer_register' as Endpoint<{
     mobile: string
     checkCode: string
@@ -138,10 +138,15 @@ export const $api = {
   orderPay: '/token/order/order_pay' as Endpoint<PayRequestBody, PayReplyData>,
   orderCancel: '/token/order/cancel_order' as Endpoint<import('@quillo/wire').OrderCancelRequest>,
   orderConfirm: '/token/order/confirm_receipt' as Endpoint<import('@quillo/wire').OrderConfirmRequest>,
-  orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint,
-  orderConfig: '/token/user/complaint_config' as Endpoint,
-  orderCollection: '/token/user/collection_shield' as Endpoint,
-  orderCancelCollection: '/token/user/cancel_collection_shield' as Endpoint,
+  orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint<
+    import('@quillo/wire').OrderEvaluateRequest
+  >,
+  orderConfig: '/token/user/complaint_config' as Endpoint<
+    Record<string, never>,
+    import('@quillo/wire').ComplaintReason[]
+  >,
+  orderCollection: '/token/user/collection_shield' as Endpoint<import('@quillo/wire').CollectionRequest>,
+  orderCancelCollection: '/token/user/cancel_collection_shield' as Endpoint<{ riderId: number | string }>,
   orderorderCollectionList: '/token/user/collection_shield_list' as Endpoint<
     import('@quillo/wire').CollectionListRequest,
     unknown,

@@ -1,4 +1,5 @@
 /** Rules of the complaint screen, without Vue: the topics, the length rule and the request. */
+import type { RiderComplainRequest } from '@quillo/wire'
 
 export const MAX_PHOTOS = 9
 export const MAX_LENGTH = 240
@@ -30,11 +31,7 @@ export function complaintRefusal(content: string): string | undefined {
   return content.length < MIN_LENGTH ? TOO_SHORT_TEXT : undefined
 }
 
-export interface ComplaintRequest {
-  complaintType: 0
-  content: string
-  picUrl: string
-}
+export type ComplaintRequest = Required<RiderComplainRequest>
 
 /** The `riderComplain` body: the topic's text, a comma and the text; the stored photo names joined by ",". */
 export function complaintRequest(

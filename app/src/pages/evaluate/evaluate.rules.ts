@@ -2,6 +2,9 @@
  * Rules of the rating screen, without Vue: the complaint reasons the server offers, the rating
  * request, and the texts.
  */
+import type { ComplaintReason, OrderEvaluateRequest } from '@quillo/wire'
+
+export type { ComplaintReason }
 
 export const MAX_PHOTOS = 4
 export const RATED_TEXT = '评价成功'
@@ -12,12 +15,6 @@ export const SENDING_TEXT = '提交中...'
 export const DELETE_PHOTO = { title: '是否删除图片', message: '确定要删除图片吗？' } as const
 /** Delay between the success toast and going back. */
 export const BACK_DELAY_MS = 1000
-
-/** A complaint reason: `remark` is shown, `propertyName` is sent. */
-export interface ComplaintReason {
-  remark: string
-  propertyName: string
-}
 
 /** The reasons of an `orderConfig` reply; anything that is not a list of reasons gives none. */
 export function readReasons(data: unknown): ComplaintReason[] {
@@ -43,16 +40,9 @@ export interface RatingState {
   isComplaint: number
 }
 
-export interface RatingRequest {
-  orderId: string
-  evaluatePic: string
-  evaluateType: 0 | 1
-  complaintType?: string
-  serviceScore: number
-  timeScore: number
-  anonymousFlag: 0 | 1
-  evaluateContent: string
-}
+/** What the screen sends: every field but the reason always present. */
+export type RatingRequest = Required<Omit<OrderEvaluateRequest, 'complaintType'>> &
+  Pick<OrderEvaluateRequest, 'complaintType'>
 
 /** The `orderEvaluate` body: photo URLs as a JSON list, the reason only when one is marked. */
 export function ratingRequest(state: RatingState): RatingRequest {
