@@ -22,6 +22,7 @@ import { accountRoutes } from './routes/user/account.js'
 import { couponRoutes } from './routes/user/coupons.js'
 import { launchRoutes } from './routes/user/launch.js'
 import { orderingRoutes } from './routes/user/ordering.js'
+import { walletRoutes } from './routes/wallet/index.js'
 import { providerSide } from './services/payments/index.js'
 import type { Settings } from './settings.js'
 import { startSimulation } from './simulation.js'
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildAppOptions) {
   await app.register(unreadNoticeRoutes, { db })
   await app.register(messageRoutes, { db, settings })
   await app.register(inviteRoutes, { db })
+  await app.register(walletRoutes, { db, settings })
   if (settings.standins) {
     const riders = options.standins?.riders ?? (await startSimulation(app, db, settings))
     await registerStandins(app, settings, { ...options.standins, riders, payments: providerSide(db) })

@@ -14,6 +14,7 @@ import type { PricingTables } from './tables/pricing.table.js'
 import type { RiderTables } from './tables/rider.table.js'
 import type { SmsTables } from './tables/sms.table.js'
 import type { UserTables } from './tables/user.table.js'
+import type { WalletTables } from './tables/wallet.table.js'
 
 /** Every table of the server; each feature adds its own `*Tables` interface here. */
 export interface Database
@@ -30,7 +31,8 @@ export interface Database
     NoticeTables,
     OrderTables,
     InviteTables,
-    OrderTrackingTables {}
+    OrderTrackingTables,
+    WalletTables {}
 
 export type Db = Kysely<Database>
 

@@ -9,6 +9,7 @@ import * as addresses from './20261223110000_addresses.js'
 import * as pricing from './20261223120000_pricing.js'
 import * as orders from './20261223130000_orders.js'
 import * as orderLifecycle from './20261225100000_order_lifecycle.js'
+import * as wallet from './20261225200000_wallet.js'
 import * as messages from './20261225300000_messages.js'
 
 export const migrations: Record<string, Migration> = {
@@ -18,5 +19,6 @@ export const migrations: Record<string, Migration> = {
   '20261223120000_pricing': pricing,
   '20261223130000_orders': orders,
   '20261225100000_order_lifecycle': orderLifecycle,
+  '20261225200000_wallet': wallet,
   '20261225300000_messages': messages,
 }

@@ -12,7 +12,7 @@ import type { Db } from '../../db/database.js'
 import { RefusalError } from '../../http/envelope.js'
 import { ownOrder } from '../orders/index.js'
 import { markPaid, recordBill, refuseUnpaid } from './settle.js'
-import { alipayOrderString, newTradeNo, wxpayParams } from './signing.js'
+import { alipayOrderString, newTradeNo, payableOrder, wxpayParams } from './signing.js'
 import { PAYMENT_TEXTS } from './texts.js'
 
 /** Pays the customer's order (`orderPay`). */
@@ -70,7 +70,7 @@ export async function payOrder(
     })
     .execute()
   if (payType === PayType.alipay) {
-    return { payType: 1, msg: await alipayOrderString(db, order, tradeNo, now), data: null }
+    return { payType: 1, msg: await alipayOrderString(db, payableOrder(order), tradeNo, now), data: null }
   }
-  return { payType: 2, msg: '操作成功', data: await wxpayParams(db, order, tradeNo, now) }
+  return { payType: 2, msg: '操作成功', data: await wxpayParams(db, payableOrder(order), tradeNo, now) }
 }

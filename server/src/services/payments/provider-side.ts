@@ -2,13 +2,16 @@
  * The providers' side of a payment, as their callbacks would play it: describing a pending
  * payment, settling it ({@link settleProviderPayment} checks the signature and the amount, moves
  * the order to status 2 once and records the payment; a replayed confirmation changes nothing),
- * and cancelling it (the order stays unpaid).
+ * and cancelling it (the order stays unpaid). Wallet recharges travel the same way and are told
+ * apart by their trade number.
  */
 import { OrderStatus, type PaymentProvider } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import type { Order, Payment } from '../../db/tables/order.table.js'
 import { RefusalError } from '../../http/envelope.js'
 import { providerRefund } from '../order-cancel.js'
+import { cancelRecharge, describeRecharge, isRechargeTradeNo, settleRecharge } from '../wallet/recharge.js'
+import { WALLET_TEXTS } from '../wallet/texts.js'
 import { markPaid, recordBill } from './settle.js'
 import {
   PROVIDER_NAMES,
@@ -67,6 +70,7 @@ export async function describePayment(
   orderInfo: unknown,
 ): Promise<PaymentSummary> {
   const signed = await verifyOrderInfo(db, provider, orderInfo)
+  if (isRechargeTradeNo(signed.outTradeNo)) return describeRecharge(db, signed)
   const { payment, order } = await paymentOf(db, signed)
   return summary(signed, payment, order)
 }
@@ -82,6 +86,7 @@ export async function settleProviderPayment(
   now = Date.now(),
 ): Promise<PaymentSummary & { replayed: boolean }> {
   const signed = await verifyOrderInfo(db, provider, orderInfo)
+  if (isRechargeTradeNo(signed.outTradeNo)) return settleRecharge(db, signed, now)
   const { payment, order } = await paymentOf(db, signed)
   if (payment.status === 'paid') return { ...summary(signed, payment, order), replayed: true }
   if (payment.status === 'cancelled') throw new RefusalError(PAYMENT_TEXTS.paymentCancelled, 409)
@@ -127,6 +132,7 @@ export async function cancelProviderPayment(
   now = Date.now(),
 ): Promise<PaymentSummary> {
   const signed = await verifyOrderInfo(db, provider, orderInfo)
+  if (isRechargeTradeNo(signed.outTradeNo)) return cancelRecharge(db, signed, now)
   const { payment, order } = await paymentOf(db, signed)
   if (payment.status === 'paid') throw new RefusalError(PAYMENT_TEXTS.cannotCancelPaid, 409)
   if (payment.status === 'pending') {
@@ -151,7 +157,10 @@ export function providerSide(db: Db) {
     describe: (provider: PaymentProvider, orderInfo: unknown) => describePayment(db, provider, orderInfo),
     settle: (provider: PaymentProvider, orderInfo: unknown) => settleProviderPayment(db, provider, orderInfo),
     cancel: (provider: PaymentProvider, orderInfo: unknown) => cancelProviderPayment(db, provider, orderInfo),
-    refund: async (provider: PaymentProvider, orderInfo: unknown) =>
-      providerRefund(db, (await describePayment(db, provider, orderInfo)).outTradeNo),
+    refund: async (provider: PaymentProvider, orderInfo: unknown) => {
+      const { outTradeNo } = await describePayment(db, provider, orderInfo)
+      if (isRechargeTradeNo(outTradeNo)) throw new RefusalError(WALLET_TEXTS.noRefund, 409)
+      return providerRefund(db, outTradeNo)
+    },
   }
 }

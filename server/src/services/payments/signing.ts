@@ -30,8 +30,20 @@ const fenText = (amountFen: number) => (amountFen / 100).toFixed(2)
 /** The order's subject as the provider shows it. */
 export const subjectOf = (order: Order) => `Quillo跑腿订单${order.order_no}`
 
-export const newTradeNo = (now: number) =>
-  `P${chinaTimeText(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
+/** What a provider is asked to collect: the amount and the subject it shows. */
+export interface Payable {
+  amountFen: number
+  subject: string
+}
+
+/** An order as a provider collects it. */
+export const payableOrder = (order: Order): Payable => ({
+  amountFen: order.pay_amount,
+  subject: subjectOf(order),
+})
+
+export const newTradeNo = (now: number, prefix: 'P' | 'R' = 'P') =>
+  `${prefix}${chinaTimeText(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
 
 async function merchant(db: Db, provider: PaymentProvider) {
   return db
@@ -71,7 +83,12 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export async function alipayOrderString(db: Db, order: Order, tradeNo: string, now: number): Promise<string> {
+export async function alipayOrderString(
+  db: Db,
+  item: Payable,
+  tradeNo: string,
+  now: number,
+): Promise<string> {
   const { app_id, secret } = await merchant(db, 'alipay')
   const pairs: Array<[string, string]> = [
     ['app_id', app_id],
@@ -79,8 +96,8 @@ export async function alipayOrderString(db: Db, order: Order, tradeNo: string, n
       'biz_content',
       JSON.stringify({
         out_trade_no: tradeNo,
-        total_amount: fenText(order.pay_amount),
-        subject: subjectOf(order),
+        total_amount: fenText(item.amountFen),
+        subject: item.subject,
         product_code: 'QUICK_MSECURITY_PAY',
       }),
     ],
@@ -98,7 +115,7 @@ export async function alipayOrderString(db: Db, order: Order, tradeNo: string, n
   return encoded
 }
 
-export async function wxpayParams(db: Db, order: Order, tradeNo: string, now: number): Promise<WxPayParams> {
+export async function wxpayParams(db: Db, item: Payable, tradeNo: string, now: number): Promise<WxPayParams> {
   const { app_id, secret } = await merchant(db, 'wxpay')
   const params = {
     appid: app_id,
@@ -108,7 +125,7 @@ export async function wxpayParams(db: Db, order: Order, tradeNo: string, now: nu
     noncestr: randomBytes(16).toString('hex'),
     timestamp: String(Math.floor(now / 1000)),
     out_trade_no: tradeNo,
-    total_fee: String(order.pay_amount),
+    total_fee: String(item.amountFen),
   }
   return { ...params, sign: wxpaySign(params, secret) }
 }

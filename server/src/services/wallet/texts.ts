@@ -1,0 +1,23 @@
+/** The refusals of the wallet's recharges, bills and invoices. */
+export const WALLET_TEXTS = {
+  badAmount: '请输入正确的充值金额',
+  amountTooLarge: '单次充值金额不能超过50000元',
+  badPayType: '请选择支付方式',
+  providerOff: '该支付方式暂未开通',
+  noRecharge: '充值单不存在',
+  rechargeCancelled: '该笔充值已取消',
+  cannotCancelPaid: '该笔充值已完成，无法取消',
+  noRefund: '充值不支持退款',
+  badMonth: '请选择正确的月份',
+  badTotal: '开票金额有误',
+  belowMinimum: '开票金额最低200元',
+  badDuty: '请检查税号是否输入正确',
+  badRise: '请输入发票抬头',
+  badEmail: '请检查邮箱是否输入正确',
+  badRecipient: '请输入收件人',
+  badMobile: '您输入的手机号码有误',
+  badAddress: '请输入接收地址',
+  badOrderIds: '请选择您需要申请的发票',
+  ordersUnavailable: '所选订单不可开票，请刷新后重试',
+  totalMismatch: '开票金额与所选订单不符',
+} as const
