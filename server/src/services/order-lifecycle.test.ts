@@ -311,7 +311,9 @@ describe('where the rider goes', () => {
     ],
     ['a buy-nearby order', { type: '2', buyAddressType: 1, goodsPredictAmount: 20 }, 'shop', 'end'],
   ])('rides %s from the right pick-up point to the delivery point', async (_kind, over, from, to) => {
-    const server = await startServer(`points-${String(over.type)}-${String(over.buyAddressType ?? 0)}`)
+    const server = await startServer(
+      `points-${String(over.type)}-${String('buyAddressType' in over ? over.buyAddressType : 0)}`,
+    )
     servers.push(server)
     const frank = await signUp(server.db, '13900000017', 10_000)
     const id = await paidOrder(server, frank, over)
