@@ -413,6 +413,44 @@ describe('order detail: following the order', () => {
   })
 })
 
+describe('order detail: what shows by status', () => {
+  it.each([
+    { status: 1, buttons: ['取消订单', '立即支付'], banner: null },
+    { status: 2, buttons: ['取消订单'], banner: '等待骑手接单请耐心等待,骑手很快就接到你的订单了！' },
+    { status: 3, buttons: ['取消订单'], banner: null },
+    { status: 4, buttons: ['确认收货'], banner: null },
+    { status: 5, buttons: ['立即评价', '再下一单'], banner: null },
+    { status: 6, buttons: ['继续下单'], banner: null },
+    { status: 0, buttons: ['重新发单'], banner: '已取消订单' },
+    { status: 7, buttons: [], banner: null },
+  ])('status $status offers $buttons', async ({ status, buttons: expected, banner }) => {
+    await open(order({ status, orderProblem: { problemDescription: '骑手联系不上收件人' } }))
+    expect(buttons()).toEqual(expected)
+    const shown = w().find('.detail__banner')
+    expect(shown.exists() ? shown.text().replace(/\s+/g, '') : null).toBe(banner)
+    expect(w().find('.progress').exists()).toBe(status >= 2 && status <= 6)
+  })
+
+  it('a problem order shows its reason on "查看原因"', async () => {
+    await open(order({ status: 7, orderProblem: { problemDescription: '骑手联系不上收件人' } }))
+    await w().find('.detail__reason').trigger('click')
+    expect(services.ui.toast).toHaveBeenCalledWith('骑手联系不上收件人')
+  })
+
+  it('without a rider the customer shows with "发件人" and no stars; with one, score 87 is four stars', async () => {
+    await open(
+      order({ status: 2, riderId: undefined, userName: '赵六', userOddNumber: 3, userCancelledNumber: 1 }),
+    )
+    expect(w().find('[data-testid="customer-row"]').text()).toContain('发件人')
+    expect(w().find('[data-testid="customer-row"]').text()).toContain('发单数量 3')
+    expect(w().find('.person__stars').exists()).toBe(false)
+    wrapper?.unmount()
+    await open(order({ status: 3, score: 87, riderTotalNum: 120 }))
+    expect(w().find('.person__stars').text()).toContain('4星')
+    expect(w().find('.person__stars').text()).toContain('120单')
+  })
+})
+
 describe('order detail: taps', () => {
   it('the cancel prompt of an accepted order names the server minutes', async () => {
     await open(order({ status: 3 }))
