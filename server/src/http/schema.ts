@@ -1,5 +1,5 @@
 /** Request schema pieces shared by the routes. Form fields arrive as text and are coerced. */
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 
 export const MAX_ID = 2 ** 31 - 1
 
@@ -10,3 +10,14 @@ export const Id = (options: { description?: string } = {}) =>
 /** A small code such as a type or a flag. */
 export const Code = (options: { description?: string; default?: number } = {}) =>
   Type.Integer({ minimum: 0, maximum: MAX_ID, ...options })
+
+/** One of the codes of a code table (`OrderType`, `CarType`, ...), as a reply field. */
+export const CodeOf = <T extends Record<string, number>>(codes: T) =>
+  Type.Union(Object.values(codes).map((code) => Type.Literal(code as T[keyof T])))
+
+/** The reply envelope around `data`; a refusal has no `data`. */
+export const EnvelopeOf = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })
+
+/** True when the two types accept the same values (for checking schemas against shared shapes). */
+export type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false

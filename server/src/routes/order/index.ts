@@ -22,6 +22,7 @@ import { priceQuickOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
 import { decodeOrderRequest } from './order-request.js'
 import { decodeQuickRequest } from './quick-request.js'
+import { DistanceFeesSchema, PayReplyDataSchema, QuickPriceReplySchema, replyOf } from './replies.js'
 
 export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -29,24 +30,40 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
 ) => {
   // The order bodies are decoded here, once: the decoders know the JSON texts inside them and
   // answer each problem in the customer's words; the services take the typed requests.
-  app.post('/token/order/create_order', async (request) => {
-    const now = Date.now()
-    const order = decodeOrderRequest(request.body, now)
-    return ok(await createOrder(db, signedInUser(request).id, order, now))
-  })
+  app.post(
+    '/token/order/create_order',
+    { schema: { response: replyOf(Type.Integer()) } },
+    async (request) => {
+      const now = Date.now()
+      const order = decodeOrderRequest(request.body, now)
+      return ok(await createOrder(db, signedInUser(request).id, order, now))
+    },
+  )
 
-  app.post('/token/order/calculation_quick_order', async (request) => {
-    const now = Date.now()
-    const quick = decodeQuickRequest(request.body, await distanceTiers(db))
-    return ok(quickPriceReply(quick, await priceQuickOrder(db, signedInUser(request).id, quick, now)))
-  })
+  app.post(
+    '/token/order/calculation_quick_order',
+    { schema: { response: replyOf(QuickPriceReplySchema) } },
+    async (request) => {
+      const now = Date.now()
+      const quick = decodeQuickRequest(request.body, await distanceTiers(db))
+      return ok(quickPriceReply(quick, await priceQuickOrder(db, signedInUser(request).id, quick, now)))
+    },
+  )
 
-  app.post('/token/order/create_quick_order', async (request) => {
-    const quick = decodeQuickRequest(request.body, await distanceTiers(db))
-    return ok(await createQuickOrder(db, signedInUser(request).id, quick))
-  })
+  app.post(
+    '/token/order/create_quick_order',
+    { schema: { response: replyOf(Type.Integer()) } },
+    async (request) => {
+      const quick = decodeQuickRequest(request.body, await distanceTiers(db))
+      return ok(await createQuickOrder(db, signedInUser(request).id, quick))
+    },
+  )
 
-  app.post('/notoken/user/get_distance_amount', async () => ok(await distanceFees(db)))
+  app.post(
+    '/notoken/user/get_distance_amount',
+    { schema: { response: replyOf(DistanceFeesSchema) } },
+    async () => ok(await distanceFees(db)),
+  )
 
   app.post(
     '/token/order/order_detail_by_id',
@@ -56,7 +73,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
 
   app.post(
     '/token/order/order_pay',
-    { schema: { body: Type.Object({ orderId: Id(), payType: Code() }) } },
+    {
+      schema: {
+        body: Type.Object({ orderId: Id(), payType: Code() }),
+        response: replyOf(PayReplyDataSchema),
+      },
+    },
     async (request) => {
       const paid = await payOrder(db, signedInUser(request).id, request.body.orderId, request.body.payType, {
         providersOn: settings.standins,

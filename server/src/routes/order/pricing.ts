@@ -11,6 +11,7 @@ import { ok, refuse } from '../../http/envelope.js'
 import { priceOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
 import { decodeOrderRequest } from './order-request.js'
+import { PriceReplySchema, replyOf } from './replies.js'
 
 export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'
 
@@ -20,16 +21,25 @@ export const pricingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 ) => {
   // The body is read by decodeOrderRequest, which orderCreate shares: it knows the double JSON
   // encoding and answers each problem in the customer's words.
-  app.post('/token/order/calculation_order', async (request) => {
-    const now = Date.now()
-    const order = decodeOrderRequest(request.body, now)
-    const priced = await priceOrder(db, signedInUser(request).id, order, { now })
-    return ok(priced.reply)
-  })
+  app.post(
+    '/token/order/calculation_order',
+    { schema: { response: replyOf(PriceReplySchema) } },
+    async (request) => {
+      const now = Date.now()
+      const order = decodeOrderRequest(request.body, now)
+      const priced = await priceOrder(db, signedInUser(request).id, order, { now })
+      return ok(priced.reply)
+    },
+  )
 
   app.post(
     '/token/order/test_adcode',
-    { schema: { body: Type.Object({ adcode: Type.Optional(Type.String({ maxLength: 12 })) }) } },
+    {
+      schema: {
+        body: Type.Object({ adcode: Type.Optional(Type.String({ maxLength: 12 })) }),
+        response: replyOf(Type.Null()),
+      },
+    },
     async (request) =>
       isServedArea(settings.servedAreas, request.body.adcode ?? '') ? ok(null) : refuse(NOT_SERVED_TEXT),
   )

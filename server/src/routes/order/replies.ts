@@ -1,0 +1,79 @@
+/**
+ * Reply schemas of the order and pricing routes. Each is checked against the shape the app reads
+ * from `@quillo/wire`, so the two cannot drift apart; Fastify serialises the replies by them.
+ */
+import {
+  CarType,
+  OrderType,
+  type DistanceFees,
+  type PayReplyData,
+  type PriceReply,
+  type QuickPriceReply,
+} from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
+import { CodeOf, EnvelopeOf, type SameShape } from '../../http/schema.js'
+
+const amounts = {
+  startPrice: Type.Number(),
+  premium: Type.Number(),
+  extraMileagePrice: Type.Number(),
+  urgentExpressPrice: Type.Number(),
+  specialTimePrice: Type.Number(),
+  weatherSubsidy: Type.Number(),
+  dynamicPrice: Type.Number(),
+  tip: Type.Number(),
+  incubatorPrice: Type.Number(),
+  subsidy: Type.Number(),
+  otherPrice: Type.Number(),
+  taskReward: Type.Number(),
+  couponAmount: Type.Number(),
+  goodsPredictAmount: Type.Number(),
+  agencyCharge: Type.Number(),
+  payAmount: Type.Number(),
+}
+
+const pricedFor = {
+  carType: CodeOf(CarType),
+  type: CodeOf(OrderType),
+  userCouponId: Type.Union([Type.Integer(), Type.Literal('')]),
+}
+
+export const PriceReplySchema = Type.Object({
+  ...amounts,
+  ...pricedFor,
+  distance: Type.Number(),
+  billedKm: Type.Integer(),
+})
+
+export const QuickPriceReplySchema = Type.Object({
+  ...amounts,
+  ...pricedFor,
+  extraMileage: Type.Number(),
+  distance: Type.Number(),
+  distanceKey: Type.Number(),
+  changePrice: Type.Number(),
+})
+
+export const DistanceFeesSchema = Type.Record(Type.String(), Type.Number())
+
+export const WxPayParamsSchema = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  out_trade_no: Type.String(),
+  total_fee: Type.String(),
+  sign: Type.String(),
+})
+
+export const PayReplyDataSchema = Type.Union([Type.Null(), WxPayParamsSchema])
+
+/** Replies by status code, for a route's `schema.response`. */
+export const replyOf = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
+
+const _priceReply: SameShape<Static<typeof PriceReplySchema>, PriceReply> = true
+const _quickPriceReply: SameShape<Static<typeof QuickPriceReplySchema>, QuickPriceReply> = true
+const _distanceFees: SameShape<Static<typeof DistanceFeesSchema>, DistanceFees> = true
+const _payReplyData: SameShape<Static<typeof PayReplyDataSchema>, PayReplyData> = true
