@@ -8,17 +8,7 @@
  * Neither the secret nor a token is ever logged.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import {
-  chmodSync,
-  existsSync,
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs'
-import { join } from 'node:path'
+import { readSecretFile } from './secret-file.js'
 
 export const UPLOAD_SECRET_FILE = 'object-store-secret'
 export const UPLOAD_TOKEN_LIFETIME_MS = 60 * 60 * 1000
@@ -42,26 +32,13 @@ export interface UploadTokens {
   verify(token: string | undefined, now?: number): TokenCheck
 }
 
-/** Creates the secret file unless it exists; whichever process links its file first wins. */
-function createSecretIfMissing(file: string): void {
-  if (existsSync(file)) return
-  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`
-  writeFileSync(temporary, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
-  try {
-    linkSync(temporary, file)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  } finally {
-    unlinkSync(temporary)
-  }
-}
-
 function loadSecret(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true })
-  const file = join(dataDir, UPLOAD_SECRET_FILE)
-  createSecretIfMissing(file)
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
-  const hex = readFileSync(file, 'utf8').trim()
+  const { file, text } = readSecretFile(
+    dataDir,
+    UPLOAD_SECRET_FILE,
+    () => `${randomBytes(32).toString('hex')}\n`,
+  )
+  const hex = text.trim()
   // The message names the file only: the secret must never reach a log.
   if (!/^[0-9a-f]{64,}$/i.test(hex)) throw new Error(`对象存储签名密钥文件无效：${file}`)
   return Buffer.from(hex, 'hex')

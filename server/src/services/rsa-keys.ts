@@ -12,24 +12,13 @@
  * event loop for every request.
  */
 import {
-  chmodSync,
-  existsSync,
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs'
-import {
   constants,
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
   privateDecrypt,
-  randomBytes,
 } from 'node:crypto'
-import { join } from 'node:path'
+import { readSecretFile } from '../secret-file.js'
 
 export const RSA_KEY_FILE = 'rsa-private-key.pem'
 export const RSA_KEY_BITS = 1024
@@ -73,38 +62,21 @@ export function pemOnOneLine(pem: string): string {
   return pem.replace(/\r?\n/g, '').trim()
 }
 
-/**
- * Creates the key file unless it exists. Written to a private temporary file first and then
- * linked into place, which fails when another process got there first: whichever key landed
- * first is the one every process uses.
- */
-function createKeyFileIfMissing(file: string): void {
-  if (existsSync(file)) return
+/** A new private key as PEM text. */
+function newPrivateKeyPem(): string {
   const { privateKey } = generateKeyPairSync('rsa', {
     modulusLength: RSA_KEY_BITS,
     publicExponent: 0x10001,
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
     publicKeyEncoding: { type: 'spki', format: 'pem' },
   })
-  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`
-  writeFileSync(temporary, privateKey, { mode: 0o600, flag: 'wx' })
-  try {
-    linkSync(temporary, file)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  } finally {
-    unlinkSync(temporary)
-  }
+  return privateKey
 }
 
 /** Loads the key pair of the data folder, creating it first when the folder has none. */
 export function ensureRsaKeys(dataDir: string): RsaKeys {
-  mkdirSync(dataDir, { recursive: true })
-  const file = join(dataDir, RSA_KEY_FILE)
-  createKeyFileIfMissing(file)
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
-
-  const pem = readFileSync(file, 'utf8')
+  // Whichever key landed first is the one every process uses.
+  const { file, text: pem } = readSecretFile(dataDir, RSA_KEY_FILE, newPrivateKeyPem)
   let publicPem: string
   try {
     const key = createPrivateKey(pem)

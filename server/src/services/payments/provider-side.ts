@@ -22,6 +22,16 @@ import {
 } from './signing.js'
 import { PAYMENT_TEXTS } from './texts.js'
 
+/** Ends a payment that is still pending; one that has ended meanwhile stays as it is. */
+async function endPending(db: Db, payment: Payment, status: 'closed' | 'cancelled', now: number) {
+  await db
+    .updateTable('payments')
+    .set({ status, settled_at: now })
+    .where('id', '=', payment.id)
+    .where('status', '=', 'pending')
+    .execute()
+}
+
 async function paymentOf(db: Db, signed: SignedPayment): Promise<{ payment: Payment; order: Order }> {
   const payment = await db
     .selectFrom('payments')
@@ -106,12 +116,7 @@ export async function settleProviderPayment(
   })
   if (outcome === 'closed') {
     // The order was paid another way or is no longer payable: this payment can never complete.
-    await db
-      .updateTable('payments')
-      .set({ status: 'closed', settled_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .execute()
+    await endPending(db, payment, 'closed', now)
     const current = await db
       .selectFrom('orders')
       .selectAll()
@@ -136,12 +141,7 @@ export async function cancelProviderPayment(
   const { payment, order } = await paymentOf(db, signed)
   if (payment.status === 'paid') throw new RefusalError(PAYMENT_TEXTS.cannotCancelPaid, 409)
   if (payment.status === 'pending') {
-    await db
-      .updateTable('payments')
-      .set({ status: 'cancelled', settled_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .execute()
+    await endPending(db, payment, 'cancelled', now)
   }
   return summary(
     signed,
