@@ -2,7 +2,9 @@
  * Order detail poll benchmark: the detail of an order whose rider rides to the pick-up point,
  * served by the reference server in Chromium, followed for 30 s. Per tick of the three-second poll
  * it reports the main-thread time (CDP task and script durations), the requests and bytes sent,
- * and the time from the track search to the driving distance that follows it (median).
+ * and the time from the track search to the driving distance that follows it (median); and, for
+ * comparison, the main-thread time of the same screen over 15 s while the order still waits for a
+ * rider (nothing to follow).
  * Run: node --import tsx bench/detail-poll.ts (add --no-build to reuse app/dist).
  */
 import { spawnSync } from 'node:child_process'
@@ -11,6 +13,7 @@ import { repoRoot, startServer } from '../e2e/support/server.js'
 import { callApi, registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 
 const FOLLOW_MS = 30_000
+const BASELINE_MS = 15_000
 const DETAIL = '[data-page="pages/orderDetail/orderDetailing"]'
 
 function median(values: number[]): number {
@@ -80,12 +83,6 @@ try {
     token,
   )
   if (paid.code !== 0) throw new Error(paid.msg)
-  await fetch(`${server.origin}/dev/orders/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderId }),
-  })
-
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await seedLocalStore(page, { token })
@@ -124,11 +121,6 @@ try {
     }
   })
 
-  await page.goto(`${server.origin}/#/pages/orderDetail/orderDetailing?orderId=${orderId}`)
-  await page
-    .locator(`${DETAIL} .map-view__callout-text`, { hasText: '距离取件地' })
-    .waitFor({ timeout: 20_000 })
-
   const metric = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[]
@@ -136,6 +128,24 @@ try {
     const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
     return { task: read('TaskDuration'), script: read('ScriptDuration'), layout: read('LayoutDuration') }
   }
+  await page.goto(`${server.origin}/#/pages/orderDetail/orderDetailing?orderId=${orderId}`)
+  await page.locator(`${DETAIL} .detail__banner`).waitFor({ timeout: 20_000 })
+  await page.waitForTimeout(2000)
+
+  // The same screen while the order waits for a rider: no position is asked for.
+  const idleStart = await metric()
+  await page.waitForTimeout(BASELINE_MS)
+  const idleEnd = await metric()
+
+  await fetch(`${server.origin}/dev/orders/advance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId }),
+  })
+  await page
+    .locator(`${DETAIL} .map-view__callout-text`, { hasText: '距离取件地' })
+    .waitFor({ timeout: 20_000 })
+
   const before = await metric()
   counting = true
   await page.waitForTimeout(FOLLOW_MS)
@@ -148,6 +158,10 @@ try {
   console.log(`  main-thread task time per tick: ${perTick(after.task - before.task)} ms`)
   console.log(
     `  of which script: ${perTick(after.script - before.script)} ms, layout: ${perTick(after.layout - before.layout)} ms`,
+  )
+  const idlePerPollPeriod = ((idleEnd.task - idleStart.task) * 1000 * 3000) / BASELINE_MS
+  console.log(
+    `  the same screen without a rider to follow, per 3 s: ${idlePerPollPeriod.toFixed(2)} ms (script ${(((idleEnd.script - idleStart.script) * 1000 * 3000) / BASELINE_MS).toFixed(2)} ms)`,
   )
   console.log(`  requests per tick, without map tiles: ${(requests / Math.max(1, ticks)).toFixed(2)}`)
   console.log(`  requests in all: ${[...byKind].map(([kind, n]) => `${kind} ${n}`).join(', ')}`)
