@@ -11,13 +11,10 @@ import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
-import { articlesOfType } from '../../services/articles.js'
 import { INVITE_PAGE_PATH, inviteCardPng, inviteCodeOfCard, inviteLink } from '../../services/invite-card.js'
 import { INVITE_REWARD_FEN, inviteStatics } from '../../services/invitations.js'
 
 export const RIDER_SIGNUP_PATH = '/rider-signup.html'
-/** Article type of the rider recruitment texts. */
-const RIDER_ARTICLE_TYPE = 7
 const REGISTER_PAGE = '/#/pages/register/register'
 
 const PAGE_POLICY =
@@ -109,7 +106,7 @@ export const inviteRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
           : `<p class="lead">${escapeHtml(known.user_name || 'Quillo 用户')} 邀请您使用 Quillo</p>
 <p class="label">邀请码</p>
 <p class="code" id="invite-code">${escapeHtml(known.invite_code)}</p>
-<p class="note">注册时在“邀请码”一栏填写此邀请码。</p>`
+<p class="note">点击“立即注册”，注册时自动带上此邀请码。</p>`
       return sendPage(
         reply,
         page(
@@ -117,7 +114,7 @@ export const inviteRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
           `<h1>Quillo 同城跑腿</h1>
 <p class="tagline">帮我送 · 帮我取 · 帮我买，同城最快30分钟送达</p>
 ${codeBlock}
-<a class="button" href="${REGISTER_PAGE}">立即注册</a>
+<a class="button" href="${known === undefined ? REGISTER_PAGE : `${REGISTER_PAGE}?inviteCode=${encodeURIComponent(known.invite_code)}`}">立即注册</a>
 <ul class="points">
 <li>新用户注册即得运费优惠券</li>
 <li>完成首单后，邀请人获得${reward}元奖励，计入钱包余额</li>
@@ -127,10 +124,8 @@ ${codeBlock}
     },
   )
 
-  app.get(RIDER_SIGNUP_PATH, async (_request, reply) => {
-    const articles = await articlesOfType(db, RIDER_ARTICLE_TYPE)
-    const titles = articles.map((article) => `<li>${escapeHtml(article.articleTitle)}</li>`).join('\n')
-    return sendPage(
+  app.get(RIDER_SIGNUP_PATH, async (_request, reply) =>
+    sendPage(
       reply,
       page(
         'Quillo 骑手招募',
@@ -143,9 +138,8 @@ ${codeBlock}
 <li>有可正常使用的智能手机</li>
 </ul>
 <h2>报名方式</h2>
-<p>拨打骑手招募热线 <a href="tel:400-800-6688">400-800-6688</a>，或到就近站点报名，审核通过后即可接单。</p>
-${titles === '' ? '' : `<h2>骑手须知</h2>\n<ul class="points">\n${titles}\n</ul>`}`,
+<p>拨打骑手招募热线 <a href="tel:400-800-6688">400-800-6688</a>，或到就近站点报名，审核通过后即可接单。</p>`,
       ),
-    )
-  })
+    ),
+  )
 }
