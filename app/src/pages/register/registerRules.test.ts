@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   checkPasswordRegistration,
   checkRegisterCodeRequest,
+  invitationCodeOf,
   registrationParams,
   type RegisterForm,
 } from './registerRules'
@@ -75,5 +76,28 @@ describe('registration parameters', () => {
       cid: '',
       unionId: 'u-9',
     })
+  })
+})
+
+describe('invitationCodeOf', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    [' ab12cd34 ', 'AB12CD34'],
+    ['AB1', ''],
+    ['AB12<script>', ''],
+  ])('%j gives %j', (value, code) => {
+    expect(invitationCodeOf(value)).toBe(code)
+  })
+
+  it('goes with the registration when given', () => {
+    const form = {
+      userPhone: '13800000000',
+      code: '1234',
+      userPwd: 'abc12345',
+      userSecPwd: 'abc12345',
+      isReader: true,
+    }
+    expect(registrationParams(form, 'cid', undefined, 'AB12CD34')).toMatchObject({ inviteCode: 'AB12CD34' })
   })
 })

@@ -57,8 +57,22 @@ export function checkPasswordRegistration(form: RegisterForm): Verdict {
 }
 
 /** Registration parameters: the number and code as typed, no invitation code (the screen has none). */
-export function registrationParams(form: RegisterForm, cid: string, wechat?: WechatIdentity) {
-  const common = { mobile: form.userPhone, checkCode: form.code, inviteCode: '', cid }
+/**
+ * The invitation code an invitation page handed over in the query ("" for none or one that is no
+ * code); the screen itself has no input for it.
+ */
+export function invitationCodeOf(value: string | undefined): string {
+  const code = (value ?? '').trim().toUpperCase()
+  return /^[A-Z0-9]{4,16}$/.test(code) ? code : ''
+}
+
+export function registrationParams(
+  form: RegisterForm,
+  cid: string,
+  wechat?: WechatIdentity,
+  inviteCode = '',
+) {
+  const common = { mobile: form.userPhone, checkCode: form.code, inviteCode, cid }
   return wechat
     ? { avatarUrl: wechat.avatarUrl, nickName: wechat.nickName, ...common, unionId: wechat.uniId }
     : { ...common, password: form.userPwd }
