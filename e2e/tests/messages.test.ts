@@ -1,0 +1,277 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import jsqr from 'jsqr'
+import type { Page } from 'playwright-core'
+import { tab, useSuite, waitForPath } from '../support/fixture.js'
+import { TEST_PASSWORD, callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
+
+const suite = useSuite()
+
+const HOME = 'pages/index/index'
+const NEWS = 'pages/news/news'
+const RICH = 'pages/news/newsRich'
+const MY = 'pages/my/my'
+const CHAT = 'pages/chat/chat'
+const INVITE = 'pages/invite/invite'
+const REGISTER = 'pages/register/register'
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** A 2 × 2 red PNG. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function orderAddress(lng: number, lat: number, title: string, userName: string) {
+  return {
+    title,
+    name: title,
+    detail: '',
+    addressDetail: `浙江省宁波市海曙区${title}`,
+    userName,
+    mobile: '13800000000',
+    extensionNumber: '',
+    latitude: `${lng},${lat}`,
+    id: 1,
+  }
+}
+
+/** A send order in 宁波, created and paid from the wallet through the API. */
+async function paidOrder(token: string): Promise<number> {
+  const reply = await fetch(`${suite.server.origin}/token/order/create_order`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({
+      carType: '0',
+      type: '0',
+      buyAddressType: 0,
+      startAddress: JSON.stringify(orderAddress(121.5546, 29.8707, '天一广场', '张三')),
+      endAddress: JSON.stringify(orderAddress(121.5467, 29.8759, '鼓楼', '李四')),
+      distance: '1.0',
+      goodsPredictAmount: 0,
+      userCouponId: '',
+      signForCodeFlag: 1,
+      urgentExpressPriceFlag: 0,
+      tip: 0,
+      remark: '',
+      subsidy: 0,
+      pickUpType: 0,
+      pickUpTime: '',
+      premiumFlag: 0,
+      incubatorFlag: 0,
+      goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
+    }),
+  })
+  const created = (await reply.json()) as { code: number; msg: string; data: number }
+  assert.equal(created.code, 0, created.msg)
+  const paid = await callApi(
+    suite.server,
+    '/token/order/order_pay',
+    { orderId: String(created.data), payType: '0' },
+    'POST',
+    token,
+  )
+  assert.equal(paid.code, 0, paid.msg)
+  return created.data
+}
+
+async function advance(orderId: number): Promise<void> {
+  const reply = await fetch(`${suite.server.origin}/dev/orders/advance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderId }),
+  })
+  const moved = (await reply.json()) as { code: number; msg: string }
+  assert.equal(moved.code, 0, moved.msg)
+}
+
+interface Notice {
+  id: number
+  title: string
+}
+
+async function notices(token: string): Promise<Notice[]> {
+  const reply = await callApi(
+    suite.server,
+    '/token/user/msg_list',
+    { msgType: '', pageNum: '1', pageSize: '50' },
+    'POST',
+    token,
+  )
+  assert.equal(reply.code, 0, reply.msg)
+  return (reply as unknown as { rows: Notice[] }).rows
+}
+
+async function markRead(token: string, list: Notice[]): Promise<void> {
+  for (const notice of list) {
+    const reply = await callApi(
+      suite.server,
+      '/token/user/bind_user_msg',
+      { msgId: String(notice.id) },
+      'POST',
+      token,
+    )
+    assert.equal(reply.code, 0, reply.msg)
+  }
+}
+
+describe('messages, support chat and invitation', () => {
+  it('a delivered order brings a message that is read in full and clears the bell dot', async () => {
+    const token = await registerAndSignIn(suite.server, '13900008001')
+    // Everything the new account finds already is read; only the order's messages will be new.
+    await markRead(token, await notices(token))
+    const orderId = await paidOrder(token)
+    for (let step = 0; step < 3; step++) await advance(orderId)
+    const fresh = await notices(token)
+    assert.deepEqual(
+      fresh.slice(0, 3).map((notice) => notice.title),
+      ['订单已送达', '骑手已取件', '骑手已接单'],
+    )
+    await markRead(token, fresh.slice(1, 3))
+
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token })
+    await page.goto(`${suite.server.origin}/#/${HOME}`)
+    const dot = screen(page, HOME).getByTestId('unread-dot')
+    await dot.waitFor({ timeout: 20_000 })
+    await screen(page, HOME).getByRole('button', { name: '消息' }).click()
+    await waitForPath(page, NEWS)
+
+    const card = screen(page, NEWS).getByTestId('notice').first()
+    await card.waitFor()
+    assert.match(await card.innerText(), /订单已送达[\s\S]*订单号：/)
+    await card.click()
+    await waitForPath(page, RICH)
+    const body = screen(page, RICH).getByTestId('notice-body')
+    await body.waitFor()
+    assert.match(await body.innerText(), /物品已送达/)
+    assert.equal(await page.title(), '订单已送达')
+
+    await page.goBack()
+    await waitForPath(page, NEWS)
+    await page.goBack()
+    await waitForPath(page, HOME)
+    await dot.waitFor({ state: 'detached', timeout: 20_000 })
+  })
+
+  it('sends a text and a picture in the support chat and shows the answer', async () => {
+    const token = await registerAndSignIn(suite.server, '13900008002')
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token })
+    await page.goto(`${suite.server.origin}/#/${MY}`)
+    await screen(page, MY).getByText('在线客服').click()
+    await waitForPath(page, CHAT)
+    const chat = screen(page, CHAT)
+    // The welcome message of a new account.
+    await chat.getByTestId('chat-text').first().waitFor()
+
+    await chat.locator('textarea').fill('请问怎么退款')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await chat.locator('[data-side="customer"]', { hasText: '请问怎么退款' }).waitFor()
+    await chat.locator('[data-side="support"]', { hasText: '按原路退回' }).waitFor()
+    assert.equal(await chat.locator('textarea').inputValue(), '')
+
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '发送图片' }).click()
+    await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PICTURE })
+    const picture = chat.locator('[data-side="customer"] [data-testid="chat-picture"]')
+    await picture.waitFor({ timeout: 20_000 })
+    const src = await picture.getAttribute('src')
+    assert.match(src ?? '', /\/objects\/[A-Za-z0-9_-]{28}$/)
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector(
+            '[data-side="customer"] [data-testid="chat-picture"]',
+          ) as HTMLImageElement | null
+        )?.naturalWidth === 2,
+    )
+
+    const history = await callApi(
+      suite.server,
+      '/token/user/chat_msg_list',
+      { pageNum: '1', pageSize: '10' },
+      'POST',
+      token,
+    )
+    const rows = (history as unknown as { rows: { msgType: number; content: string; imgWidth?: number }[] })
+      .rows
+    assert.deepEqual(rows[0], { ...rows[0], msgType: 1, content: src, imgWidth: 2 })
+  })
+
+  it('the invitation card shows a QR code of the invitation link, which opens the invitation page', async () => {
+    const token = await registerAndSignIn(suite.server, '13900008003')
+    const me = await callApi<{ inviteCode: string }>(
+      suite.server,
+      '/token/user/current_user',
+      {},
+      'GET',
+      token,
+    )
+    const inviteCode = me.data?.inviteCode ?? ''
+    assert.match(inviteCode, /^[A-Z0-9]{4,16}$/)
+
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token })
+    await page.goto(`${suite.server.origin}/#/${MY}`)
+    await screen(page, MY).getByText('邀请有礼').click()
+    await waitForPath(page, INVITE)
+    const invite = screen(page, INVITE)
+    await invite.getByText('好友完成订单，奖励计入钱包余额。').waitFor()
+    await page.waitForFunction(
+      () =>
+        ((document.querySelector('[data-testid="invite-qrcode"]') as HTMLImageElement | null)?.naturalWidth ??
+          0) > 0,
+    )
+    const pixels = await page.evaluate(() => {
+      const img = document.querySelector('[data-testid="invite-qrcode"]') as HTMLImageElement
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(img, 0, 0)
+      const data = context.getImageData(0, 0, canvas.width, canvas.height)
+      return { width: data.width, height: data.height, data: Array.from(data.data) }
+    })
+    const code = jsqr.default(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
+    assert.ok(code, 'no QR code found in the picture')
+    const link = new URL(code.data)
+    assert.equal(link.pathname, '/invite.html')
+    assert.equal(link.searchParams.get('inviteCode'), inviteCode)
+
+    // The invitation page leads a newcomer to registration with the code.
+    const newcomer = await suite.newPage()
+    await newcomer.goto(link.href)
+    assert.equal((await newcomer.locator('#invite-code').innerText()).trim(), inviteCode)
+    assert.equal(await tab(newcomer, '首页').count(), 0)
+    await newcomer.getByRole('link', { name: '立即注册' }).click()
+    await waitForPath(newcomer, REGISTER)
+    await newcomer.getByTestId('invite-code').getByText(inviteCode).waitFor()
+    const mobile = '13900008004'
+    await newcomer.getByPlaceholder('请输入手机号').fill(mobile)
+    await newcomer.getByText('获取验证码').click()
+    let checkCode = ''
+    for (let i = 0; i < 50 && checkCode === ''; i++) {
+      const outbox = await callApi<{ code?: string | number }[]>(suite.server, '/dev/sms', { mobile }, 'GET')
+      checkCode = String(outbox.data?.[0]?.code ?? '')
+      if (checkCode === '') await newcomer.waitForTimeout(200)
+    }
+    await newcomer.getByPlaceholder('请输入验证码').fill(checkCode)
+    await newcomer.getByPlaceholder('请输入密码').fill(TEST_PASSWORD)
+    await newcomer.getByPlaceholder('请重复密码').fill(TEST_PASSWORD)
+    await newcomer.getByRole('button', { name: '确定', exact: true }).click()
+    await waitForPath(newcomer, MY, 20_000)
+
+    const statics = await callApi<{ subNum: number }>(
+      suite.server,
+      '/token/user/invited_return_statics',
+      {},
+      'POST',
+      token,
+    )
+    assert.equal(statics.data?.subNum, 1)
+    await page.reload()
+    await invite.getByTestId('sub-num').getByText('1', { exact: true }).waitFor()
+  })
+})
