@@ -4,6 +4,7 @@
  * estimated-price sheet may open and its checks, and the four amounts of the footer.
  */
 import type { ProductInfoBuy } from '../../libs/localStore'
+import { filledLines, promptLines, type CardLine } from '../../components/address-card/cardLines'
 import { addressRow, isAddressSet, type GoodsDraft, type PriceReply, type RequestObjC } from './orderForm'
 
 /** The text the receipt tick appends to the goods, with its leading space. */
@@ -38,6 +39,17 @@ export type PurchaseRow =
   | { kind: 'nearby'; title: string; note: string }
   | { kind: 'prompt'; prompt: string }
   | { kind: 'place'; title: string; name: string; contact: string }
+
+/** The lines of the purchase card. */
+export function purchaseLines(row: PurchaseRow): CardLine[] {
+  if (row.kind === 'nearby')
+    return [
+      { text: row.title, kind: 'title' },
+      { text: row.note, kind: 'detail' },
+    ]
+  if (row.kind === 'prompt') return promptLines(row.prompt)
+  return filledLines(row.title, row.name, row.contact)
+}
 
 export function purchaseRow(request: Pick<RequestObjC, 'buyAddressType' | 'startAddress'>): PurchaseRow {
   if (Number(request.buyAddressType) === NEARBY) {

@@ -9,6 +9,7 @@ import type { ProductInfoGoods } from '../../libs/localStore'
 import type { OrderAddress } from '../../models/address'
 import { readOrder, type OrderRecord } from '../../models/order'
 import { codeSwitches, signCodeFlag, type CodeSwitches } from '../../models/signCode'
+import { filledLines, promptLines, type CardLine } from '../../components/address-card/cardLines'
 
 // ---------------------------------------------------------------------------------------------
 // The order request
@@ -306,6 +307,11 @@ export function addressRow(address: DraftAddress): AddressRow {
     name: address.name ?? '',
     contact: [address.userName, address.mobile].filter((p) => p !== undefined && p !== '').join(' '),
   }
+}
+
+/** The lines of an address card for a row. */
+export function rowLines(row: AddressRow): CardLine[] {
+  return row.filled ? filledLines(row.title, row.name, row.contact) : promptLines(row.prompt)
 }
 
 /** The query of the address editor for a row: `status` 0 pick-up, 1 delivery; `id` "" when empty. */

@@ -197,7 +197,7 @@ describe('order form, send and fetch layout', () => {
     expect(form().find('[data-row="premium"] .van-cell__title').text()).toContain('保价服务(¥2)')
     expect(rowValue('tip')).toBe('请选择')
     expect(amount()).toBe('¥0')
-    expect(form().find('.storage__foot').text()).toContain('3公里内：30分钟内送达')
+    expect(form().find('.send__foot').text()).toContain('3公里内：30分钟内送达')
 
     const sent = (path: string) =>
       server.calls.filter((c) => c.path === path).map((c) => [c.method, c.contentType, c.params])
@@ -435,7 +435,7 @@ describe('order form, send and fetch layout', () => {
 
     // A delivery address chosen in the address book afterwards reaches the form.
     LocalStore.write('endAddress', slotText(DELIVERY))
-    await click('[data-row="end"] .address__book')
+    await click('[data-row="end"] .address-card__book')
     expect(recorder.log).toContain(`address load ${JSON.stringify({ address: '1' })}`)
     LocalStore.write('sendAddressB', slotText(PICKUP))
     goBack()
@@ -579,7 +579,7 @@ describe('order form, buy layout', () => {
     await settle()
     expect(form().find('[data-row="purchase"]').text()).toContain('请详细填写取件人、地址信息')
 
-    await click('[data-row="purchase"] .address__main')
+    await click('[data-row="purchase"] .address-card__main')
     expect(stackPaths().at(-1)).toBe(PICKER)
     // The picker leaves the chosen place in the purchase slot.
     LocalStore.write('sendAddressB', slotText(SHOP))
