@@ -8,7 +8,9 @@ import { formatPoint } from '../../maps/point'
 import type { MapMarker } from '../../platform/map-view'
 import type { LocationPermission } from '../../platform/location'
 import type { PlatformName } from '../../platform/system'
+import type { NotificationState } from '../../platform/notifications'
 import { pointParts, type AddressSlot } from '../../models/address'
+import { filledLines, type CardLine } from '../../components/address-card/cardLines'
 import startIconUrl from './start-point.svg'
 import endIconUrl from './end-point.svg'
 
@@ -68,21 +70,21 @@ export function cityOfComponent(component: { city: string; province: string }): 
   return component.city !== '' ? component.city : component.province
 }
 
-export interface CardLines {
-  /** Place title. */
-  place: string
-  /** Street address, one line. */
-  address: string
-  /** "name mobile". */
-  contact: string
-}
-
-export function cardLines(slot: AddressSlot): CardLines {
-  return {
-    place: slot.editAddress.name,
-    address: slot.editAddress.address,
-    contact: `${slot.name} ${slot.mobile}`,
+/** The lines of a home card: the place, its address and the contact, or the prompts of an empty card. */
+export function cardLines(slot: AddressSlot, side: 'pickup' | 'delivery'): CardLine[] {
+  if (slot.name === '') {
+    return side === 'pickup'
+      ? [
+          { text: '从哪里取货', kind: 'title' },
+          { text: '点击输入取货地址', kind: 'detail' },
+          { text: '点击完善取货信息', kind: 'warning' },
+        ]
+      : [
+          { text: '要送到哪里', kind: 'title' },
+          { text: '点击输入送达地址', kind: 'detail' },
+        ]
   }
+  return filledLines(slot.editAddress.name, slot.editAddress.address, `${slot.name} ${slot.mobile}`)
 }
 
 /** The hint with the last pick-up address. */
@@ -359,9 +361,6 @@ export function locationDialog(
   if (state.enabled && state.permission !== 'denied') return null
   return platform === 'android' ? ANDROID_GPS_DIALOG : IOS_LOCATION_DIALOG
 }
-
-/** The notification permission as the browser reports it; 'unsupported' where it has none. */
-export type NotificationState = 'granted' | 'denied' | 'default' | 'unsupported'
 
 /**
  * The notification check on load: on Android when notifications are turned off, elsewhere while

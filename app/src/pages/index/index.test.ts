@@ -48,8 +48,8 @@ vi.mock('../../platform/system', () => ({
     return services.system
   },
 }))
-vi.mock('./permissions', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./permissions')>()),
+vi.mock('../../platform/notifications', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/notifications')>()),
   notificationPermission: {
     state: () => services.notifications.state,
     request: (...args: unknown[]) => services.notifications.request(...args),
@@ -324,8 +324,8 @@ describe('cards from the slots on show (TIMES)', () => {
     await mountHome()
     store(PICKUP, DELIVERY, times)
     await show()
-    expect(card('pickup').find('.home__place').text()).toBe(pickupTitle)
-    expect(card('delivery').find('.home__place').text()).toBe(deliveryTitle)
+    expect(card('pickup').find('.address-card__title').text()).toBe(pickupTitle)
+    expect(card('delivery').find('.address-card__title').text()).toBe(deliveryTitle)
     expect(hint().exists()).toBe(hinted)
   })
 
@@ -333,22 +333,24 @@ describe('cards from the slots on show (TIMES)', () => {
     await mountHome()
     store(PICKUP, DELIVERY, 4)
     await show()
-    expect(card('pickup').find('.home__card-body').text()).toBe('张三的地方张三街1号张三 13812345678')
-    await card('delivery').find('.home__card-body').trigger('click')
+    expect(card('pickup').find('.address-card__main').text()).toBe('张三的地方张三街1号张三 13812345678')
+    await card('delivery').find('.address-card__main').trigger('click')
     expect(page.openPage).toHaveBeenLastCalledWith('pages/editAddress/editAddress', { status: 1, id: 32 })
-    await card('pickup').find('.home__book').trigger('click')
+    await card('pickup').find('.address-card__book').trigger('click')
     expect(page.openPage).toHaveBeenLastCalledWith('pages/address/address', { address: 0 })
   })
 
   it('empty cards show their prompts and open the editor without an entry', async () => {
     await mountHome()
     await show()
-    expect(card('pickup').find('.home__card-body').text()).toBe('从哪里取货点击输入取货地址点击完善取货信息')
-    expect(card('delivery').find('.home__card-body').text()).toBe('要送到哪里点击输入送达地址')
+    expect(card('pickup').find('.address-card__main').text()).toBe(
+      '从哪里取货点击输入取货地址点击完善取货信息',
+    )
+    expect(card('delivery').find('.address-card__main').text()).toBe('要送到哪里点击输入送达地址')
     expect(hint().exists()).toBe(false)
-    await card('pickup').find('.home__card-body').trigger('click')
+    await card('pickup').find('.address-card__main').trigger('click')
     expect(page.openPage).toHaveBeenLastCalledWith('pages/editAddress/editAddress', { status: 0, id: '' })
-    await card('delivery').find('.home__book').trigger('click')
+    await card('delivery').find('.address-card__book').trigger('click')
     expect(page.openPage).toHaveBeenLastCalledWith('pages/address/address', { address: 1 })
   })
 
@@ -360,7 +362,7 @@ describe('cards from the slots on show (TIMES)', () => {
     await hint().find('.home__hint-body').trigger('click')
     await settle()
     expect(LocalStore.read('TIMES')).toBe(3)
-    expect(card('pickup').find('.home__place').text()).toBe('张三的地方')
+    expect(card('pickup').find('.address-card__title').text()).toBe('张三的地方')
     expect(hint().exists()).toBe(false)
     expect(markerTexts()).toEqual(['centre@121.55,29.87 附近暂无骑手,请稍等'])
 
@@ -377,8 +379,8 @@ describe('cards from the slots on show (TIMES)', () => {
     LocalStore.write('endAddress', slotText(DELIVERY))
     LocalStore.write('TIMES', 4)
     await show()
-    expect(card('pickup').find('.home__place').text()).toBe('张三的地方')
-    expect(card('delivery').find('.home__place').text()).toBe('李四的地方')
+    expect(card('pickup').find('.address-card__title').text()).toBe('张三的地方')
+    expect(card('delivery').find('.address-card__title').text()).toBe('李四的地方')
   })
 })
 
@@ -436,14 +438,14 @@ describe('order kinds and vehicles', () => {
     expect(button('一键下单').exists()).toBe(true)
     await w().findAll('.home__kind')[2]?.trigger('click')
     expect(page.openPage).toHaveBeenCalledWith('pages/storage/storage', { car: 0, scrollIndex: 2 })
-    expect(card('pickup').find('.home__badge').text()).toBe('买')
-    expect(card('delivery').find('.home__badge').text()).toBe('收')
+    expect(card('pickup').find('.address-card__mark').text()).toBe('买')
+    expect(card('delivery').find('.address-card__mark').text()).toBe('收')
     expect(w().text()).not.toContain('一键下单')
 
     await button('专车专送').trigger('click')
     expect(kindTabs()).toEqual(['帮我送', '帮我取'])
     expect(activeKind()).toBe('帮我送')
-    expect(card('pickup').find('.home__badge').text()).toBe('取')
+    expect(card('pickup').find('.address-card__mark').text()).toBe('取')
     await button('一键下单').trigger('click')
     expect(page.openPage).toHaveBeenLastCalledWith('pages/one-click/one-click')
   })
@@ -577,15 +579,15 @@ describe('a tap on the home tab', () => {
     expect(LocalStore.read('TIMES')).toBe(1)
     expect(LocalStore.read('endAddress')).toBe('')
     expect(JSON.parse(String(LocalStore.read('sendAddress')))).toEqual(PICKUP)
-    expect(card('pickup').find('.home__place').text()).toBe('从哪里取货')
-    expect(card('delivery').find('.home__place').text()).toBe('要送到哪里')
+    expect(card('pickup').find('.address-card__title').text()).toBe('从哪里取货')
+    expect(card('delivery').find('.address-card__title').text()).toBe('要送到哪里')
     expect(hint().text()).toContain('张三的地方')
     expect(markerTexts()).toHaveLength(1)
     expect(map().props('includePoints')).toEqual([])
 
     // The next showing keeps them empty.
     await show()
-    expect(card('pickup').find('.home__place').text()).toBe('从哪里取货')
+    expect(card('pickup').find('.address-card__title').text()).toBe('从哪里取货')
   })
 
   it('without a stored pick-up address the hint stays hidden', async () => {

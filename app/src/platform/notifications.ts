@@ -2,7 +2,9 @@
  * The browser's notification permission as the home screen checks it, and the way to ask for it.
  * The location permission goes through the location service.
  */
-import type { NotificationState } from './home'
+
+/** The notification permission as the browser reports it; "unsupported" where it has none. */
+export type NotificationState = 'granted' | 'denied' | 'default' | 'unsupported'
 
 export interface NotificationPermission {
   state(): NotificationState
