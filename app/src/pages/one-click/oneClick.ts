@@ -1,8 +1,9 @@
 /**
  * Rules of the one-click order: the quick-order request, photo compression, the fee table, when a
- * price is asked for, the checks of "确认下单" and the timing of the voice playback.
+ * price is asked for, the checks of "确认下单", the pick-up card and the timing of the voice playback.
  */
 import type { QuickPriceReply, QuickRequestBody } from '@quillo/wire'
+import type { CardLine } from '../../components/address-card/cardLines'
 
 /** The one-click end record: `type` 1 marks a one-click order in every order list. */
 export interface QuickEnd {
@@ -93,6 +94,16 @@ export function endFromQuery(text: string | undefined): QuickEnd {
   } catch {
     return emptyEnd()
   }
+}
+
+/** The lines of the pick-up card: the contact or the prompt to choose one, and the address. */
+export function pickupCardLines(name: string, mobile: string, address: string): CardLine[] {
+  const lines: CardLine[] = [
+    { text: name || '请选择地址簿中地址', kind: 'title' },
+    { text: mobile, kind: 'contact' },
+  ]
+  if (address) lines.push({ text: address, kind: 'detail' })
+  return lines
 }
 
 /**
