@@ -260,6 +260,23 @@ describe('tabs and pages', () => {
     await settle()
     expect(cardTexts().map((t) => t.match(/Q\d/)?.[0])).toEqual(['Q3', 'Q4'])
   })
+  it('a reload of the same tab keeps its orders until the new page replaces them; a tab change empties the list', async () => {
+    await open(1)
+    lists()
+      .at(-1)
+      ?.answer(page1([record(1), record(2)]))
+    await settle()
+    fire('pullDownRefresh')
+    await settle()
+    expect(cards()).toHaveLength(2)
+    lists()
+      .at(-1)
+      ?.answer(page1([record(2), record(5)]))
+    await settle()
+    expect(cardTexts().map((t) => t.match(/Q\d/)?.[0])).toEqual(['Q2', 'Q5'])
+    await tab('待收取').trigger('click')
+    expect(cards()).toHaveLength(0)
+  })
 })
 
 describe('the ten-second refresh', () => {

@@ -37,6 +37,8 @@ export interface OrderListState {
   isSelectAll: boolean
   /** Counts the reloads; a reply of an older one is set aside. */
   generation: number
+  /** A reload of the same tab keeps its orders on screen until its first page replaces them. */
+  replaceOnArrival: boolean
 }
 
 /** The `orderCustomer` form body. */
@@ -70,12 +72,19 @@ export function initialOrderList(): OrderListState {
     isShowDelete: false,
     isSelectAll: false,
     generation: 0,
+    replaceOnArrival: false,
   }
 }
 
-/** Starts the list of the current tab again from page 1; delete mode and select-all end with it. */
-export function resetOrderList(state: OrderListState): void {
-  state.orderList = []
+/**
+ * Starts the list of the current tab again from page 1; delete mode and select-all end with it.
+ * With `keepRows` (the same tab reloaded) the orders stay on screen until the first page arrives
+ * and replaces them, so the list neither flashes empty nor loses its scroll position.
+ */
+export function resetOrderList(state: OrderListState, keepRows = false): void {
+  if (!keepRows) state.orderList = []
+  for (const order of state.orderList) order.isSelect = false
+  state.replaceOnArrival = keepRows
   state.hasFlag = true
   state.handleIsStop = true
   state.pageNum = 0
@@ -108,6 +117,10 @@ export async function loadOrderPage(state: OrderListState, request: OrderPageReq
     return { kind: 'refused', msg: String(reply.msg ?? '') }
   }
   const rows = Array.isArray(reply.rows) ? reply.rows : []
+  if (state.replaceOnArrival) {
+    state.replaceOnArrival = false
+    state.orderList = []
+  }
   const listed = new Set(state.orderList.map((order) => order.id))
   const fresh: ListedOrder[] = []
   for (const row of rows) {
