@@ -147,4 +147,39 @@ describe('order detail', () => {
     // Back on the detail, the order is read again: completed, it offers "继续下单".
     await detail(page).getByRole('button', { name: '继续下单' }).waitFor({ timeout: 20_000 })
   })
+
+  it('"再下一单" on a delivered order pays a new order and leaves the delivered one to be rated', async () => {
+    const token = await registerAndSignIn(suite.server, '13900007002')
+    const orderId = await paidOrder(token)
+    await advance(orderId, 3)
+    await advance(orderId, 4)
+    await advance(orderId, 5)
+
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token, currentIndex: 4 })
+    await page.goto(`${suite.server.origin}/#/${ORDERS}`)
+    const card = page.locator(`[data-page="${ORDERS}"] .card`).first()
+    await card.waitFor()
+    await card.click()
+    await waitForPath(page, DETAIL)
+
+    await detail(page).getByRole('button', { name: '再下一单' }).click()
+    await page.getByText('是否确定重新发单').waitFor()
+    const created = page.waitForResponse((r) => r.url().includes('/token/order/create_order'))
+    await page.getByRole('button', { name: '确定' }).click()
+    const creation = (await (await created).json()) as { code: number; msg: string; data: number }
+    assert.equal(creation.code, 0, creation.msg)
+    assert.notEqual(creation.data, orderId)
+
+    const sheet = detail(page).locator('.pay-modal')
+    await sheet.getByText('您需支付').waitFor()
+    const paid = page.waitForResponse((r) => r.url().includes('/token/order/order_pay'))
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    const payment = await paid
+    assert.match(payment.request().postData() ?? '', new RegExp(`orderId=${creation.data}(&|$)`))
+    await page.getByText('支付成功').waitFor()
+    await waitForPath(page, ORDERS)
+    assert.equal(await orderStatus(token, creation.data), 2)
+    assert.equal(await orderStatus(token, orderId), 5)
+  })
 })
