@@ -100,26 +100,26 @@ function writableCounties(table: RegionTable): CountyEntry[] {
 /**
  * When the county the level search chose (or none) is not written in the word but another
  * county's full name is, that county wins: the word is parsed again from that name, behind the
- * county's province and city. The first written county counts; of several records with that name,
- * the one in the province and city already found, then the first in the table.
+ * county's province and city. Only a name written at the start of the word, or behind province and
+ * city names that it lies in, counts, so that a county-like phrase in the detail ("新城区") or a
+ * county already written short ("余姚") keeps the first parse. Of several counties written at the
+ * same place, the longest name; of several records with that name, the one in the province and
+ * city already found, then the first in the table.
  */
 function preferWrittenCounty(result: ParseResult, word: string, table: RegionTable): ParseResult {
   if (!hasRegion(result) || (result.county && word.includes(result.county))) return result
-  let best: { entry: CountyEntry; at: number; rank: number } | undefined
+  const written: { entry: CountyEntry; at: number; rank: number }[] = []
   for (const entry of writableCounties(table)) {
-    const name = entry.county.name
-    const at = word.indexOf(name)
+    const at = word.indexOf(entry.county.name)
     if (at < 0) continue
     const rank =
       (entry.province.code === result.provinceCode ? 2 : 0) + (entry.city.code === result.cityCode ? 1 : 0)
-    if (
-      !best ||
-      at < best.at ||
-      (at === best.at && name.length > best.entry.county.name.length) ||
-      (at === best.at && name.length === best.entry.county.name.length && rank > best.rank)
-    )
-      best = { entry, at, rank }
+    written.push({ entry, at, rank })
   }
+  written.sort(
+    (a, b) => a.at - b.at || b.entry.county.name.length - a.entry.county.name.length || b.rank - a.rank,
+  )
+  const best = written.find(({ entry, at }) => at === 0 || liesBehind(word.slice(0, at), entry, table))
   if (!best || best.entry.county.code === result.countyCode) return result
   const { province, city } = best.entry
   const path = province.name + (isMunicipality(province) ? '' : city.name)
@@ -130,6 +130,18 @@ function preferWrittenCounty(result: ParseResult, word: string, table: RegionTab
   if (result.idCard !== undefined) numbers.idCard = result.idCard
   if (result.zipCode !== undefined) numbers.zipCode = result.zipCode
   return { ...numbers, ...again }
+}
+
+/** `before` is only the names of a province and perhaps a city, and the county lies in them. */
+function liesBehind(before: string, entry: CountyEntry, table: RegionTable): boolean {
+  const levels = parseWord(before, table)
+  return (
+    levels.address === '' &&
+    !levels.county &&
+    !hasNumbers(levels) &&
+    levels.provinceCode === entry.province.code &&
+    (levels.cityCode === undefined || levels.cityCode === entry.city.code)
+  )
 }
 
 /**

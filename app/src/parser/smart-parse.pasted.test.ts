@@ -388,6 +388,16 @@ const CASES: [string, string, ParseResult][] = [
     { province: '福建省', city: '厦门市', county: '思明区', street: '鼓浪屿街道', address: '龙头路' },
   ],
   [
+    'a county-like phrase in the detail does not move a county written short',
+    '余姚阳明街道新城区1号 张三 13812345678',
+    { ...NINGBO, county: '余姚市', street: '阳明街道', address: '新城区1号', name: '张三', phone: PHONE },
+  ],
+  [
+    'a county-like phrase in the detail does not move the place to another city',
+    '宁波市新城区1号 张三 13812345678',
+    { ...NINGBO, county: '', address: '新城区1号', name: '张三', phone: PHONE },
+  ],
+  [
     'a province and a county-level city but no prefecture: the written county gives the city',
     '浙江省义乌市福田街道',
     { province: '浙江省', city: '金华市', county: '义乌市', street: '福田街道', address: '' },
