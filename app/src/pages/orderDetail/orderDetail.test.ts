@@ -250,6 +250,12 @@ describe('order detail, web page', () => {
       ])
       expect(services.terminalSearch).toHaveBeenCalledTimes(searches)
       expect(buttons()).toEqual(['去评价'])
+      // Shown again (back from the rating screen): the order is read again, the rider not looked up again.
+      for (const hook of page.show) hook()
+      await settle()
+      expect(server.calls.filter((call) => call.path === $api.orderDetail)).toHaveLength(2)
+      expect(services.terminalSearch).toHaveBeenCalledTimes(searches)
+      expect(markers('map-one')?.[1]?.[1]).toBe(rider)
     },
   )
 
