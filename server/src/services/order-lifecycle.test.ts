@@ -16,6 +16,7 @@ import {
   type Customer,
   type TestApp,
   quickOrder,
+  postForm,
 } from '../routes/order/testing.js'
 import { OBJECT_FOLDER } from '../object-files.js'
 import { distanceM, parseLngLat, type LngLat } from '../geo.js'
@@ -252,6 +253,29 @@ describe('the order lifecycle', () => {
       status: OrderStatus.toPickUp,
       rider_id: favourite,
     })
+  })
+})
+
+describe('a cancelled order', () => {
+  it('is never moved on by the riders, and frees its rider', async () => {
+    const server = await startServer('cancelled')
+    servers.push(server)
+    const ivy = await signUp(server.db, '13900000020', 10_000)
+    const id = await paidOrder(server, ivy)
+    vi.setSystemTime(NOW + 5 * SECOND)
+    expect(await advanceOrders(server.life, Date.now())).toBe(1)
+    const { rider_id: riderId } = await orderRow(server.db, id)
+    const cancelled = await postForm(
+      server.app,
+      '/token/order/cancel_order',
+      { orderId: id, cancelRemark: '临时有事，我不需要了' },
+      ivy.token,
+    )
+    expect(cancelled).toMatchObject({ code: 0 })
+    vi.setSystemTime(NOW + 3_600_000)
+    expect(await advanceOrders(server.life, Date.now())).toBe(0)
+    expect(await orderRow(server.db, id)).toMatchObject({ status: OrderStatus.cancelled, picked_up_at: null })
+    expect(await acceptingRiders(server.db, [riderId as number])).toEqual([riderId])
   })
 })
 
