@@ -29,3 +29,10 @@ describe('the served-area rule', () => {
     expect(isServedArea([''], 'bad')).toBe(false)
   })
 })
+
+describe('an administrative code that is not text', () => {
+  it.each([[[]], [undefined], [330212]])('%j has no city and is not served', (adcode) => {
+    expect(cityCodeOf(adcode)).toBe('')
+    expect(isServedArea(['3302'], adcode)).toBe(false)
+  })
+})

@@ -5,13 +5,13 @@
  */
 
 /** The city code of an administrative code; "" for anything that is not four or six digits. */
-export function cityCodeOf(adcode: string): string {
-  const code = adcode.trim()
+export function cityCodeOf(adcode: unknown): string {
+  const code = typeof adcode === 'string' ? adcode.trim() : ''
   return /^\d{4}(\d{2})?$/.test(code) ? code.slice(0, 4) : ''
 }
 
 /** Whether the administrative code lies in one of the served cities (four-digit codes). */
-export function isServedArea(servedAreas: readonly string[], adcode: string): boolean {
+export function isServedArea(servedAreas: readonly string[], adcode: unknown): boolean {
   const city = cityCodeOf(adcode)
   return city !== '' && servedAreas.includes(city)
 }

@@ -3,6 +3,7 @@
  * the checks before the order form opens, the route distance and arrival time, the map markers
  * with their callouts, and which permission dialog a platform shows.
  */
+import { CarType, OrderType } from '@quillo/wire'
 import { formatChinaTime } from '../../libs/chinaTime'
 import { formatPoint } from '../../maps/point'
 import type { MapMarker } from '../../platform/map-view'
@@ -29,7 +30,7 @@ export const FT_SCROLL = ['帮我送', '帮我取', '帮我买'] as const
 export const FT_SCROLL_CAR = ['帮我送', '帮我取'] as const
 
 export function orderKindTabs(vehicle: Vehicle): readonly string[] {
-  return vehicle === 1 ? FT_SCROLL_CAR : FT_SCROLL
+  return vehicle === CarType.car ? FT_SCROLL_CAR : FT_SCROLL
 }
 
 /** A vehicle button: the car cannot buy, so choosing it on the buy tab goes back to "帮我送". */
@@ -37,15 +38,18 @@ export function chooseVehicle(
   state: { type: OrderKind; choiceCar: Vehicle },
   vehicle: Vehicle,
 ): { type: OrderKind; choiceCar: Vehicle } {
-  return { choiceCar: vehicle, type: vehicle === 1 && state.type === 2 ? 0 : state.type }
+  return {
+    choiceCar: vehicle,
+    type: vehicle === CarType.car && state.type === OrderType.buy ? OrderType.send : state.type,
+  }
 }
 
 export function pickupBadge(type: OrderKind): string {
-  return type === 2 ? '买' : '取'
+  return type === OrderType.buy ? '买' : '取'
 }
 
 export function deliveryBadge(type: OrderKind): string {
-  return type === 2 ? '收' : '达'
+  return type === OrderType.buy ? '收' : '达'
 }
 
 /** The query the order form opens with. */
@@ -147,7 +151,7 @@ export function leaveStep(input: {
   delivery: AddressSlot
 }): LeaveStep {
   if (typeof input.token !== 'string' || input.token === '') return { kind: 'login', toast: NOT_SIGNED_IN }
-  if (input.type === 2) return { kind: 'buy' }
+  if (input.type === OrderType.buy) return { kind: 'buy' }
   if (!complete(input.pickup)) return { kind: 'refuse', toast: PICKUP_INCOMPLETE }
   if (!complete(input.delivery)) return { kind: 'refuse', toast: DELIVERY_INCOMPLETE }
   return { kind: 'area' }
@@ -155,13 +159,11 @@ export function leaveStep(input: {
 
 /** Whether the long-distance dialog shows: a rider only, over 50 km (exactly 50 goes on). */
 export function needsLongDistanceDialog(distance: string | number, vehicle: Vehicle): boolean {
-  return vehicle === 0 && Number(distance) > LONG_DISTANCE_KM
+  return vehicle === CarType.rider && Number(distance) > LONG_DISTANCE_KM
 }
 
-/** The city code `testAdcode` takes: the first four characters of the six-digit adcode. */
-export function adcodePrefix(adcode: string): string {
-  return adcode.slice(0, 4)
-}
+/** The city code `testAdcode` takes, of the six-digit adcode. */
+export { cityCodeOf as adcodePrefix } from '@quillo/wire'
 
 // ---------------------------------------------------------------------------------------------
 // Route and arrival time

@@ -2,7 +2,7 @@
  * Rules of the one-click order: the quick-order request, photo compression, the fee table, when a
  * price is asked for, the checks of "确认下单", the pick-up card and the timing of the voice playback.
  */
-import type { QuickPriceReply, QuickRequestBody } from '@quillo/wire'
+import { isServedArea, type QuickPriceReply, type QuickRequestBody } from '@quillo/wire'
 import type { CardLine } from '../../components/address-card/cardLines'
 
 /** The one-click end record: `type` 1 marks a one-click order in every order list. */
@@ -162,11 +162,6 @@ export function totalOf(price: QuickPrice): number {
 
 export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'
 
-/** The first four characters of the district code, the city code. */
-export function cityCode(adcode: string): string {
-  return adcode.slice(0, 4)
-}
-
 export type AreaLookup = () => Promise<{ ok: true; adcode: string } | { ok: false; message: string }>
 
 interface CheckContext {
@@ -189,7 +184,7 @@ export const CONFIRM_CHECKS: readonly {
     run: async ({ servedAreas, lookupArea }) => {
       const found = await lookupArea()
       if (!found.ok) return found.message
-      return servedAreas.includes(cityCode(found.adcode))
+      return isServedArea(servedAreas, found.adcode)
     },
   },
   {

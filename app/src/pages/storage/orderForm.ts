@@ -4,7 +4,13 @@
  * showing counter, the guarded price request with its encoding for the server, and the checks
  * "确认下单" runs first.
  */
-import type { PremiumProperty, PriceAmounts, OrderRequestBody as PriceRequestBody } from '@quillo/wire'
+import {
+  BuyAddressType,
+  PickUpType,
+  type PremiumProperty,
+  type PriceAmounts,
+  type OrderRequestBody as PriceRequestBody,
+} from '@quillo/wire'
 import type { ProductInfoGoods } from '../../libs/localStore'
 import type { OrderAddress } from '../../models/address'
 import { readOrder, type OrderRecord } from '../../models/order'
@@ -104,7 +110,7 @@ export function isCar(request: Pick<RequestObjC, 'carType'>): boolean {
 
 /** A buy order the rider buys near the delivery point: it has no pick-up place of its own. */
 export function isNearbyPurchase(request: Pick<RequestObjC, 'type' | 'buyAddressType'>): boolean {
-  return Number(request.buyAddressType) === 1 && isBuy(request)
+  return Number(request.buyAddressType) === BuyAddressType.nearby && isBuy(request)
 }
 
 export function isAddressSet(address: DraftAddress | undefined): address is OrderAddress {
@@ -321,7 +327,7 @@ export function editorQuery(status: 0 | 1, address: DraftAddress): { status: 0 |
 }
 
 export function pickUpRowText(request: Pick<RequestObjC, 'pickUpType'>, showPickUpTime: string): string {
-  return Number(request.pickUpType) === 0 ? '马上取件' : showPickUpTime
+  return Number(request.pickUpType) === PickUpType.now ? '马上取件' : showPickUpTime
 }
 
 /** The time picker's choice: the time and kind go into the order, the text into the row. */
@@ -376,7 +382,8 @@ export type CouponTap = { kind: 'toast'; message: string } | { kind: 'open' }
 
 /** A tap on the coupon row: the addresses first, then the goods, else the coupon screen opens. */
 export function couponTap(request: RequestObjC): CouponTap {
-  const noStart = !isAddressSet(request.startAddress) && Number(request.buyAddressType) === 0
+  const noStart =
+    !isAddressSet(request.startAddress) && Number(request.buyAddressType) === BuyAddressType.atPlace
   if (!hasAddressPoint(request.endAddress) || noStart) return { kind: 'toast', message: '请先填写地址信息' }
   if (isZeroAmount(request.goodsPredictAmount) && isZeroAmount(request.goodsInventory.cost)) {
     return { kind: 'toast', message: '请先填写商品信息' }
@@ -471,7 +478,8 @@ export type PriceReply = { [K in keyof PriceAmounts]?: number | string | null } 
 
 /** The guard: a price is asked only for an order with its addresses, goods and a declared value. */
 export function canPrice(request: RequestObjC): boolean {
-  const startKnown = isAddressSet(request.startAddress) || Number(request.buyAddressType) === 1
+  const startKnown =
+    isAddressSet(request.startAddress) || Number(request.buyAddressType) === BuyAddressType.nearby
   return (
     startKnown &&
     isAddressSet(request.endAddress) &&
@@ -619,7 +627,8 @@ export const SUBMIT_CHECKS: readonly SubmitCheck[] = [
   {
     message: '请完善地址信息',
     fails: ({ requestObjC: r }) =>
-      !isAddressSet(r.endAddress) || (!isAddressSet(r.startAddress) && Number(r.buyAddressType) !== 1),
+      !isAddressSet(r.endAddress) ||
+      (!isAddressSet(r.startAddress) && Number(r.buyAddressType) !== BuyAddressType.nearby),
   },
   { message: '请认真阅读并勾选帮买服务协议', fails: ({ helpbuyCircle }) => !helpbuyCircle },
   {

@@ -3,6 +3,7 @@
  * of the rider check, the no-capacity hours and the capacity decision, the point whose service
  * area is checked, the same-address refusal and the creation body.
  */
+import { BuyAddressType } from '@quillo/wire'
 import { riderCenterOfPoint } from '../../maps/point'
 import {
   encodeOrderRequest,
@@ -86,16 +87,14 @@ export function serviceAreaPoint(
   return hasAddressPoint(address) ? address.latitude : null
 }
 
-/** The first four digits of an administrative code, as `testAdcode` takes them. */
-export function adcodePrefix(adcode: string): string {
-  return adcode.slice(0, 4)
-}
+/** The city code of an administrative code, as `testAdcode` takes it. */
+export { cityCodeOf as adcodePrefix } from '@quillo/wire'
 
 /** Pick-up and delivery at the same point; a nearby purchase has no pick-up point of its own. */
 export function isSameAddress(
   request: Pick<RequestObjC, 'buyAddressType' | 'startAddress' | 'endAddress'>,
 ): boolean {
-  if (Number(request.buyAddressType) === 1) return false
+  if (Number(request.buyAddressType) === BuyAddressType.nearby) return false
   const { startAddress, endAddress } = request
   return (
     hasAddressPoint(startAddress) &&
