@@ -181,7 +181,7 @@ describe('messages: paging and tabs', () => {
     server.route($api.msgList, { code: 500, msg: '服务繁忙' })
     await bottom()
     expect(titles(w)).toHaveLength(12)
-    expect(more(w)).toBe('加载中...')
+    expect(more(w)).toBe('加载失败，下拉刷新重试')
     server.route($api.msgList, pagedReply(30))
     await bottom()
     expect(sentPages(server)).toEqual([
