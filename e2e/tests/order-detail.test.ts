@@ -10,6 +10,13 @@ const ORDERS = 'pages/order/order'
 const DETAIL = 'pages/orderDetail/orderDetailing'
 const RATING = 'pages/evaluate/evaluate'
 
+const COMPLAINT = 'pages/complaint/complaint'
+/** A 1 by 1 PNG. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 const detail = (page: Page) => page.locator(`[data-page="${DETAIL}"]`)
 
 function orderAddress(lng: number, lat: number, title: string, userName: string) {
@@ -181,5 +188,37 @@ describe('order detail', () => {
     await waitForPath(page, ORDERS)
     assert.equal(await orderStatus(token, creation.data), 2)
     assert.equal(await orderStatus(token, orderId), 5)
+  })
+
+  it('a complaint from the settings carries its photo, uploaded to the server as it was chosen', async () => {
+    const token = await registerAndSignIn(suite.server, '13900007003')
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token })
+    await page.goto(`${suite.server.origin}/#/pages/my/setting`)
+    await page.getByText('意见反馈').click()
+    await waitForPath(page, COMPLAINT)
+    const screen = page.locator(`[data-page="${COMPLAINT}"]`)
+
+    await screen.getByText('产品建议：流程不合理。').click()
+    await screen.locator('textarea').fill('下单流程太长，希望简化')
+    const uploaded = page.waitForResponse((r) => r.url().includes('/token/file/upload'))
+    const chooser = page.waitForEvent('filechooser')
+    await screen.locator('.photo-grid__add').click()
+    await page.getByText('从相册选择').click()
+    await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PIXEL })
+    const upload = (await (await uploaded).json()) as { code: number; msg: string; fileName: string }
+    assert.equal(upload.code, 0, upload.msg)
+    await screen.locator('.photo-grid__img[alt="已上传图片"]').waitFor()
+
+    const sent = page.waitForRequest((r) => r.url().includes('/token/user/rider_complain'))
+    await screen.getByRole('button', { name: '确定' }).click()
+    const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>
+    assert.deepEqual(body, {
+      complaintType: 0,
+      content: '产品建议：流程不合理。,下单流程太长，希望简化',
+      picUrl: upload.fileName,
+    })
+    await page.getByText('感谢您的反馈，我们会尽快处理').waitFor()
+    await page.waitForFunction(() => !location.hash.includes('complaint'))
   })
 })
