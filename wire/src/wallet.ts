@@ -95,3 +95,6 @@ export const EMAIL_PATTERN =
 
 /** A mainland mobile number as the invoice form takes it. */
 export const INVOICE_PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+/** `orderCustomer` as the invoice screens ask it: finished orders not yet invoiced, or given ids. */
+export type InvoiceOrdersRequest = { status: number; invoiceFlag: 0 } | { ids: string[] }

@@ -130,7 +130,7 @@ export const $api = {
   orderCalculation: '/token/order/calculation_order' as Endpoint<OrderRequestBody, PriceReply>,
   orderCreate: '/token/order/create_order' as Endpoint<OrderRequestBody, number>,
   orderCustomer: '/token/order/customer_order_list' as Endpoint<
-    import('@quillo/wire').OrderListRequest,
+    import('@quillo/wire').OrderListRequest | import('@quillo/wire').InvoiceOrdersRequest,
     unknown,
     OrderRecord
   >,
@@ -152,7 +152,11 @@ export const $api = {
     unknown,
     import('@quillo/wire').RiderCollectionEntry
   >,
-  orderCurrent: '/token/user/current_user_transfer_list' as Endpoint,
+  orderCurrent: '/token/user/current_user_transfer_list' as Endpoint<
+    import('@quillo/wire').BillMonthRequestBody,
+    unknown,
+    import('@quillo/wire').BillRow
+  >,
   orderProperty: '/token/user/get_premium_property' as Endpoint<
     { carType: number | string },
     PremiumProperty
@@ -171,10 +175,21 @@ export const $api = {
     AddressBookEntry
   >,
   changeDefault: '/token/address/upd_default_address' as Endpoint<{ id: number }>,
-  rechargeInfo: '/token/user/recharge_coupon_list' as Endpoint,
-  userRecharge: '/token/user/user_recharge' as Endpoint,
-  invoiceInfo: '/token/user/current_user_invoice_list' as Endpoint,
-  invoiceApply: '/token/user/apply_invoice' as Endpoint,
+  rechargeInfo: '/token/user/recharge_coupon_list' as Endpoint<
+    Record<string, never>,
+    unknown,
+    import('@quillo/wire').RechargeOfferRow
+  >,
+  userRecharge: '/token/user/user_recharge' as Endpoint<
+    import('@quillo/wire').RechargeRequestBody,
+    import('@quillo/wire').RechargeReply['data']
+  >,
+  invoiceInfo: '/token/user/current_user_invoice_list' as Endpoint<
+    Record<string, never>,
+    unknown,
+    import('@quillo/wire').InvoiceRecord
+  >,
+  invoiceApply: '/token/user/apply_invoice' as Endpoint<import('@quillo/wire').InvoiceApplyBody>,
   version: '/notoken/user/get_new_version' as Endpoint<{ type: number; userType: number }>,
 } as const
 
