@@ -461,3 +461,26 @@ describe('ownership', () => {
     }
   })
 })
+
+describe('development order controls', () => {
+  it('are not served in production mode', async () => {
+    const prod = await buildTestApp({ settings: { mode: 'production' } })
+    try {
+      for (const url of [
+        '/dev/orders/advance',
+        '/dev/orders/problem',
+        '/dev/orders/pause',
+        '/dev/orders/tick',
+      ]) {
+        const reply = await prod.app.inject({
+          method: 'POST',
+          url,
+          payload: { orderId: 1, reason: 'x', paused: true },
+        })
+        expect(reply.statusCode).toBe(404)
+      }
+    } finally {
+      await prod.app.close()
+    }
+  })
+})
