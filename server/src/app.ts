@@ -7,6 +7,8 @@ import { installSessionCheck } from './http/auth.js'
 import { capConnectionsPerAddress, requestTimeouts } from './http/connections.js'
 import { installErrorHandlers } from './http/errors.js'
 import { installBodyParsing } from './http/input.js'
+import { installPublicOrigin } from './http/origin.js'
+import { installSecurityHeaders } from './http/security-headers.js'
 import { registerStatic } from './http/static.js'
 import { addressRoutes } from './routes/address/index.js'
 import { articleRoutes } from './routes/article/index.js'
@@ -65,7 +67,10 @@ export async function buildApp(options: BuildAppOptions) {
     ...requestTimeouts(settings.limits),
   }).withTypeProvider<TypeBoxTypeProvider>()
   capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress)
+  // First of all hooks, so that replies sent early (refusals of the session check) carry them too.
+  await installSecurityHeaders(app, settings.pageSources)
 
+  installPublicOrigin(app, settings)
   installErrorHandlers(app)
   installBodyParsing(app)
   installSessionCheck(app, db)

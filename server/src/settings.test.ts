@@ -27,6 +27,8 @@ describe('loadSettings', () => {
       cancelFreeMinutes: 3,
       cancelCompensationFen: 300,
       limits: DEFAULT_LIMITS,
+      publicOrigin: null,
+      pageSources: { objects: [], tiles: [], connect: [] },
     })
   })
 
@@ -71,6 +73,8 @@ describe('loadSettings', () => {
       cancelFreeMinutes: 5,
       cancelCompensationFen: 250,
       limits: DEFAULT_LIMITS,
+      publicOrigin: null,
+      pageSources: { objects: [], tiles: [], connect: [] },
     })
   })
 
@@ -101,6 +105,12 @@ describe('loadSettings', () => {
     [{ SMS_PER_HOUR: 'many' }, 'SMS_PER_HOUR="many"'],
     [{ CHECK_LOCK_MINUTES: '1.5' }, 'CHECK_LOCK_MINUTES="1.5"'],
     [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS 不能大于 REQUEST_TIMEOUT_SECONDS'],
+    [{ PUBLIC_ORIGIN: 'https://quillo.example/app' }, 'PUBLIC_ORIGIN="https://quillo.example/app"'],
+    [{ PUBLIC_ORIGIN: 'quillo.example' }, 'PUBLIC_ORIGIN="quillo.example"'],
+    [
+      { TILE_URL: 'ftp://tiles.example/{z}/{x}/{y}.png' },
+      'TILE_URL 中的 "ftp://tiles.example/{z}/{x}/{y}.png"',
+    ],
   ])('refuses %o, naming the variable', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(named)
@@ -141,6 +151,26 @@ describe('loadSettings', () => {
       requestTimeoutMs: 5000,
       headersTimeoutMs: 2000,
     })
+  })
+
+  it('reads the public origin and the origins the app page loads from', () => {
+    const settings = loadSettings({
+      PUBLIC_ORIGIN: 'https://quillo.example/',
+      TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+      VITE_QUILLO_IMAGE_BASE: 'https://img.quillo.example/',
+      VITE_QUILLO_PRO_ORIGIN: 'https://api.quillo.example/',
+      VITE_QUILLO_UPLOAD_URL: 'https://up.quillo.example/',
+      VITE_QUILLO_AMAP_WEB_HOST: '/amap/',
+    })
+    expect(settings.publicOrigin).toBe('https://quillo.example')
+    expect(settings.pageSources).toEqual({
+      objects: ['https://img.quillo.example'],
+      tiles: ['https://*.tiles.example'],
+      connect: ['https://api.quillo.example', 'https://up.quillo.example'],
+    })
+    expect(loadSettings({ CONNECT_ORIGINS: 'https://a.example, /local/' }).pageSources.connect).toEqual([
+      'https://a.example',
+    ])
   })
 
   it('lists every bad value at once', () => {

@@ -38,6 +38,39 @@ export interface Settings {
   cancelCompensationFen: number
   /** Abuse limits and time-outs; the same defaults in both modes. */
   limits: Limits
+  /**
+   * Origin of the absolute URLs in replies, such as "https://quillo.example"; null for the address
+   * the client connected to (never the Host header, which the client chooses).
+   */
+  publicOrigin: string | null
+  /** Where the app page may load from besides this server (its content security policy). */
+  pageSources: PageSources
+}
+
+/** Origins the app page loads from besides its own; each list may be empty. */
+export interface PageSources {
+  /** The object store's public read address: pictures, voice notes and videos. */
+  objects: string[]
+  /** Map tiles. */
+  tiles: string[]
+  /** Servers the app calls: API, object-store upload, AMap services, payment sandbox. */
+  connect: string[]
+}
+
+/**
+ * The origin of a URL the app is built with, or null for a path on the app's own server. Tile
+ * URLs carry placeholders ("{s}.tile.example/{z}/{x}/{y}.png"), kept as a wildcard host.
+ */
+export function originOf(url: string): string | null | undefined {
+  const text = url.trim()
+  if (text === '' || (text.startsWith('/') && !text.startsWith('//'))) return null
+  try {
+    const parsed = new URL(text.replace(/\{s\}\./, 'subdomain-placeholder.').replace(/\{[a-z]+\}/g, '0'))
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined
+    return parsed.origin.replace('subdomain-placeholder.', '*.')
+  } catch {
+    return undefined
+  }
 }
 
 export interface OrderPace {
@@ -267,6 +300,46 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('HEADERS_TIMEOUT_SECONDS 不能大于 REQUEST_TIMEOUT_SECONDS')
   }
 
+  const rawPublicOrigin = value('PUBLIC_ORIGIN')
+  let publicOrigin: string | null = null
+  if (rawPublicOrigin !== undefined) {
+    const origin = originOf(rawPublicOrigin)
+    if (
+      typeof origin === 'string' &&
+      !origin.includes('*') &&
+      origin === rawPublicOrigin.replace(/\/$/, '')
+    ) {
+      publicOrigin = origin
+    } else {
+      problems.push(`PUBLIC_ORIGIN="${rawPublicOrigin}" 必须是 http(s)://主机[:端口]，不带路径`)
+    }
+  }
+
+  // Each defaults to what the app is built with, when the build settings are in the environment.
+  const sources = (name: string, fallbacks: string[]): string[] => {
+    const raw = value(name)
+    const urls = raw === undefined ? fallbacks.map((f) => value(f) ?? '') : raw.split(',')
+    const origins: string[] = []
+    for (const url of urls) {
+      const origin = originOf(url)
+      if (origin === undefined) problems.push(`${name} 中的 "${url.trim()}" 不是 http(s) 地址`)
+      else if (origin !== null && !origins.includes(origin)) origins.push(origin)
+    }
+    return origins
+  }
+  const pageSources: PageSources = {
+    objects: sources('OBJECT_STORE_URL', ['VITE_QUILLO_IMAGE_BASE']),
+    tiles: sources('TILE_URL', ['VITE_QUILLO_TILE_URL']),
+    connect: sources('CONNECT_ORIGINS', [
+      'VITE_QUILLO_DEV_ORIGIN',
+      'VITE_QUILLO_PRO_ORIGIN',
+      'VITE_QUILLO_UPLOAD_URL',
+      'VITE_QUILLO_AMAP_WEB_HOST',
+      'VITE_QUILLO_AMAP_TRACK_HOST',
+      'VITE_QUILLO_PAYMENT_SANDBOX',
+    ]),
+  }
+
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
   return {
     host,
@@ -285,5 +358,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     cancelFreeMinutes,
     cancelCompensationFen,
     limits,
+    publicOrigin,
+    pageSources,
   }
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { SANDBOX_POLICY } from './security-headers.js'
 
 export const SERVER_PUBLIC_DIR = fileURLToPath(new URL('../../public/', import.meta.url))
 
@@ -55,7 +56,12 @@ export async function registerStatic(app: FastifyInstance, appDist: string): Pro
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders: (res: HeaderTarget) => res.setHeader('Cache-Control', CACHE_SERVER_FILES),
+    setHeaders: (res: HeaderTarget, filePath: string) => {
+      res.setHeader('Cache-Control', CACHE_SERVER_FILES)
+      // An SVG picture can carry script; shown as a picture it runs nothing, opened on its own it
+      // must not either.
+      if (filePath.endsWith('.svg')) res.setHeader('Content-Security-Policy', SANDBOX_POLICY)
+    },
   })
 
   app.get('/', (_request, reply) => {

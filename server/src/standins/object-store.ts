@@ -21,6 +21,7 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { SANDBOX_POLICY } from '../http/security-headers.js'
 import { uploadTokens, type TokenProblem } from '../upload-tokens.js'
 import { Etag, OBJECT_FOLDER, OBJECT_KEY } from '../object-files.js'
 import { MEDIA_LIMITS, MEDIA_SNIFF_BYTES, detectMediaType, type MediaType } from './media-types.js'
@@ -204,7 +205,7 @@ export const objectStoreStandin: FastifyPluginAsync<ObjectStoreOptions> = async 
       .header('ETag', `"${key}"`)
       .header('Accept-Ranges', 'bytes')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Content-Security-Policy', SANDBOX_POLICY)
     if (request.headers['if-none-match'] === `"${key}"`) return reply.code(304).send()
 
     const range = byteRange(request.headers.range, info.size)

@@ -114,7 +114,7 @@ describe('picture upload', () => {
     expect(reply).toEqual({
       code: 0,
       msg: '上传成功',
-      url: `http://localhost:80/${reply.fileName}`,
+      url: `http://127.0.0.1/${reply.fileName}`,
       fileName: expect.stringMatching(name),
       data: { url: reply.url, fileName: reply.fileName },
     })
@@ -249,7 +249,7 @@ describe('avatar', () => {
     })
     expect(save.json()).toEqual({ code: 0, msg: '修改成功', data: null })
     const record = await app.inject({ method: 'GET', url: '/token/user/current_user', headers: { token } })
-    expect(record.json().data.avatar).toBe(`http://localhost:80/${fileName}`)
+    expect(record.json().data.avatar).toBe(`http://127.0.0.1/${fileName}`)
   })
 
   it.each([

@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { refuse } from '../../http/envelope.js'
+import { SANDBOX_POLICY } from '../../http/security-headers.js'
 import { publicUrl } from '../../http/origin.js'
 import type { Settings } from '../../settings.js'
 import {
@@ -57,7 +58,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
       // Names are never reused, so a stored picture never changes.
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      res.setHeader('Content-Security-Policy', SANDBOX_POLICY)
     },
   })
 

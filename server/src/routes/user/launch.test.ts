@@ -102,36 +102,38 @@ describe('get_new_startup_page', () => {
     ['an empty JSON body', { 'content-type': 'application/json' }, ''],
     ['no body', {}, undefined],
   ])(
-    'answers the start picture at the address the request came to, for %s',
+    "answers the start picture at the server's own address, whatever the Host header says, for %s",
     async (_name, headers, payload) => {
       const reply = await app.inject({
         method: 'POST',
         url: '/notoken/user/get_new_startup_page',
-        headers: { ...headers, host: '192.168.1.20:9123' },
+        headers: { ...headers, host: 'evil.example' },
         payload,
       })
       expect(reply.json()).toEqual({
         code: 0,
         msg: '操作成功',
-        data: { advertPic: 'http://192.168.1.20:9123/files/startup.svg' },
+        data: { advertPic: 'http://127.0.0.1/files/startup.svg' },
       })
     },
   )
+
+  it('answers the start picture at the public origin when one is set', async () => {
+    const { app: behindProxy } = await buildTestApp({ settings: { publicOrigin: 'https://quillo.example' } })
+    const reply = await behindProxy.inject({
+      method: 'POST',
+      url: '/notoken/user/get_new_startup_page',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    })
+    expect(reply.json().data).toEqual({ advertPic: 'https://quillo.example/files/startup.svg' })
+    await behindProxy.close()
+  })
 
   it('serves the picture it names', async () => {
     const reply = await app.inject({ method: 'GET', url: '/files/startup.svg' })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(reply.body).toContain('<svg')
-  })
-
-  it('gives the bare path when the Host header is not a host name', async () => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/notoken/user/get_new_startup_page',
-      headers: { host: 'evil.example/"><script>' },
-    })
-    expect(reply.json().data).toEqual({ advertPic: '/files/startup.svg' })
   })
 
   it('keeps a full picture URL and answers "" when no picture is active', async () => {
