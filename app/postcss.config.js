@@ -1,4 +1,5 @@
 import pxtorem from 'postcss-pxtorem'
+import { localFonts } from './build/localFonts.js'
 
 // Styles are written in px at the 375 px design width; rem scales them to the phone's width
 // (the root font size is set in src/libs/scale.ts). Leaflet's own styles keep their pixels.
@@ -10,5 +11,6 @@ export default {
       minPixelValue: 2,
       exclude: /node_modules[\\/]leaflet/,
     }),
+    localFonts(),
   ],
 }
