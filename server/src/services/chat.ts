@@ -148,6 +148,10 @@ async function storedPictureWidth(dataDir: string, url: URL): Promise<number | n
   }
 }
 
+/**
+ * A picture's address as the app builds it: the image base URL followed by the store's hash, so
+ * its last path segment is an object key. Anything else is no picture of the store.
+ */
 function pictureUrl(content: string): URL {
   let url: URL
   try {
@@ -155,7 +159,14 @@ function pictureUrl(content: string): URL {
   } catch {
     throw new RefusalError(CHAT_TEXTS.badPicture)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || /[\s"'<>]/.test(content)) {
+  const key = url.pathname.slice(url.pathname.lastIndexOf('/') + 1)
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    /[\s"'<>]/.test(content) ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    !OBJECT_KEY.test(key)
+  ) {
     throw new RefusalError(CHAT_TEXTS.badPicture)
   }
   return url

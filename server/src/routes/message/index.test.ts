@@ -210,6 +210,8 @@ describe('support chat', () => {
     [{ content: '字'.repeat(501), msgType: 0 }, CHAT_TEXTS.tooLong],
     [{ content: 'javascript:alert(1)', msgType: 1 }, CHAT_TEXTS.badPicture],
     [{ content: 'http://x/a.png" onerror="x', msgType: 1 }, CHAT_TEXTS.badPicture],
+    [{ content: 'https://tracker.example/pixel.gif', msgType: 1 }, CHAT_TEXTS.badPicture],
+    [{ content: `https://img.example.com/${'D'.repeat(28)}?track=1`, msgType: 1 }, CHAT_TEXTS.badPicture],
     [{ content: 'http://127.0.0.1/objects/AAAAAAAAAAAAAAAAAAAAAAAAAAAA', msgType: 1 }, CHAT_TEXTS.badPicture],
     [{ content: '你好', msgType: 3 }, CHAT_TEXTS.badKind],
   ])('refuses %j', async (fields, msg) => {
@@ -237,7 +239,7 @@ describe('support chat', () => {
     })
     expect(stored).toMatchObject({ code: 0, msg: '1', data: { msgType: 1, imgWidth: 640 } })
     const elsewhere = await post(alice, '/token/user/seng_msg', {
-      content: 'https://img.example.com/abc',
+      content: `https://img.example.com/${'D'.repeat(28)}`,
       msgType: 1,
     })
     expect(elsewhere.data).not.toHaveProperty('imgWidth')
