@@ -5,7 +5,7 @@ vi.mock('./platform/navigation', () => ({ relaunch: vi.fn(), switchTab: vi.fn() 
 import { handlePushReceive, handlePushTap, launch, type LaunchServices } from './launch'
 import { LocalStore } from './libs/localStore'
 import type { PlatformName } from './platform/system'
-import { fakeExternal, fakeOrientation, fakePush, fakeSystem, fakeUi } from './platform/fakes'
+import { fakeExternal, fakeOrientation, fakePush, fakeSystem, fakeUi } from './platform/testing/services'
 import { eventually } from './test/eventually'
 
 function services(platform: PlatformName, providers: string[] = []) {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../platform/fakes').fakeUi>,
+  ui: undefined as unknown as ReturnType<typeof import('../platform/testing/services').fakeUi>,
   openPage: vi.fn(),
 }))
 vi.mock('../platform/ui', () => ({
@@ -19,7 +19,7 @@ vi.mock('../platform/navigation', () => ({
 import { LocalStore } from '../libs/localStore'
 import { readSlotText } from '../models/address'
 import { readOrder, type OrderRecord } from '../models/order'
-import { fakeUi } from '../platform/fakes'
+import { fakeUi } from '../platform/testing/services'
 import { useOrderAgain } from './useOrderAgain'
 
 const START = {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 
-vi.mock('../platform/ui', async () => ({ ui: (await import('../platform/fakes')).fakeUi() }))
-vi.mock('../platform/media', async () => ({ media: (await import('../platform/fakes-media')).fakeMedia() }))
+vi.mock('../platform/ui', async () => ({ ui: (await import('../platform/testing/services')).fakeUi() }))
+vi.mock('../platform/media', async () => ({ media: (await import('../platform/testing/media')).fakeMedia() }))
 vi.mock('../platform/object-store', () => ({ objectStore: { upload: vi.fn() } }))
 
 import { media } from '../platform/media'
-import { pickedImage } from '../platform/fakes-media'
+import { pickedImage } from '../platform/testing/media'
 import { objectStore, type ObjectUpload, type ObjectUploadResult } from '../platform/object-store'
 import { ui } from '../platform/ui'
 import { usePhotoUploads, type PhotoUploadsOptions } from './usePhotoUploads'

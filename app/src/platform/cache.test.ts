@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webCache } from './cache'
-import { fakeCacheStorage, opaqueReply } from './fakes-media'
+import { fakeCacheStorage, opaqueReply } from './testing/media'
 
 function reply(bytes: number, declared = true): Response {
   const headers = declared ? { 'content-length': String(bytes) } : undefined

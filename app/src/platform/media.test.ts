@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chooseImageFile, compressImage, fitWithin, jpegName, NOT_AN_IMAGE_TEXT, webMedia } from './media'
-import { pictureFile } from './fakes-media'
+import { pictureFile } from './testing/media'
 
 describe('fitWithin', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $api } from '../config/api'
 import { LocalStore } from '../libs/localStore'
-import { fakeUpload, pictureFile } from './fakes-media'
+import { fakeUpload, pictureFile } from './testing/media'
 import { NO_HASH_TEXT, OBJECT_STORE_TIMEOUT_MS, createObjectStore, requestUploadToken } from './object-store'
 import { fakeServer } from '../pages/my/page.testing'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_TEXTS, UPLOAD_TIMEOUT_MS, webUpload } from './upload'
-import { pictureFile } from './fakes-media'
+import { pictureFile } from './testing/media'
 
 /** A stand-in XMLHttpRequest: records what is sent and lets the test play the network's part. */
 class FakeXhr {

@@ -3,7 +3,7 @@
  * given as overrides.
  */
 import type { OrderAddress } from '../models/address'
-import { initialRequest, type RequestObjC } from '../pages/storage/orderForm'
+import { initialRequest, type RequestObjC } from '../pages/storage/storage.rules'
 
 /** An order address at `point` ("lng,lat"), named after `title`. */
 export function orderAddress(

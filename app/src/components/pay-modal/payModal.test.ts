@@ -27,15 +27,15 @@ vi.mock('../../libs/fetch', () => ({
     },
   ),
 }))
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/payment', async () => ({
-  payment: (await import('../../platform/fakes-payment')).fakePayment(),
+  payment: (await import('../../platform/testing/payment')).fakePayment(),
 }))
 vi.mock('../../platform/navigation', () => ({ openPage: vi.fn() }))
 
 import { $api } from '../../config/api'
 import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
-import type { fakePayment } from '../../platform/fakes-payment'
+import type { fakePayment } from '../../platform/testing/payment'
 import { openPage } from '../../platform/navigation'
 import { payment as paymentService } from '../../platform/payment'
 import { ui } from '../../platform/ui'

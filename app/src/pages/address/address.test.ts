@@ -9,7 +9,7 @@ vi.mock('../../config/page-components', async () => {
   return { pageComponents: recordingComponents(recorder) }
 })
 vi.mock('../../platform/ui', async () => {
-  const { fakeUi } = await import('../../platform/fakes')
+  const { fakeUi } = await import('../../platform/testing/services')
   return { ui: fakeUi() }
 })
 

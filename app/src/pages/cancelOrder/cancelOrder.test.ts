@@ -4,7 +4,7 @@ import type { Query } from '../../platform/navigation'
 
 const page = vi.hoisted(() => ({ query: {} as Record<string, string>, goBack: vi.fn() }))
 const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
 }))
 vi.mock('../../platform/navigation', () => ({
   onLoad: (hook: (query: Query) => void) => hook(page.query),
@@ -17,7 +17,7 @@ vi.mock('../../platform/ui', () => ({
   },
 }))
 
-import { fakeUi } from '../../platform/fakes'
+import { fakeUi } from '../../platform/testing/services'
 import CancelOrder from './cancelOrder.vue'
 
 let sent: Record<string, string>[]

@@ -9,20 +9,20 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/media', async () => ({
-  media: (await import('../../platform/fakes-media')).fakeMedia(),
+  media: (await import('../../platform/testing/media')).fakeMedia(),
 }))
 vi.mock('../../platform/object-store', async (original) => ({
   ...(await original<typeof import('../../platform/object-store')>()),
-  objectStore: (await import('../../platform/fakes-order')).fakeObjectStore('https://img.test/'),
+  objectStore: (await import('../../platform/testing/order')).fakeObjectStore('https://img.test/'),
 }))
 
 import { $api } from '../../config/api'
 import { chinaTimeText } from '../../libs/chinaTime'
 import { LocalStore } from '../../libs/localStore'
-import { pickedImage } from '../../platform/fakes-media'
-import type { fakeObjectStore } from '../../platform/fakes-order'
+import { pickedImage } from '../../platform/testing/media'
+import type { fakeObjectStore } from '../../platform/testing/order'
 import { media } from '../../platform/media'
 import { pullDownRefresh, topPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'

@@ -12,9 +12,9 @@ const page = vi.hoisted(() => ({
 }))
 
 const services = vi.hoisted(() => ({
-  location: undefined as unknown as ReturnType<typeof import('../../platform/fakes-map').fakeLocation>,
-  search: undefined as unknown as ReturnType<typeof import('../../platform/fakes-map').fakePoiSearch>,
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
+  location: undefined as unknown as ReturnType<typeof import('../../platform/testing/map').fakeLocation>,
+  search: undefined as unknown as ReturnType<typeof import('../../platform/testing/map').fakePoiSearch>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
 }))
 
 vi.mock('../../platform/navigation', () => ({
@@ -41,11 +41,11 @@ vi.mock('../../platform/ui', () => ({
   },
 }))
 vi.mock('../../components/map-view/MapView.vue', async () => ({
-  default: (await import('../../platform/fakes-map')).FakeMapView,
+  default: (await import('../../platform/testing/map')).FakeMapView,
 }))
 
 import { LocalStore } from '../../libs/localStore'
-import { fakeUi } from '../../platform/fakes'
+import { fakeUi } from '../../platform/testing/services'
 import {
   FakeMapView,
   devicePosition,
@@ -54,7 +54,7 @@ import {
   fakePoiSearch,
   foundPoi,
   poiAnswer,
-} from '../../platform/fakes-map'
+} from '../../platform/testing/map'
 import ChooseLocation from './choose-location.vue'
 
 /** The customer stands here (GCJ-02). */

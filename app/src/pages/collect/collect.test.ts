@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Query } from '../../platform/navigation'
 
 const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
   dial: vi.fn(),
 }))
 vi.mock('../../platform/navigation', () => ({
@@ -19,7 +19,7 @@ vi.mock('../../platform/phone', () => ({ phone: { dial: services.dial, copy: vi.
 
 import type { RiderCollectionEntry } from '@quillo/wire'
 import { baseUrl } from '../../config/api'
-import { fakeUi } from '../../platform/fakes'
+import { fakeUi } from '../../platform/testing/services'
 import Collect from './collect.vue'
 
 interface Call {

@@ -9,23 +9,23 @@ vi.mock('../../config/page-components', async () => {
   return { pageComponents: recordingComponents(recorder) }
 })
 vi.mock('../../platform/ui', async () => {
-  const { fakeUi } = await import('../../platform/fakes')
+  const { fakeUi } = await import('../../platform/testing/services')
   return { ui: fakeUi() }
 })
 vi.mock('../../platform/system', async () => {
-  const { fakeSystem } = await import('../../platform/fakes')
+  const { fakeSystem } = await import('../../platform/testing/services')
   return { system: fakeSystem('ios') }
 })
 vi.mock('../../platform/speech', async (original) => {
-  const { fakeSpeech } = await import('../../platform/fakes-address')
+  const { fakeSpeech } = await import('../../platform/testing/address')
   return { ...(await original<object>()), speech: fakeSpeech() }
 })
 vi.mock('../../platform/microphone', async (original) => {
-  const { fakeMicrophone } = await import('../../platform/fakes-address')
+  const { fakeMicrophone } = await import('../../platform/testing/address')
   return { ...(await original<object>()), microphone: fakeMicrophone() }
 })
 vi.mock('../../platform/contacts', async (original) => {
-  const { fakeContacts } = await import('../../platform/fakes-address')
+  const { fakeContacts } = await import('../../platform/testing/address')
   return { ...(await original<object>()), contacts: fakeContacts() }
 })
 vi.mock('../../maps', () => ({ geocode: vi.fn(), reverseGeocode: vi.fn() }))
@@ -36,7 +36,7 @@ import { geocode, reverseGeocode, type GeocodeHit, type Regeocode } from '../../
 import { readSlotText, type AddressBookEntry, type ChooseLocationEvents } from '../../models/address'
 import { smartParse, type ParseResult } from '../../parser'
 import { contacts } from '../../platform/contacts'
-import { fakeContacts, fakeMicrophone, fakeSpeech } from '../../platform/fakes-address'
+import { fakeContacts, fakeMicrophone, fakeSpeech } from '../../platform/testing/address'
 import { microphone } from '../../platform/microphone'
 import { currentPage, goBack, useOpener, type OpenerChannel } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'

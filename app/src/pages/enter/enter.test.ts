@@ -13,13 +13,15 @@ vi.mock('../../config/api', async (importOriginal) => {
   const { testKeyPair } = await import('../../libs/rsa.testing')
   return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/system', async () => ({
-  system: (await import('../../platform/fakes')).fakeSystem('web'),
+  system: (await import('../../platform/testing/services')).fakeSystem('web'),
 }))
-vi.mock('../../platform/push', async () => ({ push: (await import('../../platform/fakes')).fakePush() }))
+vi.mock('../../platform/push', async () => ({
+  push: (await import('../../platform/testing/services')).fakePush(),
+}))
 vi.mock('../../platform/wechat', async () => ({
-  wechat: (await import('../../platform/fakes-wechat')).fakeWechat(false),
+  wechat: (await import('../../platform/testing/wechat')).fakeWechat(false),
 }))
 
 import { $api } from '../../config/api'
@@ -31,7 +33,7 @@ import { push } from '../../platform/push'
 import { system, type PlatformName } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { wechat } from '../../platform/wechat'
-import { fakeSystem } from '../../platform/fakes'
+import { fakeSystem } from '../../platform/testing/services'
 import { closeScreens, frameOf, openScreen, standInServer, type Route } from './screen.testing'
 
 const ENTER = 'pages/enter/enter'

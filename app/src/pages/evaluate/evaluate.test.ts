@@ -10,9 +10,9 @@ const server = vi.hoisted(() => ({
   calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
 }))
 const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
-  media: undefined as unknown as ReturnType<typeof import('../../platform/fakes-media').fakeMedia>,
-  upload: undefined as unknown as ReturnType<typeof import('../../platform/fakes-media').fakeUpload>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
+  media: undefined as unknown as ReturnType<typeof import('../../platform/testing/media').fakeMedia>,
+  upload: undefined as unknown as ReturnType<typeof import('../../platform/testing/media').fakeUpload>,
 }))
 
 vi.mock('../../platform/navigation', () => ({
@@ -49,8 +49,8 @@ vi.mock('../../platform/upload', async (importOriginal) => ({
 
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
-import { fakeUi } from '../../platform/fakes'
-import { fakeMedia, fakeUpload, pickedImage } from '../../platform/fakes-media'
+import { fakeUi } from '../../platform/testing/services'
+import { fakeMedia, fakeUpload, pickedImage } from '../../platform/testing/media'
 import Evaluate from './evaluate.vue'
 
 const REASONS = [

@@ -9,7 +9,7 @@ vi.mock('../../config/page-components', async () => {
   return { pageComponents: recordingComponents(recorder) }
 })
 
-import { openAndSettle } from '../../platform/fakes-order'
+import { openAndSettle } from '../../platform/testing/order'
 import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { fakeServer, frame, mountOn, unmountAll } from '../my/page.testing'

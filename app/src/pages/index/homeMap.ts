@@ -19,7 +19,7 @@ import {
   placeMarkers,
   ridingDistance,
   type Centre,
-} from './home'
+} from './index.rules'
 
 const RIDER_RADIUS_M = 3000
 

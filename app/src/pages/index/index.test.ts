@@ -11,9 +11,9 @@ const page = vi.hoisted(() => ({
 }))
 
 const services = vi.hoisted(() => ({
-  location: undefined as unknown as ReturnType<typeof import('../../platform/fakes-map').fakeLocation>,
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
-  system: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeSystem>,
+  location: undefined as unknown as ReturnType<typeof import('../../platform/testing/map').fakeLocation>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
+  system: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeSystem>,
   notifications: { state: 'granted' as string, request: undefined as unknown as import('vitest').Mock },
 }))
 
@@ -64,14 +64,14 @@ vi.mock('../../maps', async (importOriginal) => ({
   aroundSearch: (...args: unknown[]) => amap.aroundSearch(...args),
 }))
 vi.mock('../../components/map-view/MapView.vue', async () => ({
-  default: (await import('../../platform/fakes-map')).FakeMapView,
+  default: (await import('../../platform/testing/map')).FakeMapView,
 }))
 
 import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 import { LocalStore } from '../../libs/localStore'
 import { emptySlot, slotText, type AddressSlot } from '../../models/address'
-import { fakeSystem, fakeUi } from '../../platform/fakes'
-import { FakeMapView, devicePosition, fakeLocation } from '../../platform/fakes-map'
+import { fakeSystem, fakeUi } from '../../platform/testing/services'
+import { FakeMapView, devicePosition, fakeLocation } from '../../platform/testing/map'
 import type { PlatformName } from '../../platform/system'
 import Home from './index.vue'
 import { loadRegions } from '../../parser'

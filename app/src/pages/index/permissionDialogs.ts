@@ -8,7 +8,7 @@ import { deviceLocation } from '../../platform/location'
 import { notificationPermission, NOTIFICATION_SETTINGS_HINT } from '../../platform/notifications'
 import type { PlatformName } from '../../platform/system'
 import { ui } from '../../platform/ui'
-import { locationDialog, notificationDialog, type PermissionDialog } from './home'
+import { locationDialog, notificationDialog, type PermissionDialog } from './index.rules'
 
 export function usePermissionDialogs(platform: Ref<PlatformName>) {
   let dialogChain: Promise<unknown> = Promise.resolve()

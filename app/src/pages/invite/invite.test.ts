@@ -8,7 +8,7 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/share', () => ({ share: { shareLink: vi.fn() } }))
 vi.mock('../../platform/album', () => ({ album: { download: vi.fn(), savePicture: vi.fn() } }))
 

@@ -14,7 +14,7 @@ vi.mock('../../config/api', async (importOriginal) => {
   const { testKeyPair } = await import('../../libs/rsa.testing')
   return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 
 import { $api } from '../../config/api'
 import type { PageModule } from '../../config/page-components'

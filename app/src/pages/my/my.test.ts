@@ -8,9 +8,9 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/external', async () => ({
-  external: (await import('../../platform/fakes')).fakeExternal(),
+  external: (await import('../../platform/testing/services')).fakeExternal(),
 }))
 
 import { $api, baseUrl } from '../../config/api'

@@ -8,18 +8,18 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/media', async () => ({
-  media: (await import('../../platform/fakes-media')).fakeMedia(),
+  media: (await import('../../platform/testing/media')).fakeMedia(),
 }))
 vi.mock('../../platform/upload', async () => ({
-  upload: (await import('../../platform/fakes-media')).fakeUpload(),
+  upload: (await import('../../platform/testing/media')).fakeUpload(),
 }))
 
 import { $api, baseUrl } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import type { UserRecord } from '../../models/user'
-import { pictureFile, type fakeUpload } from '../../platform/fakes-media'
+import { pictureFile, type fakeUpload } from '../../platform/testing/media'
 import { media } from '../../platform/media'
 import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'

@@ -8,10 +8,10 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 
 import { LocalStore } from '../../libs/localStore'
-import { fakeCacheStorage } from '../../platform/fakes-media'
+import { fakeCacheStorage } from '../../platform/testing/media'
 import { currentPage, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'

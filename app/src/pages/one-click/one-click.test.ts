@@ -13,10 +13,10 @@ const page = vi.hoisted(() => ({
 }))
 
 const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
-  media: undefined as unknown as ReturnType<typeof import('../../platform/fakes-media').fakeMedia>,
-  store: undefined as unknown as ReturnType<typeof import('../../platform/fakes-order').fakeObjectStore>,
-  audio: undefined as unknown as ReturnType<typeof import('../../platform/fakes-audio').fakeAudio>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
+  media: undefined as unknown as ReturnType<typeof import('../../platform/testing/media').fakeMedia>,
+  store: undefined as unknown as ReturnType<typeof import('../../platform/testing/order').fakeObjectStore>,
+  audio: undefined as unknown as ReturnType<typeof import('../../platform/testing/audio').fakeAudio>,
   reverseGeocode: undefined as unknown as import('vitest').Mock,
 }))
 
@@ -81,10 +81,10 @@ vi.mock('../../components/pay-modal/payModal.vue', () => ({
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import { emptySlot, slotText, type AddressSlot } from '../../models/address'
-import { fakeUi } from '../../platform/fakes'
-import { fakeAudio } from '../../platform/fakes-audio'
-import { fakeMedia, pictureFile } from '../../platform/fakes-media'
-import { fakeObjectStore } from '../../platform/fakes-order'
+import { fakeUi } from '../../platform/testing/services'
+import { fakeAudio } from '../../platform/testing/audio'
+import { fakeMedia, pictureFile } from '../../platform/testing/media'
+import { fakeObjectStore } from '../../platform/testing/order'
 import OneClick from './one-click.vue'
 
 // ---- fixtures

@@ -9,7 +9,7 @@ const page = vi.hoisted(() => ({
   stopPullDownRefresh: vi.fn(),
 }))
 const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
   phone: { dial: vi.fn(), copy: vi.fn(async () => true) },
   preview: vi.fn(),
 }))
@@ -58,7 +58,7 @@ vi.mock('../../components/pay-modal/payModal.vue', () => ({
 
 import { LocalStore } from '../../libs/localStore'
 import type { OrderRecord } from '../../models/order'
-import { fakeUi } from '../../platform/fakes'
+import { fakeUi } from '../../platform/testing/services'
 import Order from './order.vue'
 
 // ---- fixtures

@@ -21,7 +21,7 @@ const server = vi.hoisted(() => ({
 }))
 
 const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/fakes').fakeUi>,
+  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
   terminalSearch: undefined as unknown as import('vitest').Mock,
   drivingRoute: undefined as unknown as import('vitest').Mock,
 }))
@@ -53,7 +53,7 @@ vi.mock('../../platform/ui', () => ({
   },
 }))
 vi.mock('../../platform/payment', async () => ({
-  payment: (await import('../../platform/fakes-payment')).fakePayment(),
+  payment: (await import('../../platform/testing/payment')).fakePayment(),
 }))
 vi.mock('../../platform/phone', () => ({ phone: { dial: vi.fn(), copy: vi.fn(async () => true) } }))
 vi.mock('../../maps', async (importOriginal) => ({
@@ -90,7 +90,7 @@ vi.mock('../../components/map-view/MapView.vue', () => ({
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import type { OrderRecord } from '../../models/order'
-import { fakeUi } from '../../platform/fakes'
+import { fakeUi } from '../../platform/testing/services'
 import PayModal from '../../components/pay-modal/payModal.vue'
 import OrderDetailing from './orderDetailing.vue'
 

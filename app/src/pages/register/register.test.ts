@@ -13,8 +13,10 @@ vi.mock('../../config/api', async (importOriginal) => {
   const { testKeyPair } = await import('../../libs/rsa.testing')
   return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
-vi.mock('../../platform/push', async () => ({ push: (await import('../../platform/fakes')).fakePush() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../platform/push', async () => ({
+  push: (await import('../../platform/testing/services')).fakePush(),
+}))
 
 import { $api } from '../../config/api'
 import type { QueryInput } from '../../platform/navigation'

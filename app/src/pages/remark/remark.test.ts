@@ -10,7 +10,7 @@ vi.mock('../../config/page-components', async () => {
 })
 
 import { LocalStore } from '../../libs/localStore'
-import { openAndSettle } from '../../platform/fakes-order'
+import { openAndSettle } from '../../platform/testing/order'
 import { goBack, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { frame, mountOn, unmountAll } from '../my/page.testing'

@@ -8,19 +8,19 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/media', async () => ({
-  media: (await import('../../platform/fakes-media')).fakeMedia(),
+  media: (await import('../../platform/testing/media')).fakeMedia(),
 }))
 vi.mock('../../platform/object-store', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/object-store')>()),
-  objectStore: (await import('../../platform/fakes-order')).fakeObjectStore(),
+  objectStore: (await import('../../platform/testing/order')).fakeObjectStore(),
 }))
 
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
-import { pictureFile } from '../../platform/fakes-media'
-import { openAndSettle, type fakeObjectStore } from '../../platform/fakes-order'
+import { pictureFile } from '../../platform/testing/media'
+import { openAndSettle, type fakeObjectStore } from '../../platform/testing/order'
 import { media } from '../../platform/media'
 import { goBack, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'

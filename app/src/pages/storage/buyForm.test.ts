@@ -9,7 +9,7 @@ import {
   goodsWithReceipt,
   purchaseRow,
 } from './buyForm'
-import { initialRequest, type RequestObjC } from './orderForm'
+import { initialRequest, type RequestObjC } from './storage.rules'
 
 const PLACE: OrderAddress = {
   addressDetail: '海曙区中山路1号',

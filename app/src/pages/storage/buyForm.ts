@@ -5,7 +5,7 @@
  */
 import type { ProductInfoBuy } from '../../libs/localStore'
 import { filledLines, promptLines, type CardLine } from '../../components/address-card/cardLines'
-import { addressRow, isAddressSet, type GoodsDraft, type PriceReply, type RequestObjC } from './orderForm'
+import { addressRow, isAddressSet, type GoodsDraft, type PriceReply, type RequestObjC } from './storage.rules'
 
 /** The text the receipt tick appends to the goods, with its leading space. */
 export const RECEIPT_TEXT = ' 需要小票,按小票结算'

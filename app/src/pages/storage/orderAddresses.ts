@@ -22,7 +22,7 @@ import {
   isNearbyPurchase,
   routeDistanceKm,
   type RequestObjC,
-} from './orderForm'
+} from './storage.rules'
 
 export interface AddressedForm {
   readonly request: RequestObjC

@@ -12,7 +12,7 @@ import { aroundSearch, reverseGeocode } from '../../maps'
 import { ui } from '../../platform/ui'
 import { useCheckout } from '../../composables/useCheckout'
 import { useOneAtATime, type GuardRun } from '../../composables/useOneAtATime'
-import { failedSubmitCheck, type RequestObjC } from './orderForm'
+import { failedSubmitCheck, type RequestObjC } from './storage.rules'
 import {
   DETAIL_LOADING_MS,
   NOT_SERVED_TEXT,

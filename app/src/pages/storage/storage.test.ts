@@ -36,17 +36,17 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../maps', () => ({ sdkRidingRoute: vi.fn(), aroundSearch: vi.fn(), reverseGeocode: vi.fn() }))
 vi.mock('../../platform/media', async () => ({
-  media: (await import('../../platform/fakes-media')).fakeMedia(),
+  media: (await import('../../platform/testing/media')).fakeMedia(),
 }))
 vi.mock('../../platform/object-store', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/object-store')>()),
-  objectStore: (await import('../../platform/fakes-order')).fakeObjectStore(),
+  objectStore: (await import('../../platform/testing/order')).fakeObjectStore(),
 }))
 vi.mock('../../platform/payment', async () => ({
-  payment: (await import('../../platform/fakes-payment')).fakePayment(),
+  payment: (await import('../../platform/testing/payment')).fakePayment(),
 }))
 
 import { $api } from '../../config/api'
@@ -57,8 +57,8 @@ import { LocalStore } from '../../libs/localStore'
 import { sdkRidingRoute } from '../../maps'
 import { emptySlot, slotText, type AddressSlot } from '../../models/address'
 import type { CouponEvents } from '../../models/coupon'
-import { openAndSettle, type fakeObjectStore } from '../../platform/fakes-order'
-import { pictureFile } from '../../platform/fakes-media'
+import { openAndSettle, type fakeObjectStore } from '../../platform/testing/order'
+import { pictureFile } from '../../platform/testing/media'
 import { media } from '../../platform/media'
 import { objectStore } from '../../platform/object-store'
 import { goBack, stackPaths, useOpener, type OpenerChannel } from '../../platform/navigation'

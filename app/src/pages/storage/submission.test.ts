@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderAddress } from '../../models/address'
-import { initialRequest, type RequestObjC } from './orderForm'
+import { initialRequest, type RequestObjC } from './storage.rules'
 import {
   capacityDecision,
   creationBody,

@@ -11,7 +11,7 @@ import {
   isNearbyPurchase,
   type PriceRequestBody,
   type RequestObjC,
-} from './orderForm'
+} from './storage.rules'
 
 export const SUBMITTING_TEXT = '订单生成中'
 export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { confirmGoods, initialGoods, priceStepper, storedGoods, weightStepper } from './goodsRules'
-import { buyValueStepper } from '../buyShopInfo/buyGoodsRules'
+import { confirmGoods, initialGoods, priceStepper, storedGoods, weightStepper } from './shopInfo.rules'
+import { buyValueStepper } from '../buyShopInfo/buyShopInfo.rules'
 
 describe('stepper corrections', () => {
   it.each([

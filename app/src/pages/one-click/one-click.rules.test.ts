@@ -12,7 +12,7 @@ import {
   requestBody,
   type AreaLookup,
   type QuickRequest,
-} from './oneClick'
+} from './one-click.rules'
 
 const START = JSON.stringify({ latitude: '121.55,29.87', userName: '张三' })
 

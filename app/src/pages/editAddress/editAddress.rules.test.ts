@@ -11,7 +11,7 @@ import {
   readStatus,
   setApartMobile,
   submitProblem,
-} from './editAddressRules'
+} from './editAddress.rules'
 
 function regeo(over: Partial<Regeocode> = {}): Regeocode {
   return {

@@ -1,8 +1,8 @@
 /** Fakes of the microphone, speech and contacts services for tests of the address screens. */
 import { vi } from 'vitest'
-import type { ContactsResult, ContactsService, PhoneContact } from './contacts'
-import type { MicrophoneAnswer, MicrophoneService, MicrophoneState } from './microphone'
-import type { SpeechHandlers, SpeechService } from './speech'
+import type { ContactsResult, ContactsService, PhoneContact } from '../contacts'
+import type { MicrophoneAnswer, MicrophoneService, MicrophoneState } from '../microphone'
+import type { SpeechHandlers, SpeechService } from '../speech'
 
 export function fakeMicrophone(answer: MicrophoneAnswer | undefined = 1, state: MicrophoneState = 'granted') {
   return {

@@ -4,6 +4,7 @@
  */
 import type { PlatformName } from '../../platform/system'
 import { isMobile } from '../../models/mobile'
+import type { Verdict } from '../../models/credentials'
 
 export const TOKEN_PREFIX = 'QUILLO_TOKEN_'
 export const EMPTY_LOGIN_TEXT = '请先输入手机或密码'
@@ -24,9 +25,6 @@ export const WECHAT_REGISTER_DELAY_MS = 1000
 
 export const WECHAT_TAB = 0
 export const ACCOUNT_TAB = 1
-
-/** A check's verdict: go on, stop with a toast, or stop without a word. */
-export type Verdict = { go: true } | { go: false; message?: string }
 
 const GO: Verdict = { go: true }
 const stop = (message?: string): Verdict => ({ go: false, message })

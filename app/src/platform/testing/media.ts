@@ -3,9 +3,9 @@
  * it and answers as the test sets up.
  */
 import { vi } from 'vitest'
-import type { MediaService, PickedImage } from './media'
-import type { UploadRequest, UploadResult, UploadService } from './upload'
-import type { CacheService } from './cache'
+import type { MediaService, PickedImage } from '../media'
+import type { UploadRequest, UploadResult, UploadService } from '../upload'
+import type { CacheService } from '../cache'
 
 /** A small picture file for tests. */
 export function pictureFile(name = 'photo.jpg', bytes = 2048, type = 'image/jpeg'): File {

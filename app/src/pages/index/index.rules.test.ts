@@ -28,7 +28,7 @@ import {
   tappedCentre,
   type LeaveStep,
   type OrderKind,
-} from './home'
+} from './index.rules'
 
 // Times shown next to an order are China time; the phone is set elsewhere.
 usePhoneZone()

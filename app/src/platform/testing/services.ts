@@ -3,11 +3,11 @@
  * as the test sets up.
  */
 import { vi } from 'vitest'
-import type { UiService } from './ui'
-import type { PlatformName, SystemInfo, SystemService } from './system'
-import type { PushEvent, PushService } from './push'
-import type { OrientationService } from './orientation'
-import type { ExternalService } from './external'
+import type { UiService } from '../ui'
+import type { PlatformName, SystemInfo, SystemService } from '../system'
+import type { PushEvent, PushService } from '../push'
+import type { OrientationService } from '../orientation'
+import type { ExternalService } from '../external'
 
 export function fakeUi(confirmAnswer = true) {
   return {

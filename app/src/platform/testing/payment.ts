@@ -3,7 +3,7 @@
  * look at the screen while the provider's sheet would be open.
  */
 import { vi } from 'vitest'
-import type { PaymentOrderInfo, PaymentProvider, PaymentResult, PaymentService } from './payment'
+import type { PaymentOrderInfo, PaymentProvider, PaymentResult, PaymentService } from '../payment'
 
 export interface FakePaymentRequest {
   provider: PaymentProvider

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startCountdown } from './startCountdown'
+import { startCountdown } from './start.rules'
 
 describe('start countdown', () => {
   beforeEach(() => vi.useFakeTimers())

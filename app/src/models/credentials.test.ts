@@ -5,7 +5,7 @@ import {
   checkPasswordReset,
   passwordScreenMode,
   phoneLocked,
-} from './credentialRules'
+} from './credentials'
 
 describe('code request of the password and new-number screens', () => {
   it.each([

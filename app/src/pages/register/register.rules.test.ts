@@ -5,7 +5,7 @@ import {
   invitationCodeOf,
   registrationParams,
   type RegisterForm,
-} from './registerRules'
+} from './register.rules'
 
 const filled: RegisterForm = {
   userPhone: '13812345678',

@@ -3,7 +3,7 @@
  * test or the page stops it, or when the test lets the limit pass (`reachLimit`).
  */
 import { vi } from 'vitest'
-import type { AudioPlayer, AudioRecorder, AudioService, RecordStart, Recording } from './audio'
+import type { AudioPlayer, AudioRecorder, AudioService, RecordStart, Recording } from '../audio'
 
 export function voiceFile(bytes = 4096): File {
   return new File([new Uint8Array(bytes)], 'voice.webm', { type: 'audio/webm' })

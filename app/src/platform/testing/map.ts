@@ -12,9 +12,9 @@ import {
   type LocationPermission,
   type LocationService,
   type PositionResult,
-} from './location'
-import type { MapMarker, MapViewHandle } from './map-view'
-import type { FoundPoi, InCityQuery, NearbyQuery, PoiSearchAnswer, PoiSearchService } from './poi-search'
+} from '../location'
+import type { MapMarker, MapViewHandle } from '../map-view'
+import type { FoundPoi, InCityQuery, NearbyQuery, PoiSearchAnswer, PoiSearchService } from '../poi-search'
 
 /** A GCJ-02 position for the fake location. */
 export function devicePosition(longitude: number, latitude: number, city = ''): DevicePosition {

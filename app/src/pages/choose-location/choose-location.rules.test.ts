@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failedPoiAnswer, foundPoi, poiAnswer } from '../../platform/fakes-map'
+import { failedPoiAnswer, foundPoi, poiAnswer } from '../../platform/testing/map'
 import {
   chosenPoiOf,
   distanceLabel,
@@ -9,7 +9,7 @@ import {
   selectOnly,
   takeAnswer,
   type ListedPoi,
-} from './chooseLocation'
+} from './choose-location.rules'
 
 const ME = { longitude: 121.544, latitude: 29.8683 }
 

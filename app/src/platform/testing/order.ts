@@ -4,10 +4,10 @@
  */
 import { vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { PagePath } from '../config/pages'
-import type { ObjectStoreService, ObjectUpload, ObjectUploadResult } from './object-store'
-import { openPage, type EventMap, type QueryInput } from './navigation'
-import { settle } from './navigation.testing'
+import type { PagePath } from '../../config/pages'
+import type { ObjectStoreService, ObjectUpload, ObjectUploadResult } from '../object-store'
+import { openPage, type EventMap, type QueryInput } from '../navigation'
+import { settle } from '../navigation.testing'
 
 /**
  * An image store whose uploads stay open until `respond` settles the oldest one, after reporting

@@ -6,7 +6,7 @@ import {
   nextPayStep,
   payRefusal,
   payRequestBody,
-} from './payRules'
+} from './payModal.rules'
 import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 
 usePhoneZone()

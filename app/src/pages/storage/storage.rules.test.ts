@@ -25,7 +25,7 @@ import {
   tipSelectorStart,
   type PriceEnvelope,
   type RequestObjC,
-} from './orderForm'
+} from './storage.rules'
 
 function address(title: string, point = '121.55,29.87', over: Partial<OrderAddress> = {}): OrderAddress {
   return {

@@ -9,7 +9,7 @@ import {
   selectCouponTab,
   type CouponPageParams,
   type CouponPageReply,
-} from './couponList'
+} from './discount.rules'
 
 function coupon(id: number, type: number, value = type === 0 ? 5 : 0.9): Coupon {
   return { id, type, value, startTime: '2021-03-01', endTime: '2021-03-31' }

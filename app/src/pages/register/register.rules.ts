@@ -3,12 +3,14 @@
  * (the WeChat mode leaves every check to the server) and the registration parameters.
  */
 import { isMobile } from '../../models/mobile'
-import type { Verdict } from '../enter/enterRules'
+import {
+  BAD_PHONE_TEXT,
+  EMPTY_PHONE_TEXT,
+  PASSWORDS_DIFFER_TEXT,
+  type Verdict,
+} from '../../models/credentials'
 
-export const EMPTY_PHONE_TEXT = '请先输入手机号'
-export const BAD_PHONE_TEXT = '请检查手机号输入是否正确'
 export const INCOMPLETE_TEXT = '请填写信息后进行注册'
-export const PASSWORDS_DIFFER_TEXT = '两次输入的密码不一致'
 export const AGREEMENT_TEXT = '请认真阅读平台用户协议'
 export const REGISTERED_TEXT = '注册成功'
 export const REGISTERING_TEXT = '注册中...'

@@ -1,6 +1,6 @@
 /** A fake WeChat sign-in for tests: the test decides availability and each answer. */
 import { vi } from 'vitest'
-import type { WechatService, WechatUserInfo } from './wechat'
+import type { WechatService, WechatUserInfo } from '../wechat'
 
 export function fakeWechat(available = true) {
   return {

@@ -1,9 +1,16 @@
 /**
- * Rules of the password and phone number screens: the code request check they share, the form
- * checks of the password reset and the number change, and the texts of the number check.
+ * Credential rules of the account screens: the verdict of a check, the phone and password texts
+ * registration shares with the password and phone number screens, the code request check of those
+ * two, the form checks of the password reset and the number change, and the texts of the number
+ * check.
  */
-import type { Verdict } from '../enter/enterRules'
-import { BAD_PHONE_TEXT, EMPTY_PHONE_TEXT, PASSWORDS_DIFFER_TEXT } from '../register/registerRules'
+
+/** A check's verdict: go on, stop with a toast, or stop without a word. */
+export type Verdict = { go: true } | { go: false; message?: string }
+
+export const EMPTY_PHONE_TEXT = '请先输入手机号'
+export const BAD_PHONE_TEXT = '请检查手机号输入是否正确'
+export const PASSWORDS_DIFFER_TEXT = '两次输入的密码不一致'
 
 export const RESET_INCOMPLETE_TEXT = '请填写信息后进行更改'
 export const CHANGE_INCOMPLETE_TEXT = '请先填写相关信息'
@@ -16,8 +23,6 @@ export const SUBMITTING_TEXT = '提交中...'
 export const NEXT_SCREEN_DELAY_MS = 1500
 /** Number of digits of the code sent to the current number on the phone screen. */
 export const BIND_CODE_LENGTH = 6
-
-export { BAD_PHONE_TEXT, EMPTY_PHONE_TEXT, PASSWORDS_DIFFER_TEXT }
 
 const GO: Verdict = { go: true }
 const stop = (message?: string): Verdict => ({ go: false, message })

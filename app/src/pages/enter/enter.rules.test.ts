@@ -9,7 +9,7 @@ import {
   showsTabStrip,
   showsWechatBlock,
   storedToken,
-} from './enterRules'
+} from './enter.rules'
 
 describe('login screen checks', () => {
   it.each([

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { feeLines, normalizePriceRecord, parsePriceRecord, twoDecimals, type PriceRecord } from './feeLines'
+import {
+  feeLines,
+  normalizePriceRecord,
+  parsePriceRecord,
+  twoDecimals,
+  type PriceRecord,
+} from './freightDeatail.rules'
 
 /** The lines as "title amount" texts. */
 function shown(record: PriceRecord, status = '0'): string[] {
