@@ -8,13 +8,13 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 vi.mock('../../platform/payment', async () => ({
-  payment: (await import('../../platform/fakes-payment')).fakePayment(),
+  payment: (await import('../../platform/testing/payment')).fakePayment(),
 }))
 
 import { LocalStore } from '../../libs/localStore'
-import type { fakePayment } from '../../platform/fakes-payment'
+import type { fakePayment } from '../../platform/testing/payment'
 import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { payment } from '../../platform/payment'
