@@ -232,6 +232,9 @@ describe('order list', () => {
     await card(page, kept.orderNo).getByRole('button', { name: '继续下单' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await waitForPath(page, FORM)
+    // The order travels in the page address whole, "&", "=" and "#" of its remark included.
+    const info = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '').get('info')
+    assert.equal((JSON.parse(info ?? '{}') as { remark?: string }).remark, '门卫处 & 电梯=3#')
     const form = at(page, FORM)
     await form.getByText('天一广场').first().waitFor()
     await form.getByText('鼓楼').first().waitFor()
