@@ -552,6 +552,7 @@ describe('order detail: taps', () => {
       { path: $api.orderConfirm, params: { orderId: 9 }, method: 'POST', contentType: 'json' },
     ])
     expect(services.ui.successToast).toHaveBeenCalledWith('成功收货')
+    expect(LocalStore.read('currentIndex')).toBe(4)
     expect(page.goBack).toHaveBeenCalledTimes(1)
   })
 })
