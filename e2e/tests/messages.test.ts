@@ -15,6 +15,26 @@ const CHAT = 'pages/chat/chat'
 const INVITE = 'pages/invite/invite'
 const REGISTER = 'pages/register/register'
 
+/** A new phone page that records every breach of the content security policy. */
+async function watchedPage(): Promise<Page> {
+  const page = await suite.newPage()
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __breaches: string[] }).__breaches = seen
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    )
+  })
+  return page
+}
+
+async function assertNoBreaches(page: Page): Promise<void> {
+  const breaches = await page.evaluate(
+    () => (window as unknown as { __breaches?: string[] }).__breaches ?? [],
+  )
+  assert.deepEqual(breaches, [])
+}
+
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 /** A 2 × 2 red PNG. */
@@ -130,7 +150,7 @@ describe('messages, support chat and invitation', () => {
     )
     await markRead(token, fresh.slice(1, 3))
 
-    const page = await suite.newPage()
+    const page = await watchedPage()
     await seedLocalStore(page, { token })
     await page.goto(`${suite.server.origin}/#/${HOME}`)
     const dot = screen(page, HOME).getByTestId('unread-dot')
@@ -153,11 +173,12 @@ describe('messages, support chat and invitation', () => {
     await page.goBack()
     await waitForPath(page, HOME)
     await dot.waitFor({ state: 'detached', timeout: 20_000 })
+    await assertNoBreaches(page)
   })
 
   it('sends a text and a picture in the support chat and shows the answer', async () => {
     const token = await registerAndSignIn(suite.server, '13900008002')
-    const page = await suite.newPage()
+    const page = await watchedPage()
     await seedLocalStore(page, { token })
     await page.goto(`${suite.server.origin}/#/${MY}`)
     await screen(page, MY).getByText('在线客服').click()
@@ -198,6 +219,7 @@ describe('messages, support chat and invitation', () => {
     const rows = (history as unknown as { rows: { msgType: number; content: string; imgWidth?: number }[] })
       .rows
     assert.deepEqual(rows[0], { ...rows[0], msgType: 1, content: src, imgWidth: 2 })
+    await assertNoBreaches(page)
   })
 
   it('the invitation card shows a QR code of the invitation link, which opens the invitation page', async () => {
@@ -212,7 +234,7 @@ describe('messages, support chat and invitation', () => {
     const inviteCode = me.data?.inviteCode ?? ''
     assert.match(inviteCode, /^[A-Z0-9]{4,16}$/)
 
-    const page = await suite.newPage()
+    const page = await watchedPage()
     await seedLocalStore(page, { token })
     await page.goto(`${suite.server.origin}/#/${MY}`)
     await screen(page, MY).getByText('邀请有礼').click()
@@ -241,10 +263,11 @@ describe('messages, support chat and invitation', () => {
     assert.equal(link.searchParams.get('inviteCode'), inviteCode)
 
     // The invitation page leads a newcomer to registration with the code.
-    const newcomer = await suite.newPage()
+    const newcomer = await watchedPage()
     await newcomer.goto(link.href)
     assert.equal((await newcomer.locator('#invite-code').innerText()).trim(), inviteCode)
     assert.equal(await tab(newcomer, '首页').count(), 0)
+    await assertNoBreaches(newcomer)
     await newcomer.getByRole('link', { name: '立即注册' }).click()
     await waitForPath(newcomer, REGISTER)
     await newcomer.getByTestId('invite-code').getByText(inviteCode).waitFor()
@@ -273,5 +296,7 @@ describe('messages, support chat and invitation', () => {
     assert.equal(statics.data?.subNum, 1)
     await page.reload()
     await invite.getByTestId('sub-num').getByText('1', { exact: true }).waitFor()
+    await assertNoBreaches(page)
+    await assertNoBreaches(newcomer)
   })
 })
