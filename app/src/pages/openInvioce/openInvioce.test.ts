@@ -8,7 +8,7 @@ vi.mock('../../config/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/fakes')).fakeUi() }))
+vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 
 import { LocalStore } from '../../libs/localStore'
 import { currentPage, goBack, openPage } from '../../platform/navigation'
@@ -55,10 +55,8 @@ async function fillElectronic() {
   await fill('请输入税号', '91330200MA2AB1234X')
   await fill('请输入电子邮件', 'finance@example.com')
 }
-const submit = () =>
-  page()
-    .findAll('button')
-    .find((b) => b.text().includes('提交'))!
+/** "提交" (it shows a spinner instead of its text while the request is under way). */
+const submit = () => page().find('.invoice-form__submit button')
 
 describe('invoice form', () => {
   it('sends one request for a double tap, and after the success goes back once, a second later', async () => {
