@@ -262,6 +262,12 @@ describe('messages, support chat and invitation', () => {
     assert.equal(link.pathname, '/invite.html')
     assert.equal(link.searchParams.get('inviteCode'), inviteCode)
 
+    // "保存图片" on the web: the QR code picture comes down as a file.
+    const download = page.waitForEvent('download')
+    await invite.getByRole('button', { name: '保存图片' }).click()
+    assert.equal((await download).suggestedFilename(), `quillo-invite-${inviteCode}.png`)
+    await page.getByText('保存成功').waitFor()
+
     // The invitation page leads a newcomer to registration with the code.
     const newcomer = await watchedPage()
     await newcomer.goto(link.href)
