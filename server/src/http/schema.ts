@@ -19,5 +19,14 @@ export const CodeOf = <T extends Record<string, number>>(codes: T) =>
 export const EnvelopeOf = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) })
 
+/** The reply envelope around one page of `rows` and their `total`; a refusal has neither. */
+export const RowsEnvelopeOf = <T extends TSchema>(row: T) =>
+  Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    rows: Type.Optional(Type.Array(row)),
+    total: Type.Optional(Type.Integer()),
+  })
+
 /** True when the two types accept the same values (for checking schemas against shared shapes). */
 export type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false

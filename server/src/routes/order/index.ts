@@ -22,7 +22,13 @@ import { priceQuickOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
 import { decodeOrderRequest } from './order-request.js'
 import { decodeQuickRequest } from './quick-request.js'
-import { DistanceFeesSchema, PayReplyDataSchema, QuickPriceReplySchema, replyOf } from './replies.js'
+import {
+  DistanceFeesSchema,
+  OrderRecordSchema,
+  PayReplyDataSchema,
+  QuickPriceReplySchema,
+  replyOf,
+} from './replies.js'
 
 export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -67,7 +73,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
 
   app.post(
     '/token/order/order_detail_by_id',
-    { schema: { body: Type.Object({ id: Id() }) } },
+    { schema: { body: Type.Object({ id: Id() }), response: replyOf(OrderRecordSchema) } },
     async (request) => ok(await orderRecord(db, signedInUser(request).id, request.body.id)),
   )
 

@@ -6,12 +6,13 @@ import {
   CarType,
   OrderType,
   type DistanceFees,
+  type OrderRecordReply,
   type PayReplyData,
   type PriceReply,
   type QuickPriceReply,
 } from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
-import { CodeOf, EnvelopeOf, type SameShape } from '../../http/schema.js'
+import { CodeOf, EnvelopeOf, RowsEnvelopeOf, type SameShape } from '../../http/schema.js'
 
 const amounts = {
   startPrice: Type.Number(),
@@ -70,10 +71,80 @@ export const WxPayParamsSchema = Type.Object({
 
 export const PayReplyDataSchema = Type.Union([Type.Null(), WxPayParamsSchema])
 
+const S = Type.String()
+const N = Type.Number()
+const NumberOrEmpty = Type.Union([Type.Number(), Type.Literal('')])
+
+/** One order as the lists and the detail carry it. */
+export const OrderRecordSchema = Type.Object({
+  ...amounts,
+  id: N,
+  orderId: N,
+  serveId: N,
+  orderNo: S,
+  status: N,
+  type: N,
+  carType: N,
+  buyAddressType: N,
+  isFast: N,
+  createTime: S,
+  payTime: S,
+  payType: NumberOrEmpty,
+  receiptTime: S,
+  pickUpType: N,
+  pickUpTime: S,
+  actualPickUpTime: S,
+  estimatedTime: S,
+  actualEstimatedTime: S,
+  evaluationTime: S,
+  cancelTime: S,
+  cancelRemark: S,
+  pickUpCode: S,
+  signForCode: S,
+  signCode: S,
+  signForCodeFlag: N,
+  realAmount: N,
+  userCouponId: NumberOrEmpty,
+  premiumFlag: N,
+  urgentExpressPriceFlag: N,
+  incubatorFlag: N,
+  distance: N,
+  distanceKey: N,
+  startAddress: S,
+  endAddress: S,
+  goodsInventory: S,
+  remark: S,
+  receivingType: N,
+  receivingVoucher: S,
+  riderId: NumberOrEmpty,
+  riderName: S,
+  riderMobile: S,
+  riderAvatar: S,
+  riderTotalNum: N,
+  score: N,
+  userName: S,
+  userMobile: S,
+  userAvatar: S,
+  userOddNumber: N,
+  userCancelledNumber: N,
+  shieldType: N,
+  pickUpLocation: S,
+  deliverLocation: S,
+  orderProblem: Type.Union([Type.Null(), Type.Object({ problemDescription: S })]),
+  invoiceFlag: N,
+  displayFlag: N,
+})
+
 /** Replies by status code, for a route's `schema.response`. */
 export const replyOf = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
+
+/** List replies by status code, for a route's `schema.response`. */
+export const rowsReplyOf = <T extends Parameters<typeof RowsEnvelopeOf>[0]>(row: T) => ({
+  200: RowsEnvelopeOf(row),
+})
 
 const _priceReply: SameShape<Static<typeof PriceReplySchema>, PriceReply> = true
 const _quickPriceReply: SameShape<Static<typeof QuickPriceReplySchema>, QuickPriceReply> = true
 const _distanceFees: SameShape<Static<typeof DistanceFeesSchema>, DistanceFees> = true
 const _payReplyData: SameShape<Static<typeof PayReplyDataSchema>, PayReplyData> = true
+const _orderRecord: SameShape<Static<typeof OrderRecordSchema>, OrderRecordReply> = true

@@ -31,6 +31,7 @@ import {
   hideOrder,
 } from '../../services/order-receipt.js'
 import type { Settings } from '../../settings.js'
+import { OrderRecordSchema, rowsReplyOf } from './replies.js'
 
 const Status = () => Type.Integer({ minimum: 0, maximum: 7 })
 const Flag = () => Type.Integer({ minimum: 0, maximum: 1 })
@@ -90,11 +91,15 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   const life = lifecycleOf(db, settings)
   const rules = { freeMinutes: settings.cancelFreeMinutes, compensationFen: settings.cancelCompensationFen }
 
-  app.post('/token/order/customer_order_list', { schema: { body: OrderListBody } }, async (request) => {
-    const query: OrderListQuery & OrderCustomerQuery = request.body
-    const { rows, total } = await listOrders(db, signedInUser(request).id, query)
-    return okRows(rows, total)
-  })
+  app.post(
+    '/token/order/customer_order_list',
+    { schema: { body: OrderListBody, response: rowsReplyOf(OrderRecordSchema) } },
+    async (request) => {
+      const query: OrderListQuery & OrderCustomerQuery = request.body
+      const { rows, total } = await listOrders(db, signedInUser(request).id, query)
+      return okRows(rows, total)
+    },
+  )
 
   // The free-cancellation minutes, and the compensation in yuan after them.
   app.get('/token/user/custom_cancel_prop', async () => {
