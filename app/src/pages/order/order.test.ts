@@ -391,6 +391,32 @@ describe('actions', () => {
     expect(lists().at(-1)?.body.status).toBe('2')
   })
 
+  it('"联系骑手" dials the rider after the dialog', async () => {
+    autoReply = (path) =>
+      path === LIST ? page1([record(3, { status: 3, riderMobile: '13700001111' })]) : { code: 0, data: {} }
+    await open(2)
+    await button(0, '联系骑手').trigger('click')
+    await settle()
+    expect(services.ui.confirm).toHaveBeenCalledWith({ title: '联系骑手', message: '是否拨打骑手电话？' })
+    expect(services.phone.dial).toHaveBeenCalledWith('13700001111')
+  })
+
+  it('"再下一单" creates the order again and opens the sheet on the new order; the list stays', async () => {
+    autoReply = (path) => {
+      if (path === LIST) return page1([record(5, { status: 5 })])
+      if (path === '/token/order/create_order') return { code: 0, msg: '', data: 77 }
+      if (path === '/token/order/order_detail_by_id')
+        return { code: 0, msg: '', data: { createTime: '2026-12-25 13:00:00', payAmount: 14 } }
+      return { code: 0, data: {} }
+    }
+    await open(4)
+    await button(0, '再下一单').trigger('click')
+    await settle()
+    expect(services.ui.loading).toHaveBeenCalledWith('订单生成中~')
+    expect(w().find('[data-testid=pay-sheet]').text()).toContain('77 14 2026-12-25 13:00:00')
+    expect(cardTexts()[0]).toContain('Q5')
+  })
+
   it('"取消订单" on "待收取" first shows the server’s free minutes', async () => {
     autoReply = (path) =>
       path === LIST ? page1([record(8, { status: 3 })]) : { code: 0, msg: '', data: { time: 5 } }
