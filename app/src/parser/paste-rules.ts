@@ -173,9 +173,10 @@ export function readWord(word: string, table: RegionTable): ParseResult {
 }
 
 /**
- * A word in which a mobile number is run together with other text and that gives no place as a
- * whole ("戴超16285502791内蒙古自治区...") is read as three words, when a part beside the number
- * gives a place.
+ * A word in which a mobile number is run together with other text is read as three words when
+ * that gives the place it lacked ("戴超16285502791内蒙古自治区..."), or when what follows the number
+ * is a name after a whole place ("...柳汀街100号13812345678张三": as one word the name would end the
+ * detail).
  */
 export function splitAtMobile(word: string, table: RegionTable): string[] {
   const match = STANDALONE_MOBILE.exec(word)
@@ -183,10 +184,29 @@ export function splitAtMobile(word: string, table: RegionTable): string[] {
   const before = word.slice(0, match.index)
   const after = word.slice(match.index + match[0].length)
   if (before === '' && after === '') return [word]
-  if (hasRegion(readWord(word, table))) return [word]
+  const split = [before, match[0], after].filter((part) => part !== '')
+  if (hasRegion(readWord(word, table))) {
+    if (before === '' || !isName(after, table)) return [word]
+    const place = readWord(before, table)
+    return hasRegion(place) && !hasNumbers(place) ? split : [word]
+  }
   const sides = [before, after].filter((side) => side !== '')
-  if (!sides.some((side) => hasRegion(readWord(side, table)))) return [word]
-  return [before, match[0], after].filter((part) => part !== '')
+  return sides.some((side) => hasRegion(readWord(side, table))) ? split : [word]
+}
+
+/** Characters of a detail that a name after a place is taken not to hold. */
+const DETAIL_CHARS = /[路街巷弄道号室座栋幢楼层单元门]/
+
+/** A word taken for a name after a place: two to four characters, no field and no detail in it. */
+function isName(word: string, table: RegionTable): boolean {
+  const size = length(word)
+  return (
+    size >= 2 &&
+    size <= LONGEST_NAME &&
+    !looksLikeDetail(word) &&
+    !DETAIL_CHARS.test(word) &&
+    Object.keys(readWord(word, table)).length === 0
+  )
 }
 
 /** Whether a word names a place: the full name of a province, city or county that it gives. */

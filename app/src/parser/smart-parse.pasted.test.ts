@@ -572,6 +572,16 @@ const CASES: [string, string, ParseResult][] = [
     { name: '王先生', phone: '13888888888', ...NINGBO, county: '宁海县', address: '紫金花园x幢x单元' },
   ],
   [
+    'place, number and name in one word: the name does not end the detail',
+    '浙江省宁波市海曙区柳汀街100号13812345678张三',
+    { ...HAISHU, address: '柳汀街100号', phone: PHONE, name: '张三' },
+  ],
+  [
+    'place and number in one word, a floor after the number: one word as before',
+    '浙江省宁波市海曙区柳汀街13812345678号楼',
+    { ...HAISHU, address: '柳汀街号楼', phone: PHONE },
+  ],
+  [
     'name, number and a municipal address in one word',
     '张伟18912345678北京市海淀区中关村大街27号',
     {
