@@ -106,6 +106,7 @@ beforeEach(() => {
   vi.mocked(ui.hideLoading).mockClear()
 })
 afterEach(() => {
+  vi.useRealTimers()
   unmountAll(wrapper)
   wrapper = undefined
   recorder.loaders.clear()
@@ -264,6 +265,24 @@ describe('chat: pictures', () => {
     ).toEqual(['https://img.test/Fh1'])
     await frame(w, CHAT).find('[data-testid="chat-picture"]').trigger('click')
     expect(media.previewImages).toHaveBeenLastCalledWith(['https://img.test/Fh1'], 0, { indicator: false })
+  })
+
+  it('a picture picked after a long wait in the picker is still sent and shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    serve({ [$api.sendMsg]: { code: 0, msg: '1' } })
+    const w = await openChat()
+    let pick: ((images: ReturnType<typeof pickedImage>[]) => void) | undefined
+    vi.mocked(media.pickImages).mockReturnValueOnce(new Promise((resolve) => (pick = resolve)))
+    await frame(w, CHAT).find('.chat__plus').trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(frame(w, CHAT).find('.chat__plus').attributes('disabled')).toBeDefined()
+    pick!([pickedImage('late.jpg')])
+    await settle()
+    store.respond({ hash: 'Late' })
+    await settle()
+    expect(frame(w, CHAT).findAll('[data-testid="chat-picture"]')).toHaveLength(1)
+    expect(ui.hideLoading).toHaveBeenCalled()
   })
 
   it('a failed upload says 上传失败 and sends nothing', async () => {
