@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, TOKEN_PREFIX } from '../http/auth.js'
 import { UPLOAD_TOKEN_LIFETIME_MS, uploadTokens } from '../upload-tokens.js'
 import { buildTestApp } from '../test/build-test-app.js'
+import { multipartBody, type FormPart } from '../test/multipart.js'
 import { MEDIA_LIMITS, detectMediaType } from './media-types.js'
 import { Etag } from '../object-files.js'
 import { byteRange } from './object-store.js'
@@ -60,31 +61,13 @@ const FILES = {
   amr: padded(bytes('#!AMR\n')),
 }
 
-interface Part {
-  field: string
-  filename?: string
-  body: Buffer | string
-}
+type Part = Omit<FormPart, 'type'>
 
-function form(parts: Part[]) {
-  const boundary = '----quillo-objects'
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition =
-      part.filename === undefined
-        ? `form-data; name="${part.field}"`
-        : `form-data; name="${part.field}"; filename="${part.filename}"`
-    // A browser form gives a file part a content type and a text field none.
-    const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n'
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`),
-      Buffer.from(part.body),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
+/** A browser form gives a file part a content type and a text field none. */
+const form = (parts: Part[]) =>
+  multipartBody(
+    parts.map((part) => (part.filename === undefined ? part : { ...part, type: 'application/octet-stream' })),
+  )
 
 async function upload(parts: Part[]) {
   const { payload, contentType } = form(parts)

@@ -7,6 +7,7 @@ import type { Db } from '../../db/database.js'
 import { createSession } from '../../http/auth.js'
 import { MAX_UPLOAD_BYTES } from '../../services/upload.js'
 import { buildTestApp } from '../../test/build-test-app.js'
+import { multipartBody, type FormPart } from '../../test/multipart.js'
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
 let app: TestApp
@@ -43,31 +44,8 @@ const WEBP = Buffer.concat([
   Buffer.alloc(28),
 ])
 
-interface Part {
-  field: string
-  filename?: string
-  type?: string
-  body: Buffer | string
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----quillo-test-boundary'
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition =
-      part.filename === undefined
-        ? `form-data; name="${part.field}"`
-        : `form-data; name="${part.field}"; filename="${part.filename}"`
-    const head = [`--${boundary}`, `Content-Disposition: ${disposition}`]
-    if (part.type) head.push(`Content-Type: ${part.type}`)
-    chunks.push(Buffer.from(`${head.join('\r\n')}\r\n\r\n`), Buffer.from(part.body), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
-
-async function upload(parts: Part[], withToken = true) {
-  const { payload, contentType } = multipart(parts)
+async function upload(parts: FormPart[], withToken = true) {
+  const { payload, contentType } = multipartBody(parts)
   const reply = await app.inject({
     method: 'POST',
     url: '/token/file/upload',
@@ -86,7 +64,7 @@ const stored = () => (existsSync(uploads) ? readdirSync(uploads).sort() : [])
  * cut, and it used to take the rest for the end of the file.
  */
 async function uploadInPieces(file: Buffer, fileBytes: number) {
-  const { payload, contentType } = multipart([
+  const { payload, contentType } = multipartBody([
     { field: 'file', filename: 'big.png', type: 'image/png', body: file },
   ])
   const cut = payload.indexOf(file.subarray(0, 16)) + fileBytes
