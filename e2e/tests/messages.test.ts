@@ -179,8 +179,11 @@ describe('messages, support chat and invitation', () => {
   it('sends a text and a picture in the support chat and shows the answer', async () => {
     const token = await registerAndSignIn(suite.server, '13900008002')
     const page = await watchedPage()
-    await seedLocalStore(page, { token })
+    // Signed in by password: the my tab counts the unread support messages (the welcome message).
+    await seedLocalStore(page, { token, redInfoFlag: 1 })
     await page.goto(`${suite.server.origin}/#/${MY}`)
+    const unread = screen(page, MY).locator('.my__red-dot')
+    await unread.waitFor({ timeout: 30_000 })
     await screen(page, MY).getByText('在线客服').click()
     await waitForPath(page, CHAT)
     const chat = screen(page, CHAT)
@@ -219,6 +222,11 @@ describe('messages, support chat and invitation', () => {
     const rows = (history as unknown as { rows: { msgType: number; content: string; imgWidth?: number }[] })
       .rows
     assert.deepEqual(rows[0], { ...rows[0], msgType: 1, content: src, imgWidth: 2 })
+
+    // Opening the chat marked support's messages read: back on the my tab the dot goes.
+    await page.goBack()
+    await waitForPath(page, MY)
+    await unread.waitFor({ state: 'detached', timeout: 30_000 })
     await assertNoBreaches(page)
   })
 
