@@ -1,14 +1,14 @@
 /** Starts the reference server: settings, database, demo seed, HTTP. */
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
+import { ensureDataFolder } from './data-folder.js'
 import { migrateToLatest, openDatabase } from './db/database.js'
 import { seedDemo } from './db/seed.js'
 import { loadSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
+  ensureDataFolder(settings.dataDir)
   const db = openDatabase(join(settings.dataDir, 'quillo.sqlite'))
   await migrateToLatest(db)
   await seedDemo(db)

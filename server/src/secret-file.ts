@@ -4,18 +4,10 @@
  * another process got there first, so whichever file landed first is the one every process
  * uses. A file found readable by others is narrowed to 0600. Nothing here logs the contents.
  */
-import {
-  chmodSync,
-  existsSync,
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs'
+import { chmodSync, existsSync, linkSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
+import { ensureDataFolder } from './data-folder.js'
 
 function createIfMissing(file: string, make: () => string): void {
   if (existsSync(file)) return
@@ -36,7 +28,7 @@ export function readSecretFile(
   name: string,
   make: () => string,
 ): { file: string; text: string } {
-  mkdirSync(dataDir, { recursive: true })
+  ensureDataFolder(dataDir)
   const file = join(dataDir, name)
   createIfMissing(file, make)
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)

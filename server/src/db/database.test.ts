@@ -1,5 +1,9 @@
-import { Migrator } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Migrator, sql } from 'kysely'
+import { afterAll, describe, expect, it } from 'vitest'
+import { ensureDataFolder } from '../data-folder.js'
 import { migrateToLatest, openDatabase } from './database.js'
 import { migrations } from './migrations/index.js'
 import { FIXED_ARTICLE_IDS } from './seed-articles.js'
@@ -96,5 +100,49 @@ describe('database', () => {
     expect(ids).toEqual(expect.arrayContaining(Object.values(FIXED_ARTICLE_IDS)))
     expect(new Set(ids).size).toBe(ids.length)
     await db.destroy()
+  })
+})
+
+describe('the database on disk', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'quillo-db-'))
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+  const mode = (path: string) => statSync(path).mode & 0o777
+
+  it('syncs every commit in WAL mode, in files only the owner can read', async () => {
+    const file = join(folder, 'quillo.sqlite')
+    const db = openDatabase(file)
+    await migrateToLatest(db)
+    await db
+      .insertInto('app_versions')
+      .values({ version: '9.9.9' } as never)
+      .execute()
+      .catch(() => {})
+    const pragma = async (name: string) =>
+      Object.values((await sql.raw(`PRAGMA ${name}`).execute(db)).rows[0] as object)[0]
+    expect(await pragma('journal_mode')).toBe('wal')
+    // 2 is FULL: the log is synced to the disk before a commit returns.
+    expect(await pragma('synchronous')).toBe(2)
+    expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600])
+    await db.destroy()
+  })
+
+  it('narrows a database file found open to others', async () => {
+    const file = join(folder, 'loose.sqlite')
+    writeFileSync(file, '')
+    chmodSync(file, 0o644)
+    const db = openDatabase(file)
+    await migrateToLatest(db)
+    expect(mode(file)).toBe(0o600)
+    await db.destroy()
+  })
+
+  it('creates a data folder for its owner only, and leaves the mode of one that exists', () => {
+    const created = join(folder, 'new', 'data')
+    ensureDataFolder(created)
+    expect(mode(created)).toBe(0o700)
+    const existing = join(folder, 'existing')
+    mkdirSync(existing, { mode: 0o755 })
+    ensureDataFolder(existing)
+    expect(mode(existing)).toBe(0o755)
   })
 })

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrations } from './migrations/index.js'
@@ -36,10 +37,30 @@ export interface Database
 
 export type Db = Kysely<Database>
 
-/** Opens (or creates) the SQLite file, or a private in-memory database for ':memory:'. */
+/** Owner-only: the database holds session hashes and the payment sandbox's signing secrets. */
+export const DATABASE_FILE_MODE = 0o600
+
+/**
+ * Creates the database file owner-only before SQLite opens it (SQLite gives its WAL and shared-
+ * memory files the mode of the database file) and narrows files found open to others.
+ */
+function ownerOnlyFiles(file: string): void {
+  closeSync(openSync(file, 'a', DATABASE_FILE_MODE))
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, DATABASE_FILE_MODE)
+  }
+}
+
+/**
+ * Opens (or creates) the SQLite file, or a private in-memory database for ':memory:'. Writes go
+ * to the write-ahead log and are synced to the disk before a commit returns (synchronous=FULL),
+ * so an acknowledged write survives a power loss, not only a crash of the server.
+ */
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') ownerOnlyFiles(file)
   const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
