@@ -49,13 +49,16 @@ async function waitForServer(origin: string, child: ChildProcess, log: () => str
 
 /**
  * The abuse limits raised for the browser tests: they register many accounts and ask for many SMS
- * codes from one address within minutes. A test of a limit itself sets it back through `env`.
+ * codes from one address within minutes, and may leave many orders unpaid. A test of a limit
+ * itself sets it back through `env`.
  */
 export const ROOMY_LIMITS: Record<string, string> = {
   SMS_PER_ADDRESS_PER_HOUR: '100000',
   SMS_PER_HOUR: '100000',
   CHECK_FAILS_PER_ADDRESS: '100000',
   CHECK_FAILS_PER_ACCOUNT: '1000',
+  UNPAID_ORDERS_PER_CUSTOMER: '1000',
+  ADDRESSES_PER_CUSTOMER: '1000',
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {

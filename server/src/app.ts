@@ -79,7 +79,7 @@ export async function buildApp(options: BuildAppOptions) {
   await registerStatic(app, settings.appDist)
   await app.register(launchRoutes, { db })
   await app.register(articleRoutes, { db })
-  await app.register(addressRoutes, { db })
+  await app.register(addressRoutes, { db, settings })
   await app.register(accountRoutes, { db, settings })
   await app.register(pricingRoutes, { db, settings })
   await app.register(orderRoutes, { db, settings })

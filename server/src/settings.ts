@@ -104,6 +104,10 @@ export interface Limits {
   headersTimeoutMs: number
   /** Time a client has to send a whole request, head and body. */
   requestTimeoutMs: number
+  /** Entries one customer may keep in the address book. */
+  addressesPerCustomer: number
+  /** Unpaid orders one customer may have at a time. */
+  unpaidOrdersPerCustomer: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -115,6 +119,8 @@ export const DEFAULT_LIMITS: Limits = {
   connectionsPerAddress: 64,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 60_000,
+  addressesPerCustomer: 100,
+  unpaidOrdersPerCustomer: 10,
 }
 
 interface LimitSetting {
@@ -165,6 +171,22 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = [
   },
   { name: 'HEADERS_TIMEOUT_SECONDS', field: 'headersTimeoutMs', unitMs: 1000, unit: '秒', min: 1, max: 3600 },
   { name: 'REQUEST_TIMEOUT_SECONDS', field: 'requestTimeoutMs', unitMs: 1000, unit: '秒', min: 1, max: 3600 },
+  {
+    name: 'ADDRESSES_PER_CUSTOMER',
+    field: 'addressesPerCustomer',
+    unitMs: 1,
+    unit: '个',
+    min: 1,
+    max: 100_000,
+  },
+  {
+    name: 'UNPAID_ORDERS_PER_CUSTOMER',
+    field: 'unpaidOrdersPerCustomer',
+    unitMs: 1,
+    unit: '个',
+    min: 1,
+    max: 100_000,
+  },
 ]
 
 /** The repository root, two levels above this file (server/src). */

@@ -6,6 +6,8 @@ import type { AddressBookEntry } from '@quillo/wire'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Address } from '../db/tables/address.table.js'
+import { RefusalError } from '../http/envelope.js'
+import { DEFAULT_LIMITS } from '../settings.js'
 
 /** The fields the app sends to `addAddress` and `updateAddress`. */
 export interface AddressInput {
@@ -146,19 +148,33 @@ export async function addressOfUser(db: Db, userId: number, id: number): Promise
   return row === undefined ? null : toReply(row)
 }
 
-/** Adds an entry (never pinned) and returns its id. */
+export const addressBookFullText = (max: number) => `地址簿最多保存${max}个地址，请删除不用的地址后再添加`
+
+/**
+ * Adds an entry (never pinned) and returns its id; refuses once the customer keeps `max`
+ * entries. Counted and added in one transaction, so parallel adds cannot pass the limit.
+ */
 export async function addAddress(
   db: Db,
   userId: number,
   input: AddressInput,
   now = Date.now(),
+  max = DEFAULT_LIMITS.addressesPerCustomer,
 ): Promise<number> {
-  const { id } = await db
-    .insertInto('addresses')
-    .values({ user_id: userId, ...toColumns(input), created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return db.transaction().execute(async (trx) => {
+    const kept = await trx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    if (kept.n >= max) throw new RefusalError(addressBookFullText(max))
+    const { id } = await trx
+      .insertInto('addresses')
+      .values({ user_id: userId, ...toColumns(input), created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  })
 }
 
 /** Changes the user's own entry; false when there is none with that id. The pin stays as it was. */

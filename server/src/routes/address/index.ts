@@ -5,6 +5,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
+import type { Settings } from '../../settings.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
 import { Id } from '../../http/schema.js'
@@ -36,7 +37,10 @@ const addressFields = {
 
 const byId = Type.Object({ id: Id() })
 
-export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
   app.get(
     '/token/address/user_address_list',
     {
@@ -62,7 +66,15 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
   app.post('/token/address/add', { schema: { body: Type.Object(addressFields) } }, async (request) => {
     const problem = addressProblem(request.body)
     if (problem !== null) return refuse(problem, 400)
-    return ok(await addAddress(db, signedInUser(request).id, request.body))
+    return ok(
+      await addAddress(
+        db,
+        signedInUser(request).id,
+        request.body,
+        Date.now(),
+        settings.limits.addressesPerCustomer,
+      ),
+    )
   })
 
   app.post(

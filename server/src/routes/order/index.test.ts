@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import { setDynamicSurcharge, setWeather } from '../../services/pricing/index.js'
+import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import {
   NOW,
@@ -25,7 +26,10 @@ let bob: Customer
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp())
+  // The customers here leave many orders unpaid; the cap on them is tested on its own.
+  ;({ app, db } = await buildTestApp({
+    settings: { limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000 } },
+  }))
   alice = await signUp(db, '13900000001')
   bob = await signUp(db, '13900000002')
 })

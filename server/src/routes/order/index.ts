@@ -42,7 +42,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     async (request) => {
       const now = Date.now()
       const order = decodeOrderRequest(request.body, now)
-      return ok(await createOrder(db, signedInUser(request).id, order, now))
+      const maxUnpaid = settings.limits.unpaidOrdersPerCustomer
+      return ok(await createOrder(db, signedInUser(request).id, order, now, maxUnpaid))
     },
   )
 
@@ -61,7 +62,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     { schema: { response: replyOf(Type.Integer()) } },
     async (request) => {
       const quick = decodeQuickRequest(request.body, await distanceTiers(db))
-      return ok(await createQuickOrder(db, signedInUser(request).id, quick))
+      const maxUnpaid = settings.limits.unpaidOrdersPerCustomer
+      return ok(await createQuickOrder(db, signedInUser(request).id, quick, Date.now(), maxUnpaid))
     },
   )
 

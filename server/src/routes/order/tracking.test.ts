@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js'
 import { OrderStatus } from '@quillo/wire'
 import { lifecycleOf, acceptOrder, pickUpOrder, deliverOrder } from '../../services/order-lifecycle.js'
 import { ensureRiderPool } from '../../services/rider-simulator.js'
+import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp, testSettings } from '../../test/build-test-app.js'
 import {
   NOW,
@@ -26,7 +27,10 @@ const life = () => lifecycleOf(db, testSettings())
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp({ settings: { standins: true } }))
+  // The customers here leave many orders unpaid; the cap on them is tested on its own.
+  ;({ app, db } = await buildTestApp({
+    settings: { standins: true, limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000 } },
+  }))
   await ensureRiderPool(db, 40, NOW)
   alice = await signUp(db, '13900000021', 100_000)
   bob = await signUp(db, '13900000022', 100_000)

@@ -12,6 +12,7 @@ import {
   type StoredOrderAddress,
 } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
+import { DEFAULT_LIMITS } from '../../settings.js'
 import type { HeldCoupon } from '../coupons.js'
 import { inYuan, yuan } from '../money.js'
 import { priceQuickOrder, type PriceFen } from '../pricing/index.js'
@@ -70,6 +71,7 @@ export async function createQuickOrder(
   userId: number,
   request: QuickRequest,
   now = Date.now(),
+  maxUnpaid = DEFAULT_LIMITS.unpaidOrdersPerCustomer,
 ): Promise<number> {
   checkSender(request.startAddress)
   const price = await priceQuickOrder(db, userId, request, now)
@@ -98,5 +100,6 @@ export async function createQuickOrder(
       ...amountColumns(price.fen),
     },
     now,
+    maxUnpaid,
   )
 }

@@ -1,6 +1,7 @@
 /** Creating a standard order (send, fetch or buy) from the order form. */
 import { BuyAddressType, OrderType } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
+import { DEFAULT_LIMITS } from '../../settings.js'
 import { priceOrder, type OrderRequest } from '../pricing/index.js'
 import { checkReceiver, checkSender } from './contacts.js'
 import { amountColumns, deadlines, codesFor, insertOrder } from './store.js'
@@ -25,6 +26,7 @@ export async function createOrder(
   userId: number,
   request: OrderRequest,
   now = Date.now(),
+  maxUnpaid = DEFAULT_LIMITS.unpaidOrdersPerCustomer,
 ): Promise<number> {
   const nearby = request.type === OrderType.buy && request.buyAddressType === BuyAddressType.nearby
   // A nearby purchase has no sender: its pick-up record is a copy of the delivery address.
@@ -54,5 +56,6 @@ export async function createOrder(
       ...amountColumns(priced.fen),
     },
     now,
+    maxUnpaid,
   )
 }

@@ -11,6 +11,7 @@ import { RefusalError } from '../../http/envelope.js'
 import { chinaTimeText } from '../china-time.js'
 import { useCoupon } from '../coupons.js'
 import type { PriceFen } from '../pricing/index.js'
+import { DEFAULT_LIMITS } from '../../settings.js'
 import { ORDER_TEXTS } from './texts.js'
 
 /** A rider is at the pick-up point this long after an order for at once. */
@@ -61,14 +62,25 @@ export function amountColumns(amounts: PriceFen) {
   }
 }
 
-/** Inserts the order and uses up its coupon, in one transaction; the new order's id. */
+/**
+ * Inserts the order and uses up its coupon, in one transaction; the new order's id. Refuses
+ * while the customer already has `maxUnpaid` unpaid orders, counted in the same transaction.
+ */
 export async function insertOrder(
   db: Db,
   userId: number,
   order: Omit<NewOrder, 'order_no' | 'user_id' | 'created_at' | 'status'>,
   now: number,
+  maxUnpaid = DEFAULT_LIMITS.unpaidOrdersPerCustomer,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', OrderStatus.unpaid)
+      .executeTakeFirstOrThrow()
+    if (unpaid.n >= maxUnpaid) throw new RefusalError(ORDER_TEXTS.tooManyUnpaid(maxUnpaid))
     const couponId = order.user_coupon_id ?? null
     if (couponId !== null && !(await useCoupon(trx, userId, couponId, now))) {
       throw new RefusalError(ORDER_TEXTS.couponGone)

@@ -19,6 +19,7 @@ export const ORDER_TEXTS = {
   quickBadFee: '配送费有误，请重新填写',
   quickFeeTooLow: '配送费不能低于1元',
   quickFeeTooHigh: '配送费最高200元',
+  tooManyUnpaid: (max: number) => `您有${max}个待支付的订单，请先支付或取消后再下单`,
 } as const
 
 export const QUICK_MIN_FEE_YUAN = 1
