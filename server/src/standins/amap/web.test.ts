@@ -420,3 +420,47 @@ describe('routes', () => {
     expect((await get('v3/direction/driving', { ...params, key: KEY })).info).toBe(info)
   })
 })
+
+describe('forward and reverse geocoding agree', () => {
+  const geocode = async (address: string) => {
+    const reply = await get('v3/geocode/geo', { address, key: KEY })
+    expect(reply.geocodes).toHaveLength(1)
+    return reply.geocodes[0].location as string
+  }
+  const regeo = async (location: string) => {
+    const reply = await get('v3/geocode/regeo', { location, key: KEY, extensions: 'all' })
+    const { street, number } = reply.regeocode.addressComponent.streetNumber
+    return { street, number, formatted: reply.regeocode.formatted_address as string }
+  }
+
+  it.each([
+    [
+      'a street the stand-in has never named',
+      '浙江省宁波市鄞州区天童南路588号',
+      '天童南路',
+      '588号',
+      '天童南路588号',
+    ],
+    ['a landmark by its street address', '宁波市鄞州区首南中路1000号', '首南中路', '1000号', '宁波博物馆'],
+    ['a street in 温州', '浙江省温州市鹿城区人民西路23号', '人民西路', '23号', '人民西路23号'],
+  ])(
+    'a point geocoded from %s reverse-geocodes to that street',
+    async (_name, address, street, number, place) => {
+      const location = await geocode(address)
+      expect(await regeo(location)).toEqual({ street, number, formatted: expect.stringMatching(`${place}$`) })
+      // The same text lands on the same point again.
+      expect(await geocode(address)).toBe(location)
+    },
+  )
+
+  it('a landmark geocoded by its name reverse-geocodes to its own street', async () => {
+    const location = await geocode('浙江省宁波市江北区宁波大学')
+    expect(await regeo(location)).toMatchObject({ street: '风华路', number: '818号' })
+  })
+
+  it('an address read from the generated streets geocodes back onto that street', async () => {
+    const here = await regeo('121.5432,29.8611')
+    const location = await geocode(`浙江省宁波市海曙区${here.street}${here.number}`)
+    expect(await regeo(location)).toMatchObject({ street: here.street, number: here.number })
+  })
+})

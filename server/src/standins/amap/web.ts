@@ -4,6 +4,7 @@
  * quirks included; every answer is HTTP 200, failures are told in the body.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { createDoorplates, type Doorplate, type Doorplates } from './doorplates.js'
 import type { City, Gazetteer, Located } from './gazetteer.js'
 import { directionName, distanceM, formatLngLat, parseLngLat, type LngLat } from '../../geo.js'
 import { paramsOf, wholeParam, type Params } from './params.js'
@@ -48,13 +49,21 @@ function blank(value: string | undefined): boolean {
   return value === undefined || value.trim() === ''
 }
 
-function geocodeReply(gazetteer: Gazetteer, get: Params) {
+function geocodeReply(gazetteer: Gazetteer, doorplates: Doorplates, get: Params) {
   const address = get('address')
   if (blank(address)) return v3MissingParams()
   const hint = get('city') ? gazetteer.findCity(get('city') ?? '') : null
   const match = gazetteer.matchAddress(address ?? '', hint)
   if (!match) return v3Ok({ count: '0', geocodes: [] })
   const { province, city, district, township } = match
+  // A street address lands where the stand-in already knows it (a landmark's, or one geocoded
+  // before); a new one is kept where it landed, for the reverse geocoder to name it there.
+  let point = match.point
+  if (match.landmark === null && match.street !== '' && match.number !== '' && city) {
+    const known = doorplates.find(city.adcode, match.street, match.number)
+    if (known) point = known.point
+    else doorplates.remember(city.adcode, match.street, match.number, point)
+  }
   const formatted =
     province.name +
     (city && city.name !== province.name ? city.name : '') +
@@ -77,7 +86,7 @@ function geocodeReply(gazetteer: Gazetteer, get: Params) {
         adcode: district?.adcode ?? city?.adcode ?? province.adcode,
         street: text(match.street),
         number: text(match.number),
-        location: formatLngLat(match.point),
+        location: formatLngLat(point),
         level: match.level,
       },
     ],
@@ -105,10 +114,28 @@ function emptyRegeocode(all: boolean) {
   })
 }
 
-function addressComponent(gazetteer: Gazetteer, point: LngLat, located: Located, aoi: Place | undefined) {
+/** The street and number of a point: a known address right there, else the generated grid's. */
+function streetNumberAt(point: LngLat, plate: Doorplate | undefined) {
+  const { road, number } = streetAddress(point)
+  if (!plate) return { street: road.name, number, foot: road.foot, distance: road.distance }
+  return {
+    street: plate.street,
+    number: plate.number === '' ? number : plate.number,
+    foot: plate.point,
+    distance: distanceM(point, plate.point),
+  }
+}
+
+function addressComponent(
+  gazetteer: Gazetteer,
+  point: LngLat,
+  located: Located,
+  aoi: Place | undefined,
+  plate: Doorplate | undefined,
+) {
   const { district, township } = located
   const city = district.city
-  const { road, number } = streetAddress(point)
+  const streetNumber = streetNumberAt(point, plate)
   const businessAreas = gazetteer.landmarks
     .filter((l) => l.businessArea && distanceM(point, l.point) <= BUSINESS_AREA_RADIUS_M)
     .map((l) => ({ location: formatLngLat(l.point), name: l.name, id: l.district.adcode }))
@@ -125,17 +152,17 @@ function addressComponent(gazetteer: Gazetteer, point: LngLat, located: Located,
     neighborhood: area,
     building: area,
     streetNumber: {
-      street: road.name,
-      number,
-      location: formatLngLat(road.foot),
-      direction: directionName(point, road.foot),
-      distance: metresText(road.distance),
+      street: streetNumber.street,
+      number: streetNumber.number,
+      location: formatLngLat(streetNumber.foot),
+      direction: directionName(point, streetNumber.foot),
+      distance: metresText(streetNumber.distance),
     },
     businessAreas: businessAreas.length > 0 ? businessAreas : [[]],
   }
 }
 
-function regeoReply(gazetteer: Gazetteer, get: Params) {
+function regeoReply(gazetteer: Gazetteer, doorplates: Doorplates, get: Params) {
   const location = get('location')
   if (blank(location)) return v3MissingParams()
   const point = parseLngLat(location)
@@ -149,15 +176,15 @@ function regeoReply(gazetteer: Gazetteer, get: Params) {
   const aois = nearby
     .filter((place) => place.area !== null && distanceM(point, place.point) <= areaRadius(place))
     .sort((a, b) => (a.area ?? 0) - (b.area ?? 0))
-  const component = addressComponent(gazetteer, point, located, aois[0])
-  const { road, number } = streetAddress(point)
+  const plate = doorplates.near(point)
+  const component = addressComponent(gazetteer, point, located, aois[0], plate)
+  const { street, number } = streetNumberAt(point, plate)
   const city = located.district.city
+  // A geocoded street address is named by itself; elsewhere the area the point lies in names it.
+  const place =
+    plate && plate.landmark === null ? `${street}${number}` : (aois[0]?.name ?? `${street}${number}`)
   const formatted =
-    city.province.name +
-    city.regeoName +
-    located.district.name +
-    (located.township?.name ?? '') +
-    (aois[0] ? aois[0].name : `${road.name}${number}`)
+    city.province.name + city.regeoName + located.district.name + (located.township?.name ?? '') + place
   if (!all) return v3Ok({ regeocode: { formatted_address: formatted, addressComponent: component } })
 
   const pois = nearby
@@ -274,14 +301,15 @@ function drivingRouteReply(gazetteer: Gazetteer, get: Params) {
 /** Register with the prefix `/amap` so that the paths read `/amap/v3/geocode/geo` and so on. */
 export const amapWebStandin: FastifyPluginAsync<AmapWebOptions> = async (fastify, options) => {
   const { key, gazetteer } = options
+  const doorplates = createDoorplates(gazetteer.landmarks)
   const v3 = (path: string, answer: (get: Params) => object) =>
     fastify.get(path, async (request) => {
       const get = paramsOf(request)
       return get('key') === key ? answer(get) : v3InvalidKey()
     })
 
-  v3('/v3/geocode/geo', (get) => geocodeReply(gazetteer, get))
-  v3('/v3/geocode/regeo', (get) => regeoReply(gazetteer, get))
+  v3('/v3/geocode/geo', (get) => geocodeReply(gazetteer, doorplates, get))
+  v3('/v3/geocode/regeo', (get) => regeoReply(gazetteer, doorplates, get))
   v3('/v3/place/around', (get) => placeAroundReply(gazetteer, get))
   v3('/v3/place/text', (get) => placeTextReply(gazetteer, get))
   v3('/v3/direction/driving', (get) => drivingRouteReply(gazetteer, get))
