@@ -30,3 +30,6 @@ export const RowsEnvelopeOf = <T extends TSchema>(row: T) =>
 
 /** True when the two types accept the same values (for checking schemas against shared shapes). */
 export type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+
+/** True when every request the app builds as `Sent` passes the route's schema type `Accepted`. */
+export type Accepts<Accepted, Sent> = [Sent] extends [Accepted] ? true : false

@@ -3,12 +3,13 @@
  * `changeDefault`. Each works only on the signed-in customer's own entries.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import type { AddressBookFields } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
-import { Id } from '../../http/schema.js'
+import { Id, type Accepts } from '../../http/schema.js'
 import {
   addAddress,
   addressOfUser,
@@ -35,7 +36,10 @@ const addressFields = {
   defaultFlag: Type.Optional(Type.Integer()),
 }
 
+const AddressBody = Type.Object(addressFields)
 const byId = Type.Object({ id: Id() })
+
+const _acceptsBookFields: Accepts<Static<typeof AddressBody>, AddressBookFields> = true
 
 export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -63,7 +67,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     return entry === null ? refuse(NOT_FOUND) : ok(entry)
   })
 
-  app.post('/token/address/add', { schema: { body: Type.Object(addressFields) } }, async (request) => {
+  app.post('/token/address/add', { schema: { body: AddressBody } }, async (request) => {
     const problem = addressProblem(request.body)
     if (problem !== null) return refuse(problem, 400)
     return ok(
