@@ -106,8 +106,8 @@ describe('goods screen', () => {
     await open()
     await tap('.goods__chip', '食品')
     expect(chips()[1]).toEqual(['食品', 'true'])
-    await tap('.stepper__btn[aria-label="增加重量"]')
-    await tap('.stepper__btn[aria-label="增加重量"]')
+    await tap('[aria-label="增加重量"]')
+    await tap('[aria-label="增加重量"]')
     await field('商品预估价').setValue('120')
     await field('商品预估价').trigger('blur')
     await tap('.goods__confirm')
@@ -194,7 +194,7 @@ describe('goods screen', () => {
   ])('%s is corrected', async (_name, button, typed, label, toast, value) => {
     serve()
     await open()
-    if (button) await tap(`.stepper__btn[aria-label="${button}"]`)
+    if (button) await tap(`[aria-label="${button}"]`)
     if (typed !== undefined) {
       await field(label).setValue(typed)
       await field(label).trigger('blur')
@@ -207,7 +207,7 @@ describe('goods screen', () => {
     serve()
     await open()
     await field('商品预估价').setValue('500')
-    await tap('.stepper__btn[aria-label="提高价格"]')
+    await tap('[aria-label="提高价格"]')
     expect(ui.toast).toHaveBeenCalledWith('价格不能再高啦')
     expect((field('商品预估价').element as HTMLInputElement).value).toBe('500')
   })
