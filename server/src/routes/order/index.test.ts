@@ -347,7 +347,6 @@ describe('one-click orders', () => {
       { pics: 'https://elsewhere.example/x.png' },
       '终点信息有误，请重新上传图片或留言',
     ],
-    ['no tier', { distanceKey: '' }, {}, '请选择配送费距离'],
     ['a tier not in the table', { distanceKey: 4 }, {}, '配送费距离不存在，请重新选择'],
     ['no fee', { changePrice: '' }, {}, '请填写配送费'],
     ['a fee that is no number', { changePrice: '8元' }, {}, '配送费有误，请重新填写'],
@@ -359,6 +358,24 @@ describe('one-click orders', () => {
       expect(await postJson(app, url, quickOrder(over, end), alice.token)).toMatchObject({ code: 500, msg })
     }
   })
+
+  it.each([
+    ['an empty tier', { distanceKey: '' }],
+    ['no tier at all', { distanceKey: undefined }],
+  ])(
+    'prices a fee typed before a tier is chosen, with %s, but creates no order without one',
+    async (_name, over) => {
+      const body = quickOrder({ changePrice: '9.5', ...over })
+      expect(await postJson(app, '/token/order/calculation_quick_order', body, alice.token)).toMatchObject({
+        code: 0,
+        data: { payAmount: 9.5, startPrice: 9.5, distanceKey: 0 },
+      })
+      expect(await postJson(app, '/token/order/create_quick_order', body, alice.token)).toMatchObject({
+        code: 500,
+        msg: '请选择配送费距离',
+      })
+    },
+  )
 
   it('prices an order without a pick-up contact but does not create it', async () => {
     const body = quickOrder({

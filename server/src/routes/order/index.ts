@@ -21,7 +21,7 @@ import { payOrder } from '../../services/payments/index.js'
 import { priceQuickOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
 import { decodeOrderRequest } from './order-request.js'
-import { decodeQuickRequest } from './quick-request.js'
+import { decodeQuickPriceRequest, decodeQuickRequest } from './quick-request.js'
 import {
   DistanceFeesSchema,
   OrderRecordSchema,
@@ -52,7 +52,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     { schema: { response: replyOf(QuickPriceReplySchema) } },
     async (request) => {
       const now = Date.now()
-      const quick = decodeQuickRequest(request.body, await distanceTiers(db))
+      const quick = decodeQuickPriceRequest(request.body, await distanceTiers(db))
       return ok(quickPriceReply(quick, await priceQuickOrder(db, signedInUser(request).id, quick, now)))
     },
   )

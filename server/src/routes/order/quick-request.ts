@@ -14,6 +14,7 @@ import {
   QUICK_MAX_FEE_YUAN,
   QUICK_MIN_FEE_YUAN,
   type QuickEnd,
+  type QuickPriceRequest,
   type QuickRequest,
 } from '../../services/orders/index.js'
 import { orderAddressOf } from './order-address.js'
@@ -57,14 +58,31 @@ function decimal(value: unknown, missing: string, bad: string): number {
   return Number(raw)
 }
 
-/** Reads the one-click request; `tiers` are the distance tiers of the fee table, in km. */
+/** Reads the one-click request to create; `tiers` are the distance tiers of the fee table, in km. */
 export function decodeQuickRequest(body: unknown, tiers: readonly number[]): QuickRequest {
+  const request = decodeQuickPriceRequest(body, tiers)
+  if (request.distanceKey === null) throw new RefusalError(ORDER_TEXTS.quickNoTier)
+  return { ...request, distanceKey: request.distanceKey }
+}
+
+const blankValue = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+
+/**
+ * Reads the one-click request to price. The price is the fee offered (with the surcharges and
+ * the coupon) whatever the tier, so a fee typed before a tier is chosen is priced as well; a
+ * tier that is given must be one of the table's.
+ */
+export function decodeQuickPriceRequest(body: unknown, tiers: readonly number[]): QuickPriceRequest {
   if (!isRecord(body)) throw new RefusalError(ORDER_TEXTS.quickNoStart)
   const startAddress = quickStart(body.startAddress)
   const end = quickEnd(body.endAddress)
-  const distanceKey = decimal(body.distanceKey, ORDER_TEXTS.quickNoTier, ORDER_TEXTS.quickBadTier)
-  if (!(Number.isInteger(distanceKey) && tiers.includes(distanceKey))) {
-    throw new RefusalError(ORDER_TEXTS.quickBadTier)
+  let distanceKey: number | null = null
+  if (!blankValue(body.distanceKey)) {
+    distanceKey = decimal(body.distanceKey, ORDER_TEXTS.quickNoTier, ORDER_TEXTS.quickBadTier)
+    if (!(Number.isInteger(distanceKey) && tiers.includes(distanceKey))) {
+      throw new RefusalError(ORDER_TEXTS.quickBadTier)
+    }
   }
   const fee = decimal(body.changePrice, ORDER_TEXTS.quickNoFee, ORDER_TEXTS.quickBadFee)
   if (fee < QUICK_MIN_FEE_YUAN) throw new RefusalError(ORDER_TEXTS.quickFeeTooLow)

@@ -48,16 +48,19 @@ export interface QuickRequest {
   userCouponId: number | null
 }
 
-/** The price record of `calculation_quick_order` (amounts in yuan). */
+/** A one-click request to price: the tier may not be chosen yet. */
+export type QuickPriceRequest = Omit<QuickRequest, 'distanceKey'> & { distanceKey: number | null }
+
+/** The price record of `calculation_quick_order` (amounts in yuan); 0 km while no tier is chosen. */
 export function quickPriceReply(
-  request: QuickRequest,
+  request: QuickPriceRequest,
   price: { fen: PriceFen; coupon: HeldCoupon | null },
 ): QuickPriceReply {
   return {
     ...inYuan(price.fen),
     extraMileage: 0,
-    distance: request.distanceKey,
-    distanceKey: request.distanceKey,
+    distance: request.distanceKey ?? 0,
+    distanceKey: request.distanceKey ?? 0,
     changePrice: yuan(request.feeFen),
     carType: CarType.rider,
     type: OrderType.send,
