@@ -54,13 +54,6 @@ describe('home screen', () => {
     )
     await page.goto(`${suite.server.origin}/#/pages/index/index`)
 
-    // The browser has not granted notifications: the screen asks for them once.
-    const dialog = page.locator('.van-dialog')
-    await dialog.getByText('请在权限管理中同意通知授权').waitFor()
-    assert.equal((await dialog.locator('.van-dialog__header').textContent())?.trim(), '提醒')
-    await dialog.getByRole('button', { name: '取消' }).click()
-    await dialog.waitFor({ state: 'hidden' })
-
     // The reverse geocode of the GCJ-02 position names the city.
     const regeo = new URL((await located).url())
     const [lng, lat] = (regeo.searchParams.get('location') ?? '').split(',').map(Number)

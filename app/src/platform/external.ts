@@ -5,9 +5,9 @@ export interface ExternalService {
 
 export const webExternal: ExternalService = {
   openUrl(url) {
-    const opened = window.open(url, '_blank', 'noopener,noreferrer')
-    // Pop-up blockers refuse the new window; fall back to leaving for the address.
-    if (!opened) window.location.assign(url)
+    // A new tab without a way back to the app. With "noopener" the browser answers null even
+    // when the tab opened, so the answer tells nothing: the app itself never leaves for the address.
+    window.open(url, '_blank', 'noopener,noreferrer')
   },
 }
 

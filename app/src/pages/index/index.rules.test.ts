@@ -313,7 +313,8 @@ describe('permission dialogs', () => {
     ['android', 'granted', null],
     ['ios', 'default', IOS_NOTIFY_DIALOG],
     ['ios', 'denied', IOS_NOTIFY_DIALOG],
-    ['web', 'default', IOS_NOTIFY_DIALOG],
+    ['web', 'default', null],
+    ['web', 'denied', null],
     ['web', 'granted', null],
     ['web', 'unsupported', null],
   ] as const)('notifications on %s (%s)', (platform, state, dialog) => {

@@ -365,14 +365,15 @@ export function locationDialog(
 }
 
 /**
- * The notification check on load: on Android when notifications are turned off, elsewhere while
- * they are not granted. Without notifications at all there is nothing to ask for.
+ * The notification check on load: on Android when notifications are turned off, on iOS while
+ * they are not granted. The web has no push provider (its push subscription is skipped), so
+ * there is nothing to ask for there, as without notifications at all.
  */
 export function notificationDialog(
   platform: PlatformName,
   state: NotificationState,
 ): PermissionDialog | null {
-  if (state === 'unsupported' || state === 'granted') return null
+  if (platform === 'web' || state === 'unsupported' || state === 'granted') return null
   if (platform === 'android') return state === 'denied' ? ANDROID_NOTIFY_DIALOG : null
   return IOS_NOTIFY_DIALOG
 }

@@ -687,9 +687,23 @@ describe('permission checks', () => {
     )
   })
 
-  it('notifications not yet allowed: once the screen is seen, "去开启" asks the browser for them', async () => {
+  it.each(['default', 'denied'] as const)(
+    'on the web, which has no push messages, notifications %s ask nothing; nor does a location not yet refused',
+    async (state) => {
+      services.notifications.state = state
+      services.location = fakeLocation(HERE, 'prompt')
+      await mountHome('web')
+      await show()
+      await show()
+      expect(services.ui.confirm).not.toHaveBeenCalled()
+      expect(services.ui.alert).not.toHaveBeenCalled()
+      expect(services.notifications.request).not.toHaveBeenCalled()
+    },
+  )
+
+  it('notifications not yet allowed on iOS: once the screen is seen, "去开启" asks for them', async () => {
     services.notifications.state = 'default'
-    await mountHome()
+    await mountHome('ios')
     await settle()
     // Loaded beneath another page: no dialog over that page.
     expect(services.ui.confirm).not.toHaveBeenCalled()

@@ -1,7 +1,7 @@
 /**
- * The app on a phone set to UTC instead of China time, under the server's content security
- * policy: booked pick-up times reach the server as the China times the customer picked, and no
- * screen visited breaks the policy.
+ * The app as a web page: on a phone set to UTC instead of China time, under the server's
+ * content security policy, opening outside addresses and asking for permissions as a browser
+ * allows.
  */
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
@@ -97,5 +97,33 @@ describe('a phone set to UTC', () => {
     await page.locator('[data-page="pages/my/my"]').getByText('13655550701').first().waitFor()
     assert.deepEqual(await breaches(), [])
     await page.context().close()
+  })
+})
+
+describe('the app in a browser', () => {
+  it('asks for no notifications, and opens "加入骑手" once in a new tab without leaving the app', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550702')
+    // A browser that has not answered the notification question yet.
+    const context = await phoneContext(suite.browser, { permissions: ['geolocation'] })
+    const page = await context.newPage()
+    await seedLocalStore(page, { token })
+    await page.goto(`${suite.server.origin}/#/pages/index/index`)
+    await page.locator('.map-view__callout-text').first().waitFor()
+    assert.equal(await page.locator('.van-dialog').isVisible(), false, 'no permission dialog on the web')
+
+    await tab(page, '我的').click()
+    await waitForPath(page, 'pages/my/my')
+    const opened: Page[] = []
+    context.on('page', (other) => opened.push(other))
+    const popup = context.waitForEvent('page')
+    await page.locator('[data-page="pages/my/my"]').getByText('加入骑手').click()
+    await (await popup).waitForLoadState()
+    await page.locator('[data-page="pages/my/my"]').getByText('加入骑手').waitFor()
+    assert.equal(await page.evaluate(() => location.hash), '#/pages/my/my')
+    assert.deepEqual(
+      opened.map((other) => new URL(other.url()).pathname),
+      ['/rider-signup.html'],
+    )
+    await context.close()
   })
 })
