@@ -3,7 +3,7 @@ import { $api } from '../config/api'
 import { LocalStore } from '../libs/localStore'
 import { fakeUpload, pictureFile } from './testing/media'
 import { NO_HASH_TEXT, OBJECT_STORE_TIMEOUT_MS, createObjectStore, requestUploadToken } from './object-store'
-import { fakeServer } from '../pages/my/page.testing'
+import { fakeServer } from '../test/server'
 
 afterEach(() => {
   vi.unstubAllGlobals()

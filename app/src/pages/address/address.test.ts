@@ -18,7 +18,8 @@ import { entryToSlot, slotText, type AddressBookEntry } from '../../models/addre
 import { currentPage, reachBottom, topPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import { closeApp, frameOf, openRealPage, serverStandIn } from './testing'
+import { closeApp, frame, openOnHome } from '../../test/mount'
+import { fakeServer } from '../../test/server'
 
 const LIST = '/token/address/user_address_list'
 const PAGE = 'pages/address/address'
@@ -41,13 +42,13 @@ function entry(id: number, over: Partial<AddressBookEntry> = {}): AddressBookEnt
 const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i))
 const page = (rows: AddressBookEntry[], total: number) => ({ code: 0, msg: '查询成功', rows, total })
 
-let server: ReturnType<typeof serverStandIn>
+let server: ReturnType<typeof fakeServer>
 let app: VueWrapper
 
 async function open(query: Record<string, string | number> = { address: 0 }) {
-  app = await openRealPage(recorder, PAGE, () => import('./address.vue'), query)
+  app = await openOnHome(recorder, PAGE, () => import('./address.vue'), query)
 }
-const screen = () => frameOf(app, PAGE)
+const screen = () => frame(app, PAGE)
 const cards = () => screen().findAll('.card')
 const footerText = () => screen().find('.address__footer').text()
 const scrollToEnd = async () => {
@@ -59,7 +60,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   window.localStorage.clear()
   LocalStore.write('token', 'QUILLO_TOKEN_abc')
-  server = serverStandIn()
+  server = fakeServer()
 })
 afterEach(() => {
   vi.useRealTimers()

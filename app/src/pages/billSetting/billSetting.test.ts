@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -15,15 +15,8 @@ import { LocalStore } from '../../libs/localStore'
 import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import {
-  clickCell,
-  fakeServer,
-  frame,
-  mountOn,
-  unmountAll,
-  type Envelope,
-  waitForVantTimers,
-} from '../my/page.testing'
+import { clickCell, closeApp, frame, mountOn } from '../../test/mount'
+import { type Envelope, fakeServer } from '../../test/server'
 
 const PAGE = 'pages/billSetting/billSetting'
 const TOKEN = 'QUILLO_TOKEN_abc'
@@ -53,8 +46,6 @@ async function flip(label: string) {
   await settle()
 }
 
-afterAll(waitForVantTimers)
-
 beforeAll(async () => {
   await import('./billSetting.vue')
 })
@@ -67,7 +58,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.unstubAllGlobals()

@@ -15,7 +15,7 @@ import { openAndSettle } from '../../platform/testing/order'
 import { currentPage, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import { frame, mountOn, unmountAll } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
 
 const BUY = 'pages/buyShopInfo/buyShopInfo'
 let wrapper: VueWrapper | undefined
@@ -46,7 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
 })

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { ChatRow } from '@quillo/wire'
 import type { Recorder } from '../../platform/navigation.testing'
@@ -28,15 +28,8 @@ import { pullDownRefresh, topPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { objectStore } from '../../platform/object-store'
 import { ui } from '../../platform/ui'
-import {
-  fakeServer,
-  frame,
-  mountOn,
-  unmountAll,
-  waitForVantTimers,
-  type Route,
-  type SentRequest,
-} from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { type Route, type SentRequest, fakeServer } from '../../test/server'
 
 const CHAT = 'pages/chat/chat'
 const store = objectStore as unknown as ReturnType<typeof fakeObjectStore>
@@ -92,7 +85,6 @@ async function type(w: VueWrapper, text: string) {
 
 const sendButton = (w: VueWrapper) => frame(w, CHAT).find('.chat__send')
 
-afterAll(waitForVantTimers)
 beforeAll(async () => {
   await import('./chat.vue')
 })
@@ -107,7 +99,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.unstubAllGlobals()

@@ -16,8 +16,9 @@ import { openAndSettle } from '../../platform/testing/order'
 import { currentPage, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import { fakeServer, frame, mountOn, unmountAll, type SentRequest } from '../my/page.testing'
 import { eventually } from '../../test/eventually'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { type SentRequest, fakeServer } from '../../test/server'
 
 const DISCOUNT = 'pages/discount/discount'
 
@@ -78,7 +79,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.unstubAllGlobals()

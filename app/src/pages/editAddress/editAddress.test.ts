@@ -43,7 +43,8 @@ import { settle } from '../../platform/navigation.testing'
 import { speech } from '../../platform/speech'
 import { system } from '../../platform/system'
 import { ui } from '../../platform/ui'
-import { closeApp, frameOf, openRealPage, serverStandIn } from '../address/testing'
+import { closeApp, frame, openOnHome } from '../../test/mount'
+import { fakeServer } from '../../test/server'
 
 const PAGE = 'pages/editAddress/editAddress'
 const ADD = '/token/address/add'
@@ -53,13 +54,13 @@ const fakeMic = microphone as ReturnType<typeof fakeMicrophone>
 const fakeContactService = contacts as ReturnType<typeof fakeContacts>
 
 const iosInfo = system.info()
-let server: ReturnType<typeof serverStandIn>
+let server: ReturnType<typeof fakeServer>
 let app: VueWrapper
 
 async function open(query: Record<string, string | number>) {
-  app = await openRealPage(recorder, PAGE, () => import('./editAddress.vue'), query)
+  app = await openOnHome(recorder, PAGE, () => import('./editAddress.vue'), query)
 }
-const screen = () => frameOf(app, PAGE)
+const screen = () => frame(app, PAGE)
 const field = (label: string) => screen().find(`[aria-label="${label}"]`)
 const valueOf = (label: string) => (field(label).element as HTMLInputElement).value
 const button = (text: string) => {
@@ -146,7 +147,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   window.localStorage.clear()
   LocalStore.write('token', 'QUILLO_TOKEN_abc')
-  server = serverStandIn()
+  server = fakeServer()
   vi.mocked(geocode).mockResolvedValue({ ok: true, value: [hit('121.549792,29.868388')] })
   vi.mocked(reverseGeocode).mockResolvedValue({ ok: true, value: regeo() })
   fakeMic.request.mockResolvedValue(1)
@@ -186,7 +187,7 @@ describe('title and loading', () => {
 
   it.each(['', '0'])('id %j asks for nothing and shows the empty point cell', async (id) => {
     await open({ status: 3, id })
-    expect(server.calls).toHaveLength(0)
+    expect(server.sent).toHaveLength(0)
     expect(screen().find('.edit__point-empty').text()).toBe('请选择您的地址(必填)')
     expect(screen().find('.edit__point-note').text()).toContain('注:')
   })

@@ -34,7 +34,8 @@ import { system, type PlatformName } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { wechat } from '../../platform/wechat'
 import { fakeSystem } from '../../platform/testing/services'
-import { closeScreens, frameOf, openScreen, standInServer, type Route } from './screen.testing'
+import { closeApp, frame, openOnHome } from '../../test/mount'
+import { type Route, fakeServer } from '../../test/server'
 
 const ENTER = 'pages/enter/enter'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -47,12 +48,12 @@ function usePlatform(platform: PlatformName, wechatAvailable: boolean) {
 }
 
 async function openEnter(routes: Record<string, Route | object> = {}) {
-  const server = standInServer(routes as Record<string, Route>)
-  wrapper = await openScreen(recorder, ENTER, () => import('./enter.vue'))
+  const server = fakeServer(routes as Record<string, Route>, { unknown: 'notFound' })
+  wrapper = await openOnHome(recorder, ENTER, () => import('./enter.vue'))
   return server
 }
 
-const screen = () => frameOf(wrapper, ENTER)
+const screen = () => frame(wrapper, ENTER)
 const input = (name: string) => screen().find<HTMLInputElement>(`input[name="${name}"]`)
 const button = (text: string) => {
   const found = screen()
@@ -89,7 +90,7 @@ afterEach(() => {
   // Lets every countdown run out, so the shared clock stops before the next test.
   vi.advanceTimersByTime(70_000)
   vi.useRealTimers()
-  closeScreens(recorder)
+  closeApp(recorder)
 })
 
 describe('password and code login', () => {
@@ -141,7 +142,7 @@ describe('password and code login', () => {
     await fill(phone, pwd)
     await tapLogin()
     expect(ui.toast).toHaveBeenCalledWith('请先输入手机或密码')
-    expect(server.received).toEqual([])
+    expect(server.sent).toEqual([])
   })
 
   it('code mode relabels the secret, keeps its text and signs in with checkCode', async () => {
@@ -239,7 +240,7 @@ describe('SMS code request', () => {
       await codeControl().trigger('click')
       await settle()
       expect(ui.toast).toHaveBeenCalledWith('请输入正确的手机号')
-      expect(server.received).toEqual([])
+      expect(server.sent).toEqual([])
     },
   )
 
@@ -253,7 +254,7 @@ describe('SMS code request', () => {
       await codeControl().trigger('click')
       await settle()
       expect(ui.toast).toHaveBeenCalledWith('未配置加密公钥，暂时无法获取验证码')
-      expect(server.received).toEqual([])
+      expect(server.sent).toEqual([])
       expect(codeControl().text()).toBe('获取验证码')
     } finally {
       catalogue.publiukey = key
@@ -333,7 +334,7 @@ describe('platforms and WeChat sign-in', () => {
     const server = await tapWechat({})
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(ui.toast).toHaveBeenCalledWith('微信登录失败，请重试')
-    expect(server.received).toEqual([])
+    expect(server.sent).toEqual([])
   })
 })
 

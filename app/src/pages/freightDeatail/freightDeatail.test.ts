@@ -12,7 +12,8 @@ vi.mock('../../config/page-components', async () => {
 import { openAndSettle } from '../../platform/testing/order'
 import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
-import { fakeServer, frame, mountOn, unmountAll } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { fakeServer } from '../../test/server'
 
 const FREIGHT = 'pages/freightDeatail/freightDeatail'
 let wrapper: VueWrapper | undefined
@@ -32,7 +33,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.unstubAllGlobals()

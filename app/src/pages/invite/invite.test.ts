@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -20,7 +20,8 @@ import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { share } from '../../platform/share'
 import { ui } from '../../platform/ui'
-import { fakeServer, frame, mountOn, unmountAll, waitForVantTimers, type Route } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { type Route, fakeServer } from '../../test/server'
 
 const INVITE = 'pages/invite/invite'
 const QUERY = { qrcode: '/files/invite/AB12CD34.png', avatar: '', userName: '小林', inviteCode: 'AB12CD34' }
@@ -39,7 +40,6 @@ async function openInvite(query: Record<string, string> = QUERY) {
   return frame(wrapper, INVITE)
 }
 
-afterAll(waitForVantTimers)
 beforeAll(async () => {
   await import('./invite.vue')
 })
@@ -51,7 +51,7 @@ beforeEach(() => {
   vi.mocked(ui.successToast).mockClear()
 })
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.unstubAllGlobals()

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -13,20 +13,11 @@ vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/te
 import { $api } from '../../config/api'
 import { currentPage } from '../../platform/navigation'
 import { ui } from '../../platform/ui'
-import {
-  cellTexts,
-  clickCell,
-  fakeServer,
-  frame,
-  mountOn,
-  unmountAll,
-  waitForVantTimers,
-} from '../my/page.testing'
+import { cellTexts, clickCell, closeApp, frame, mountOn } from '../../test/mount'
+import { fakeServer } from '../../test/server'
 
 const LAW = 'pages/law/law'
 let wrapper: VueWrapper | undefined
-
-afterAll(waitForVantTimers)
 
 beforeAll(async () => {
   await import('./law.vue')
@@ -36,7 +27,7 @@ beforeEach(() => {
   vi.mocked(ui.toast).mockClear()
 })
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   vi.unstubAllGlobals()
 })

@@ -24,7 +24,8 @@ import { testKeyPair } from '../../libs/rsa.testing'
 import { currentPage, stackPaths, type QueryInput } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import { closeScreens, frameOf, openScreen, standInServer, type Route } from '../enter/screen.testing'
+import { closeApp, frame, openOnHome } from '../../test/mount'
+import { type Route, fakeServer } from '../../test/server'
 
 const TOKEN = 'QUILLO_TOKEN_abc'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -39,15 +40,15 @@ let wrapper: VueWrapper
 let current: PagePath
 
 async function open(page: PagePath, routes: Record<string, Route | object> = {}, query?: QueryInput) {
-  const server = standInServer(routes as Record<string, Route>)
+  const server = fakeServer(routes as Record<string, Route>, { unknown: 'notFound' })
   current = page
   const load = loaders[page]
   if (!load) throw new Error(`no loader for ${page}`)
-  wrapper = await openScreen(recorder, page, load, query)
+  wrapper = await openOnHome(recorder, page, load, query)
   return server
 }
 
-const screen = () => frameOf(wrapper, current)
+const screen = () => frame(wrapper, current)
 const input = (name: string) => screen().find<HTMLInputElement>(`input[name="${name}"]`)
 const buttonNamed = (text: string) => {
   const found = wrapper.findAll('button').find((b) => b.text() === text)
@@ -79,7 +80,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.advanceTimersByTime(70_000)
   vi.useRealTimers()
-  closeScreens(recorder)
+  closeApp(recorder)
 })
 
 describe('changePwd', () => {
@@ -170,7 +171,7 @@ describe('changePhone', () => {
     await fill({ userPhone: '13987654321' })
     await submit()
     expect(ui.toast).toHaveBeenCalledWith('请先填写相关信息')
-    expect(server.received).toEqual([])
+    expect(server.sent).toEqual([])
   })
 })
 

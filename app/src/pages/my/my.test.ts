@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -21,16 +21,8 @@ import { external } from '../../platform/external'
 import { currentPage, goBack, openPage, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import {
-  cellTexts,
-  clickCell,
-  fakeServer,
-  frame,
-  mountOn,
-  unmountAll,
-  type Route,
-  waitForVantTimers,
-} from './page.testing'
+import { cellTexts, clickCell, closeApp, frame, mountOn } from '../../test/mount'
+import { type Route, fakeServer } from '../../test/server'
 
 const MY = 'pages/my/my'
 const TOKEN = 'QUILLO_TOKEN_abc'
@@ -67,8 +59,6 @@ async function openMy(): Promise<VueWrapper> {
   return wrapper
 }
 
-afterAll(waitForVantTimers)
-
 beforeAll(async () => {
   // Compiled once up front, so every test mounts the page within its own settling.
   await import('./my.vue')
@@ -82,7 +72,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   recorder.log.length = 0

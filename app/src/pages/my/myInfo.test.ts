@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -25,16 +25,8 @@ import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { upload as uploadService } from '../../platform/upload'
-import {
-  cellTexts,
-  clickCell,
-  fakeServer,
-  frame,
-  mountOn,
-  unmountAll,
-  type Envelope,
-  waitForVantTimers,
-} from './page.testing'
+import { cellTexts, clickCell, closeApp, frame, mountOn } from '../../test/mount'
+import { type Envelope, fakeServer } from '../../test/server'
 
 const PAGE = 'pages/my/myInfo'
 const TOKEN = 'QUILLO_TOKEN_abc'
@@ -80,8 +72,6 @@ async function pickAvatar(source: 'album' | 'camera' = 'album') {
   await settle()
 }
 
-afterAll(waitForVantTimers)
-
 beforeAll(async () => {
   await import('./myInfo.vue')
 })
@@ -97,7 +87,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.unstubAllGlobals()

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -15,7 +15,8 @@ import { fakeCacheStorage } from '../../platform/testing/media'
 import { currentPage, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import { cellTexts, clickCell, fakeServer, mountOn, unmountAll, waitForVantTimers } from './page.testing'
+import { cellTexts, clickCell, closeApp, mountOn } from '../../test/mount'
+import { fakeServer } from '../../test/server'
 
 const SETTING = 'pages/my/setting'
 
@@ -42,8 +43,6 @@ function pictures(bytes: number) {
   })
 }
 
-afterAll(waitForVantTimers)
-
 beforeAll(async () => {
   await import('./setting.vue')
 })
@@ -59,7 +58,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.useRealTimers()

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -19,7 +19,8 @@ import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { payment } from '../../platform/payment'
 import { ui } from '../../platform/ui'
-import { fakeServer, frame, mountOn, unmountAll, waitForVantTimers, type Route } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { type Route, fakeServer } from '../../test/server'
 
 const RECHARGE = 'pages/myWallet/recharge'
 const WALLET = 'pages/myWallet/myWallet'
@@ -36,7 +37,6 @@ const OFFERS = {
 let wrapper: VueWrapper | undefined
 let server: ReturnType<typeof fakeServer>
 
-afterAll(waitForVantTimers)
 beforeAll(async () => {
   await Promise.all([import('./recharge.vue'), import('./myWallet.vue'), import('../../App.vue')])
 })
@@ -51,7 +51,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
 })
 
 async function open(userRecharge: Route) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { NoticeRow } from '@quillo/wire'
 import type { Recorder } from '../../platform/navigation.testing'
@@ -16,14 +16,8 @@ import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import { currentPage, goBack, pullDownRefresh, reachBottom, topPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
-import {
-  fakeServer,
-  frame,
-  mountOn,
-  unmountAll,
-  waitForVantTimers,
-  type SentRequest,
-} from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { type SentRequest, fakeServer } from '../../test/server'
 
 const NEWS = 'pages/news/news'
 const RICH = 'pages/news/newsRich'
@@ -85,7 +79,6 @@ async function bottom(): Promise<void> {
   await settle()
 }
 
-afterAll(waitForVantTimers)
 beforeAll(async () => {
   await import('./news.vue')
   await import('./newsRich.vue')
@@ -97,7 +90,7 @@ beforeEach(() => {
   recorder.loaders.set(RICH, () => import('./newsRich.vue'))
 })
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.useRealTimers()

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Recorder } from '../../platform/navigation.testing'
 
@@ -14,7 +14,8 @@ import { LocalStore } from '../../libs/localStore'
 import { currentPage, goBack, openPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import { fakeServer, frame, mountOn, unmountAll, waitForVantTimers, type Envelope } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { type Envelope, fakeServer } from '../../test/server'
 
 const FORM = 'pages/openInvioce/openInvioce'
 const CHOOSER = 'pages/applyInvioce/applyInvioce'
@@ -23,7 +24,6 @@ let wrapper: VueWrapper | undefined
 let server: ReturnType<typeof fakeServer>
 let answer: (reply: Envelope) => void
 
-afterAll(waitForVantTimers)
 beforeAll(async () => {
   await Promise.all([import('./openInvioce.vue'), import('../../App.vue')])
 })
@@ -43,7 +43,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
 })
 
 const page = () => frame(wrapper!, FORM)

@@ -26,7 +26,8 @@ import { currentPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { push } from '../../platform/push'
 import { ui } from '../../platform/ui'
-import { closeScreens, frameOf, openScreen, standInServer, type Route } from '../enter/screen.testing'
+import { closeApp, frame, openOnHome } from '../../test/mount'
+import { type Route, fakeServer } from '../../test/server'
 
 const REGISTER = 'pages/register/register'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -35,12 +36,12 @@ const ok = (data?: unknown) => ({ code: 0, msg: '操作成功', data })
 let wrapper: VueWrapper
 
 async function openRegister(routes: Record<string, Route | object>, query?: QueryInput) {
-  const server = standInServer(routes as Record<string, Route>)
-  wrapper = await openScreen(recorder, REGISTER, () => import('./register.vue'), query)
+  const server = fakeServer(routes as Record<string, Route>, { unknown: 'notFound' })
+  wrapper = await openOnHome(recorder, REGISTER, () => import('./register.vue'), query)
   return server
 }
 
-const screen = () => frameOf(wrapper, REGISTER)
+const screen = () => frame(wrapper, REGISTER)
 const input = (name: string) => screen().find<HTMLInputElement>(`input[name="${name}"]`)
 const codeControl = () => screen().find('.code-control')
 
@@ -69,7 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.advanceTimersByTime(70_000)
   vi.useRealTimers()
-  closeScreens(recorder)
+  closeApp(recorder)
 })
 
 describe('password mode', () => {
@@ -109,7 +110,7 @@ describe('password mode', () => {
     await fill({ ...form, ...change })
     await submit()
     expect(ui.toast).toHaveBeenCalledWith(message)
-    expect(server.received).toEqual([])
+    expect(server.sent).toEqual([])
   })
 
   it('the agreement starts ticked; unticked it blocks registration', async () => {
@@ -121,7 +122,7 @@ describe('password mode', () => {
     await fill(form)
     await submit()
     expect(ui.toast).toHaveBeenCalledWith('请认真阅读平台用户协议')
-    expect(server.received).toEqual([])
+    expect(server.sent).toEqual([])
   })
 
   it('a refused registration shows its message and keeps the form', async () => {
@@ -210,7 +211,7 @@ describe('code request and agreement link', () => {
     await input('userPhone').setValue(phone)
     await codeControl().trigger('click')
     expect(ui.toast).toHaveBeenCalledWith(message)
-    expect(server.received).toEqual([])
+    expect(server.sent).toEqual([])
     expect(codeControl().text()).toBe('获取验证码')
   })
 

@@ -13,7 +13,7 @@ import { LocalStore } from '../../libs/localStore'
 import { openAndSettle } from '../../platform/testing/order'
 import { goBack, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
-import { frame, mountOn, unmountAll } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
 
 const REMARK = 'pages/remark/remark'
 let wrapper: VueWrapper | undefined
@@ -40,7 +40,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
 })

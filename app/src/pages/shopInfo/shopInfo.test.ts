@@ -26,7 +26,8 @@ import { goBack, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { objectStore } from '../../platform/object-store'
 import { ui } from '../../platform/ui'
-import { fakeServer, frame, mountOn, unmountAll, type Route } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
+import { type Route, fakeServer } from '../../test/server'
 
 const GOODS = 'pages/shopInfo/shopInfo'
 const store = objectStore as ReturnType<typeof fakeObjectStore>
@@ -77,7 +78,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   vi.unstubAllGlobals()

@@ -64,7 +64,7 @@ import { objectStore } from '../../platform/object-store'
 import { goBack, stackPaths, useOpener, type OpenerChannel } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
-import { frame, mountOn, unmountAll } from '../my/page.testing'
+import { closeApp, frame, mountOn } from '../../test/mount'
 
 // Times are China time; the phone is set elsewhere.
 usePhoneZone()
@@ -175,7 +175,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll(wrapper)
+  closeApp(undefined, wrapper)
   wrapper = undefined
   recorder.loaders.clear()
   recorder.setups.clear()
