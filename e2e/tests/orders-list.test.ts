@@ -257,7 +257,8 @@ describe('order list', () => {
 
     const page = await openList(token, 6)
     const old = card(page, orderNo)
-    assert.match(await old.innerText(), /一键下单/)
+    // The card is drawn before its one-click text arrives: wait for the text, not the card.
+    await old.filter({ hasText: '一键下单' }).waitFor()
     const created = page.waitForResponse((r) => r.url().includes('/token/order/create_quick_order'))
     await old.getByRole('button', { name: '重新发单' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
