@@ -26,35 +26,7 @@ import {
   type PriceEnvelope,
   type RequestObjC,
 } from './storage.rules'
-
-function address(title: string, point = '121.55,29.87', over: Partial<OrderAddress> = {}): OrderAddress {
-  return {
-    addressDetail: `海曙区${title}路1号`,
-    extensionNumber: '',
-    latitude: point,
-    name: `${title}路1号`,
-    mobile: '13800000001',
-    detail: '3楼',
-    title,
-    userName: '张三',
-    id: 7,
-    ...over,
-  }
-}
-
-/** A send order that can be priced. */
-function order(over: Partial<RequestObjC> = {}): RequestObjC {
-  return {
-    ...initialRequest(),
-    type: 0,
-    buyAddressType: 0,
-    startAddress: address('天一广场'),
-    endAddress: address('鼓楼', '121.54,29.88'),
-    distance: '2.3',
-    goodsInventory: { goods: '文件', weight: 2, cost: 50, pics: ['https://img/a', 'https://img/b'] },
-    ...over,
-  }
-}
+import { orderAddress as address, sendOrder as order } from '../../test/records'
 
 const goods = (over: Partial<RequestObjC['goodsInventory']>) => ({ ...order().goodsInventory, ...over })
 
