@@ -11,6 +11,17 @@ export interface LngLat {
 const EARTH_RADIUS_M = 6371008.8
 const RAD = Math.PI / 180
 
+/**
+ * How much longer a riding route is than the straight line, as the map stand-in's route service
+ * plans it; the server prices its own measure of the route with it.
+ */
+export const RIDING_ROAD_FACTOR = 1.3
+
+/** The length of the riding route between two points, in whole metres. */
+export function ridingRouteM(a: LngLat, b: LngLat): number {
+  return Math.round(distanceM(a, b) * RIDING_ROAD_FACTOR)
+}
+
 export function distanceM(a: LngLat, b: LngLat): number {
   const dLat = (b.lat - a.lat) * RAD
   const dLng = (b.lng - a.lng) * RAD

@@ -3,9 +3,11 @@ import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import { setDynamicSurcharge, setWeather } from '../../services/pricing/index.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
+import { RIDING_ROAD_FACTOR, offsetM } from '../../geo.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import {
   NOW,
+  START,
   grantCoupon,
   detail,
   orderAddress,
@@ -56,7 +58,12 @@ const grantAmountCoupon = (customer: Customer, valueFen: number) =>
 
 describe('orderCreate and orderDetail', () => {
   it('creates an unpaid order priced as orderCalculation prices it, and reads it back', async () => {
-    const body = sendOrder({ distance: '4.1', urgentExpressPriceFlag: 1, tip: 2 })
+    // A delivery point 4.1 km away by road; the app's own figure is only a hint.
+    const end = offsetM(START, 0, 4100 / RIDING_ROAD_FACTOR)
+    const body = sendOrder(
+      { distance: '0.5', urgentExpressPriceFlag: 1, tip: 2 },
+      { end: { latitude: `${end.lng},${end.lat}` } },
+    )
     const priced = await postJson(app, '/token/order/calculation_order', body, alice.token)
     const created = await postJson(app, '/token/order/create_order', body, alice.token)
     expect(created.code).toBe(0)

@@ -4,10 +4,12 @@
  * (`orderDetail`) and payment (`orderPay`).
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { BuyAddressType, OrderType } from '@quillo/wire'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
+import { parseLngLat } from '../../geo.js'
 import { signedInUser } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { ok, refuse } from '../../http/envelope.js'
 import { Code, Id } from '../../http/schema.js'
 import {
   createOrder,
@@ -19,8 +21,10 @@ import {
 } from '../../services/orders/index.js'
 import { payOrder } from '../../services/payments/index.js'
 import { priceQuickOrder } from '../../services/pricing/index.js'
+import { isServedPoint } from '../../services/service-area.js'
 import type { Settings } from '../../settings.js'
 import { decodeOrderRequest } from './order-request.js'
+import { NOT_SERVED_TEXT } from './pricing.js'
 import { decodeQuickPriceRequest, decodeQuickRequest } from './quick-request.js'
 import {
   DistanceFeesSchema,
@@ -42,6 +46,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     async (request) => {
       const now = Date.now()
       const order = decodeOrderRequest(request.body, now)
+      // The city of the pick-up point (of the delivery point for a nearby purchase) must be served.
+      const nearby = order.type === OrderType.buy && order.buyAddressType === BuyAddressType.nearby
+      const areaPoint = nearby || order.start === null ? order.end : order.start
+      if (!isServedPoint(settings.servedAreas, areaPoint)) return refuse(NOT_SERVED_TEXT)
       const maxUnpaid = settings.limits.unpaidOrdersPerCustomer
       return ok(await createOrder(db, signedInUser(request).id, order, now, maxUnpaid))
     },
@@ -62,6 +70,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     { schema: { response: replyOf(Type.Integer()) } },
     async (request) => {
       const quick = decodeQuickRequest(request.body, await distanceTiers(db))
+      const start = parseLngLat(quick.startAddress.latitude)
+      if (start === null || !isServedPoint(settings.servedAreas, start)) return refuse(NOT_SERVED_TEXT)
       const maxUnpaid = settings.limits.unpaidOrdersPerCustomer
       return ok(await createQuickOrder(db, signedInUser(request).id, quick, Date.now(), maxUnpaid))
     },

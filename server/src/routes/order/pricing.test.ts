@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Db } from '../../db/database.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
+import { RIDING_ROAD_FACTOR, offsetM, ridingRouteM } from '../../geo.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import {
   END,
@@ -44,6 +45,16 @@ beforeEach(async () => {
 const order = (over: Record<string, unknown> = {}, goods: Record<string, unknown> = {}) =>
   sendOrder(over, { goods })
 
+/** The delivery address north of the pick-up point whose riding route from it is `km` long. */
+const routeOf = (km: number | string) => ({
+  endAddress: JSON.stringify(
+    orderAddress(offsetM(START, 0, (Number(km) * 1000) / RIDING_ROAD_FACTOR), '鼓楼', {
+      userName: '李四',
+      mobile: '13900000009',
+    }),
+  ),
+})
+
 const price = (body: unknown, token = alice.token): Promise<Reply> =>
   postJson(app, '/token/order/calculation_order', body, token)
 
@@ -73,18 +84,22 @@ function expectConsistent(data: Reply) {
 
 describe('orderCalculation prices', () => {
   it.each([
-    // distance bands: the start price covers 4 km, a started kilometre counts whole
-    ['0.5 km', { distance: '0.5' }, { payAmount: 10, startPrice: 10, extraMileagePrice: 0, billedKm: 1 }],
-    ['1 km', { distance: 1 }, { payAmount: 10, extraMileagePrice: 0, billedKm: 1 }],
-    ['3.9 km', { distance: '3.9' }, { payAmount: 10, extraMileagePrice: 0, billedKm: 4 }],
-    ['4 km', { distance: '4.0' }, { payAmount: 10, extraMileagePrice: 0, billedKm: 4 }],
-    ['4.1 km', { distance: '4.1' }, { payAmount: 12, extraMileagePrice: 2, billedKm: 5 }],
-    ['10 km', { distance: 10 }, { payAmount: 22, extraMileagePrice: 12, billedKm: 10 }],
+    // route lengths: the start price covers 4 km, a started kilometre counts whole
+    ['0.5 km', { ...routeOf('0.5') }, { payAmount: 10, startPrice: 10, extraMileagePrice: 0, billedKm: 1 }],
+    ['1 km', { ...routeOf(1) }, { payAmount: 10, extraMileagePrice: 0, billedKm: 1 }],
+    ['3.9 km', { ...routeOf('3.9') }, { payAmount: 10, extraMileagePrice: 0, billedKm: 4 }],
+    ['4 km', { ...routeOf('4.0') }, { payAmount: 10, extraMileagePrice: 0, billedKm: 4 }],
+    ['4.1 km', { ...routeOf('4.1') }, { payAmount: 12, extraMileagePrice: 2, billedKm: 5 }],
+    ['10 km', { ...routeOf(10) }, { payAmount: 22, extraMileagePrice: 12, billedKm: 10 }],
     // options
-    ['urgent 0.5 km', { distance: 0.5, urgentExpressPriceFlag: 1 }, { payAmount: 12, urgentExpressPrice: 2 }],
+    [
+      'urgent 0.5 km',
+      { ...routeOf(0.5), urgentExpressPriceFlag: 1 },
+      { payAmount: 12, urgentExpressPrice: 2 },
+    ],
     [
       'urgent 4.1 km',
-      { distance: 4.1, urgentExpressPriceFlag: '1' },
+      { ...routeOf(4.1), urgentExpressPriceFlag: '1' },
       { payAmount: 22, urgentExpressPrice: 10 },
     ],
     ['insured', { premiumFlag: 1 }, { payAmount: 12, premium: 2 }],
@@ -93,12 +108,12 @@ describe('orderCalculation prices', () => {
     ['no-capacity subsidy', { subsidy: 5 }, { payAmount: 15, subsidy: 5, otherPrice: 5 }],
     [
       'everything at 10 km',
-      { distance: 10, urgentExpressPriceFlag: 1, premiumFlag: 1, incubatorFlag: 1, tip: 5 },
+      { ...routeOf(10), urgentExpressPriceFlag: 1, premiumFlag: 1, incubatorFlag: 1, tip: 5 },
       { payAmount: 51, taskReward: 51, urgentExpressPrice: 20, otherPrice: 7 },
     ],
     // a car costs more than a rider
-    ['car 0.5 km', { carType: 1, distance: 0.5 }, { payAmount: 25, startPrice: 25 }],
-    ['car 10 km', { carType: '1', distance: 10 }, { payAmount: 49, extraMileagePrice: 24 }],
+    ['car 0.5 km', { carType: 1, ...routeOf(0.5) }, { payAmount: 25, startPrice: 25 }],
+    ['car 10 km', { carType: '1', ...routeOf(10) }, { payAmount: 49, extraMileagePrice: 24 }],
     ['car insured', { carType: 1, premiumFlag: 1 }, { payAmount: 30, premium: 5 }],
     ['car subsidy', { carType: 1, subsidy: 10 }, { payAmount: 35, subsidy: 10 }],
     // buy for me: the prepayment and the service fee come on top
@@ -108,7 +123,7 @@ describe('orderCalculation prices', () => {
         type: 2,
         buyAddressType: 1,
         startAddress: JSON.stringify(orderAddress(END, '鼓楼')),
-        distance: 1,
+        ...routeOf(1),
         goodsPredictAmount: '50',
       },
       { payAmount: 63, taskReward: 10, goodsPredictAmount: 50, agencyCharge: 3 },
@@ -120,11 +135,11 @@ describe('orderCalculation prices', () => {
     ],
     [
       'buy at a chosen place, 4.1 km',
-      { type: 2, buyAddressType: 0, distance: 4.1, goodsPredictAmount: 100 },
+      { type: 2, buyAddressType: 0, ...routeOf(4.1), goodsPredictAmount: 100 },
       { payAmount: 115, taskReward: 12, agencyCharge: 3 },
     ],
     // numbers may come as numbers or texts; a send and a fetch are priced alike
-    ['fetch order', { type: 1, distance: '4.1' }, { payAmount: 12, type: 1 }],
+    ['fetch order', { type: 1, ...routeOf('4.1') }, { payAmount: 12, type: 1 }],
   ])('%s', async (_name, over, expected) => {
     const reply = await price(order(over))
     expect(reply.code).toBe(0)
@@ -140,19 +155,18 @@ describe('orderCalculation prices', () => {
     expect((await price(body)).data).toMatchObject({ payAmount: 10 })
   })
 
-  it('never prices a route shorter than the straight line between the points', async () => {
-    // 天一广场 to 宁波大学 is about 8.4 km as the crow flies.
-    const far = JSON.stringify(orderAddress({ lng: 121.6327, lat: 29.9087 }, '宁波大学'))
-    expect((await price(order({ endAddress: far, distance: 0 }))).data).toMatchObject({
-      distance: 8.3,
-      billedKm: 9,
-      payAmount: 20,
-    })
-    expect((await price(order({ endAddress: far, distance: '12.0' }))).data).toMatchObject({
-      distance: 12,
-      payAmount: 26,
-    })
-  })
+  it.each([0, '0', '12.0', 99])(
+    'prices its own measure of the route, whatever distance the app sends (%s)',
+    async (distance) => {
+      // 天一广场 to 宁波大学: about 8.4 km as the crow flies, 10.9 km by road.
+      const far = JSON.stringify(orderAddress({ lng: 121.6327, lat: 29.9087 }, '宁波大学'))
+      expect((await price(order({ endAddress: far, distance }))).data).toMatchObject({
+        distance: ridingRouteM(START, { lng: 121.6327, lat: 29.9087 }) / 1000,
+        billedKm: 11,
+        payAmount: 24,
+      })
+    },
+  )
 
   it.each([
     ['at 23:00 (night)', Date.UTC(2026, 11, 24, 15, 0, 0), {}, 3],
@@ -208,19 +222,19 @@ describe('orderCalculation with a coupon', () => {
     [
       'a 9折 coupon at 10 km',
       { kind: 'rate', value: 90 },
-      { distance: 10 },
+      { ...routeOf(10) },
       { couponAmount: 2.2, payAmount: 19.8 },
     ],
     [
       'a rate coupon, not on the tip',
       { kind: 'rate', value: 90 },
-      { distance: 10, tip: 5 },
+      { ...routeOf(10), tip: 5 },
       { couponAmount: 2.2, taskReward: 27, payAmount: 24.8 },
     ],
     [
       'a rate coupon up to its cap',
       { kind: 'rate', value: 50, max_discount: 300 },
-      { distance: 10 },
+      { ...routeOf(10) },
       { couponAmount: 3, payAmount: 19 },
     ],
     [
@@ -232,7 +246,7 @@ describe('orderCalculation with a coupon', () => {
     [
       'a threshold met exactly',
       { kind: 'amount', value: 500, threshold: 2200 },
-      { distance: 10 },
+      { ...routeOf(10) },
       { couponAmount: 5, payAmount: 17 },
     ],
   ] as const)('takes %s off', async (_name, coupon, over, expected) => {

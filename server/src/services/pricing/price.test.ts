@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { RIDING_ROAD_FACTOR, offsetM, ridingRouteM } from '../../geo.js'
 import type { SpecialPeriod, Tariff } from '../../db/tables/pricing.table.js'
 import type { HeldCoupon } from '../coupons.js'
 import { quickPrice, standardPrice, type PricingInputs } from './price.js'
@@ -44,7 +45,7 @@ const address = {
   id: '',
 }
 
-/** A send order between two points 200 m apart, 1 km as the app measured it. */
+/** A send order between two points 200 m apart (a 260 m route), 1 km as the app measured it. */
 function request(over: Partial<OrderRequest> = {}): OrderRequest {
   return {
     carType: 0,
@@ -70,6 +71,9 @@ function request(over: Partial<OrderRequest> = {}): OrderRequest {
     ...over,
   }
 }
+
+/** The point north of the start whose riding route from it is `km` long. */
+const routeEnd = (km: number) => offsetM({ lng: 121.5567, lat: 29.8721 }, 0, (km * 1000) / RIDING_ROAD_FACTOR)
 
 function inputs(over: Partial<PricingInputs> = {}): PricingInputs {
   return {
@@ -98,8 +102,8 @@ describe('the price of a standard order', () => {
   it.each([
     ['a short send order', {}, {}, { taskReward: 1000, payAmount: 1000 }, 1],
     [
-      '4.2 km: five started kilometres, two beyond the start',
-      { distanceKm: 4.2 },
+      'a 4.2 km route: five started kilometres, two beyond the start',
+      { end: routeEnd(4.2) },
       {},
       { extraMileagePrice: 400 },
       5,
@@ -157,12 +161,18 @@ describe('the price of a standard order', () => {
     expect(f.taskReward - f.couponAmount + f.goodsPredictAmount + f.agencyCharge).toBe(f.payAmount)
   })
 
-  it('prices no less than the straight line when the measured route is shorter', () => {
+  it.each([0, 1, 12.9, 99])('prices its own measure of the route when the app says %s km', (hintKm) => {
+    // 天一广场 to 宁波大学: about 8.4 km as the crow flies, 10.9 km by road.
     const far = { lng: 121.6327, lat: 29.9087 }
-    const price = standardPrice(request({ end: far, distanceKm: 0 }), inputs())
-    expect(price.pricedM % 100).toBe(0)
-    expect(price.pricedM).toBeGreaterThan(8000)
-    expect(price.billedKm).toBe(Math.ceil(price.pricedM / 1000))
+    const price = standardPrice(request({ end: far, distanceKm: hintKm }), inputs())
+    expect(price.pricedM).toBe(ridingRouteM(request().start!, far))
+    expect(price.pricedM).toBeGreaterThan(10_800)
+    expect(price.billedKm).toBe(11)
+  })
+
+  it('prices a nearby purchase, which has no route, at the distance the app gives', () => {
+    const nearby = request({ type: 2, buyAddressType: 1, distanceKm: 2.5 })
+    expect(standardPrice(nearby, inputs())).toMatchObject({ pricedM: 2500, billedKm: 3 })
   })
 
   it('takes a coupon off the fee without the tip', () => {

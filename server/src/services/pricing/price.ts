@@ -16,17 +16,18 @@
  * - a buy-for-me order adds the goods prepayment and the service fee: `payAmount` =
  *   `taskReward` − coupon + `goodsPredictAmount` + `agencyCharge`.
  *
- * The distance is the one the app measured, but never less than the straight line between the
- * two points (rounded down to 100 m), since no route is shorter: an order whose route failed to
- * load is not priced as a short one.
+ * The distance is the server's own measure of the riding route between the two points (the
+ * route the map service plans: the road factor times the straight line); the figure the app
+ * sends is a hint only, so an app that sends "0" or a route that failed to load prices nothing
+ * short. A nearby purchase has no pick-up point and so no route: its distance is the app's.
  *
  * A one-click order has no route: the customer offers the delivery fee for a distance tier, and
  * the fee stands as the start price; the special-period, weather and dynamic surcharges of the
  * moment come on top, and a coupon comes off.
  */
-import { CarType, OrderType, type PriceAmounts } from '@quillo/wire'
+import { BuyAddressType, CarType, OrderType, type PriceAmounts } from '@quillo/wire'
 import type { SpecialPeriod, Tariff } from '../../db/tables/pricing.table.js'
-import { distanceM, type LngLat } from '../../geo.js'
+import { ridingRouteM } from '../../geo.js'
 import { couponDiscount, type HeldCoupon } from '../coupons.js'
 import type { OrderRequest } from './request.js'
 import { WEATHER_SURCHARGES, specialTimeFen, type PricingConditions } from './surcharges.js'
@@ -50,19 +51,19 @@ export interface StandardPrice {
   billedKm: number
 }
 
-/** The straight-line distance in metres, rounded down to 100 m. */
-function straightLineFloorM(start: LngLat | null, end: LngLat): number {
-  if (start === null) return 0
-  return Math.floor(distanceM(start, end) / 100) * 100
+/** The distance priced, in metres: the measured route, or the app's figure where there is none. */
+export function pricedDistanceM(
+  request: Pick<OrderRequest, 'type' | 'buyAddressType' | 'start' | 'end' | 'distanceKm'>,
+): number {
+  const nearby = request.type === OrderType.buy && request.buyAddressType === BuyAddressType.nearby
+  if (nearby || request.start === null) return Math.round(request.distanceKm * 1000)
+  return ridingRouteM(request.start, request.end)
 }
 
 /** The price of a standard order (send, fetch or buy). */
 export function standardPrice(request: OrderRequest, inputs: PricingInputs): StandardPrice {
   const { tariff, periods, conditions, coupon, now } = inputs
-  const pricedM = Math.max(
-    Math.round(request.distanceKm * 1000),
-    straightLineFloorM(request.start, request.end),
-  )
+  const pricedM = pricedDistanceM(request)
   const billedKm = Math.max(1, Math.ceil(pricedM / 1000))
 
   const startPrice = tariff.start_price

@@ -3,13 +3,13 @@
  * south. The length is the great-circle distance times a road factor, the time follows from a
  * travel speed.
  */
-import { distanceM, formatLngLat, type LngLat } from '../../geo.js'
+import { RIDING_ROAD_FACTOR, distanceM, formatLngLat, type LngLat } from '../../geo.js'
 import { hashSeed } from '../../seeded-random.js'
 import type { Gazetteer } from './gazetteer.js'
 import { roadsNear } from './streets.js'
 import { text, v3Ok, v4Ok, wholeText } from './replies.js'
 
-export const RIDING = { factor: 1.3, speedMps: 4.2 } as const
+export const RIDING = { factor: RIDING_ROAD_FACTOR, speedMps: 4.2 } as const
 export const DRIVING = { factor: 1.4, speedMps: 6.5 } as const
 
 export interface Leg {
