@@ -65,8 +65,10 @@ export async function buildApp(options: BuildAppOptions) {
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
     ...requestTimeouts(settings.limits),
+    // Behind a proxy the client's address comes from the proxy's X-Forwarded-For.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>()
-  capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress)
+  capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress, settings.trustedProxies)
   // First of all hooks, so that replies sent early (refusals of the session check) carry them too.
   await installSecurityHeaders(app, settings.pageSources)
 

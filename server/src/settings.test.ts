@@ -27,6 +27,7 @@ describe('loadSettings', () => {
       cancelFreeMinutes: 3,
       cancelCompensationFen: 300,
       limits: DEFAULT_LIMITS,
+      trustedProxies: [],
       publicOrigin: null,
       pageSources: { objects: [], tiles: [], connect: [] },
     })
@@ -73,6 +74,7 @@ describe('loadSettings', () => {
       cancelFreeMinutes: 5,
       cancelCompensationFen: 250,
       limits: DEFAULT_LIMITS,
+      trustedProxies: [],
       publicOrigin: null,
       pageSources: { objects: [], tiles: [], connect: [] },
     })
@@ -107,6 +109,7 @@ describe('loadSettings', () => {
     [{ HEADERS_TIMEOUT_SECONDS: '90' }, 'HEADERS_TIMEOUT_SECONDS 不能大于 REQUEST_TIMEOUT_SECONDS'],
     [{ PUBLIC_ORIGIN: 'https://quillo.example/app' }, 'PUBLIC_ORIGIN="https://quillo.example/app"'],
     [{ PUBLIC_ORIGIN: 'quillo.example' }, 'PUBLIC_ORIGIN="quillo.example"'],
+    [{ TRUST_PROXY: '10.0.0.0/8' }, 'TRUST_PROXY="10.0.0.0/8"'],
     [
       { TILE_URL: 'ftp://tiles.example/{z}/{x}/{y}.png' },
       'TILE_URL 中的 "ftp://tiles.example/{z}/{x}/{y}.png"',

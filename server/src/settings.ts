@@ -1,4 +1,5 @@
 /** Server settings, read from the environment once at start and checked before anything opens. */
+import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -38,6 +39,11 @@ export interface Settings {
   cancelCompensationFen: number
   /** Abuse limits and time-outs; the same defaults in both modes. */
   limits: Limits
+  /**
+   * Addresses of reverse proxies in front of the server: their X-Forwarded-For names the client
+   * (whose address the limits count), and their own connections are not capped. Empty: none.
+   */
+  trustedProxies: string[]
   /**
    * Origin of the absolute URLs in replies, such as "https://quillo.example"; null for the address
    * the client connected to (never the Host header, which the client chooses).
@@ -322,6 +328,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('HEADERS_TIMEOUT_SECONDS 不能大于 REQUEST_TIMEOUT_SECONDS')
   }
 
+  const rawProxies = value('TRUST_PROXY')
+  const trustedProxies = rawProxies === undefined ? [] : rawProxies.split(',').map((a) => a.trim())
+  if (trustedProxies.some((address) => isIP(address) === 0)) {
+    problems.push(`TRUST_PROXY="${rawProxies}" 必须是以逗号分隔的 IP 地址`)
+  }
+
   const rawPublicOrigin = value('PUBLIC_ORIGIN')
   let publicOrigin: string | null = null
   if (rawPublicOrigin !== undefined) {
@@ -380,6 +392,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     cancelFreeMinutes,
     cancelCompensationFen,
     limits,
+    trustedProxies,
     publicOrigin,
     pageSources,
   }

@@ -10,8 +10,8 @@ afterEach(async () => {
   app = undefined
 })
 
-async function listening(limits: Partial<Limits>): Promise<number> {
-  ;({ app } = await buildTestApp({ settings: { limits: { ...DEFAULT_LIMITS, ...limits } } }))
+async function listening(limits: Partial<Limits>, trustedProxies: string[] = []): Promise<number> {
+  ;({ app } = await buildTestApp({ settings: { limits: { ...DEFAULT_LIMITS, ...limits }, trustedProxies } }))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   return typeof address === 'object' && address !== null ? address.port : 0
@@ -82,5 +82,12 @@ describe('connection limits', () => {
     }
     expect(answer).toMatch(/^HTTP\/1\.1 200 /)
     second.socket.destroy()
+  })
+
+  it('does not cap a trusted proxy, which carries many clients', async () => {
+    const port = await listening({ connectionsPerAddress: 1 }, ['127.0.0.1'])
+    const clients = [await client(port), await client(port), await client(port)]
+    for (const { socket } of clients) expect(await ask(socket)).toMatch(/^HTTP\/1\.1 200 /)
+    for (const { socket } of clients) socket.destroy()
   })
 })

@@ -24,11 +24,19 @@ export function requestTimeouts(limits: Limits): {
   }
 }
 
-/** Closes every connection of a client address beyond the first `max` it holds open. */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+/** An IPv4 address as the socket may write it ("::ffff:10.0.0.1"), written plainly. */
+const plainAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+
+/**
+ * Closes every connection of a client address beyond the first `max` it holds open. The
+ * `exempt` addresses (reverse proxies, which carry many clients) are not capped.
+ */
+export function capConnectionsPerAddress(server: Server, max: number, exempt: readonly string[] = []): void {
   const open = new Map<string, number>()
+  const uncapped = new Set(exempt.map(plainAddress))
   server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? ''
+    const address = plainAddress(socket.remoteAddress ?? '')
+    if (uncapped.has(address)) return
     const count = (open.get(address) ?? 0) + 1
     if (count > max) {
       socket.destroy()

@@ -25,6 +25,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     cancelFreeMinutes: 3,
     cancelCompensationFen: 300,
     limits: DEFAULT_LIMITS,
+    trustedProxies: [],
     publicOrigin: null,
     pageSources: { objects: [], tiles: [], connect: [] },
     ...overrides,

@@ -205,3 +205,34 @@ describe('SMS sends in all', () => {
     ])
   })
 })
+
+describe('behind a trusted proxy', () => {
+  let shared: TestApp
+  beforeAll(async () => {
+    shared = app
+    ;({ app } = await buildTestApp({ settings: { dataDir, limits: SMALL, trustedProxies: ['10.250.0.1'] } }))
+  })
+  afterAll(async () => {
+    await app.close()
+    app = shared
+  })
+
+  const askVia = async (from: string, forwardedFor: string) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: `/notoken/user/mobile_verification_code?mobile=${encodeURIComponent(encrypt(newMobile()))}`,
+        remoteAddress: from,
+        headers: { 'x-forwarded-for': forwardedFor },
+      })
+    ).json().msg
+
+  it('counts each client the proxy names apart; a forwarded address from anyone else is ignored', async () => {
+    const viaProxy = []
+    for (let i = 0; i < 4; i += 1) viaProxy.push(await askVia('10.250.0.1', `198.51.100.${i % 2}`))
+    expect(viaProxy).toEqual(Array(4).fill('验证码已发送'))
+    const forged = []
+    for (let i = 0; i < 4; i += 1) forged.push(await askVia('10.251.0.1', `198.51.100.${10 + i}`))
+    expect(forged).toEqual([...Array(3).fill('验证码已发送'), LIMIT_TEXTS.smsTooOften])
+  })
+})
