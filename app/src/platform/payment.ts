@@ -14,21 +14,14 @@ import { createApp, h } from 'vue'
 import { settings } from '../config/settings'
 import { logError } from '../libs/errorLog'
 import PaymentSandboxSheet from './PaymentSandboxSheet.vue'
+import type { PaymentResult, SandboxOrderView, SandboxSheetView } from './payment-sheet'
+
+export type { PaymentResult, SandboxOrderView, SandboxSheetView }
 
 export type { PaymentProvider }
 
 /** Alipay takes a payment order text, WeChat Pay a record of payment parameters. */
 export type PaymentOrderInfo = string | Record<string, unknown>
-
-export type PaymentResult =
-  | { ok: true }
-  | {
-      ok: false
-      /** The customer cancelled (as opposed to the provider refusing). */
-      cancelled: boolean
-      /** Why the payment failed, for the log; screens show their own text. */
-      message: string
-    }
 
 export interface PaymentService {
   /** Asks the provider to pay the order; resolves once with the outcome and never rejects. */
@@ -43,14 +36,6 @@ export const PROVIDER_NAMES: Record<PaymentProvider, string> = {
 export const SANDBOX_TIMEOUT_MS = 60000
 export const SANDBOX_NO_REPLY = '支付服务无响应'
 export const CANCELLED_MESSAGE = '用户取消支付'
-
-/** What the sandbox sheet shows of a payment order. */
-export interface SandboxOrderView {
-  /** Amount in yuan with two decimals, '' when the order does not say. */
-  amount: string
-  /** The order number, '' when the order does not say. */
-  orderNo: string
-}
 
 function fields(orderInfo: PaymentOrderInfo): Record<string, unknown> {
   if (typeof orderInfo !== 'string') return orderInfo
@@ -154,13 +139,6 @@ export const STATUS_NOTES: Record<string, string> = {
 }
 
 /** What the sheet shows before the customer decides. */
-export interface SandboxSheetView extends SandboxOrderView {
-  subject: string
-  /** A note on a payment that is no longer open, or the sandbox's refusal; '' for none. */
-  note: string
-  /** The sandbox refused the order information: confirming cannot succeed. */
-  refused: boolean
-}
 
 /**
  * Asks the sandbox what is being paid. Without an answer the sheet shows what the order

@@ -56,7 +56,7 @@ vi.mock('../../maps', async (importOriginal) => ({
   reverseGeocode: (...args: unknown[]) => services.reverseGeocode(...args),
 }))
 // The payment sheet has its own tests; here it shows what it was given and reports on a tap.
-vi.mock('../../components/pay-modal/payModal.vue', () => ({
+vi.mock('../../components/pay-modal/PayModal.vue', () => ({
   default: defineComponent({
     props: {
       totalPrice: { type: Number, default: 0 },

@@ -35,7 +35,7 @@ vi.mock('../../platform/ui', () => ({
 }))
 vi.mock('../../platform/phone', () => ({ phone: services.phone }))
 vi.mock('../../platform/media', () => ({ media: { previewImages: services.preview } }))
-vi.mock('../../components/pay-modal/payModal.vue', () => ({
+vi.mock('../../components/pay-modal/PayModal.vue', () => ({
   default: defineComponent({
     props: {
       totalPrice: { type: Number, default: 0 },

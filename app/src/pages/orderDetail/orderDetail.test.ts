@@ -88,7 +88,7 @@ vi.mock('../../components/map-view/MapView.vue', () => ({
 }))
 
 // The shared payment sheet has its own tests; here it shows what it was given.
-vi.mock('../../components/pay-modal/payModal.vue', () => ({
+vi.mock('../../components/pay-modal/PayModal.vue', () => ({
   default: defineComponent({
     props: {
       totalPrice: { type: Number, default: 0 },

@@ -91,7 +91,7 @@ import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import type { OrderRecord } from '../../models/order'
 import { fakeUi } from '../../platform/testing/services'
-import PayModal from '../../components/pay-modal/payModal.vue'
+import PayModal from '../../components/pay-modal/PayModal.vue'
 import OrderDetailing from './orderDetailing.vue'
 
 // ---- fixtures

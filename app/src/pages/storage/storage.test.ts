@@ -473,11 +473,11 @@ describe('order form, send and fetch layout', () => {
     await open({ car: '0', scrollIndex: '0' })
     await answerPrice({ payAmount: 20 })
     await click('[data-row="time"]')
-    const picker = wrapper!.findComponent({ name: 'timePicker' })
+    const picker = wrapper!.findComponent({ name: 'TimePicker' })
     picker.vm.$emit('handlePickUpTime', '2021-03-02 09:20:00', 1, '明天', '09:20')
     await settle()
     expect(rowValue('time')).toBe('明天 09:20')
-    expect(wrapper!.findComponent({ name: 'timePicker' }).exists()).toBe(false)
+    expect(wrapper!.findComponent({ name: 'TimePicker' }).exists()).toBe(false)
     expect(priceCalls()).toHaveLength(1)
 
     await click('[data-row="tip"]')
@@ -505,7 +505,7 @@ describe('order form, buy layout', () => {
 
   async function estimate(text: string) {
     await click('[data-row="estimated"]')
-    const sheet = wrapper!.findComponent({ name: 'estimatedModal' })
+    const sheet = wrapper!.findComponent({ name: 'EstimatedModal' })
     await sheet.find('input').setValue(text)
     await clickText('.estimated__confirm', '确定')
   }
@@ -546,7 +546,7 @@ describe('order form, buy layout', () => {
     }
     expect(priceCalls()).toHaveLength(0)
     await estimate('500')
-    expect(wrapper!.findComponent({ name: 'estimatedModal' }).props('isOpenModalEstimated')).toBe(false)
+    expect(wrapper!.findComponent({ name: 'EstimatedModal' }).props('isOpenModalEstimated')).toBe(false)
     expect(rowValue('estimated')).toBe('500元')
 
     const sent = lastPrice()
@@ -653,8 +653,8 @@ describe('order form, submission', () => {
   const creations = () => server.calls.filter((c) => c.path === $api.orderCreate)
   const areaChecks = () => server.calls.filter((c) => c.path === $api.testAdcode)
   const scanRanges = () => server.calls.filter((c) => c.path === $api.getScanRange)
-  const addFee = () => wrapper!.findComponent({ name: 'addFee' })
-  const payModal = () => wrapper!.findComponent({ name: 'payModal' })
+  const addFee = () => wrapper!.findComponent({ name: 'AddFee' })
+  const payModal = () => wrapper!.findComponent({ name: 'PayModal' })
 
   /** The server and maps of a served city with riders near; `over` replaces single answers. */
   function serveSubmission({

@@ -6,7 +6,7 @@ import {
   nextPayStep,
   payRefusal,
   payRequestBody,
-} from './payModal.rules'
+} from './PayModal.rules'
 import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 
 usePhoneZone()

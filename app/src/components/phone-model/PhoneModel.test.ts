@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 
 import { ui } from '../../platform/ui'
-import PhoneModel from './phoneModel.vue'
+import PhoneModel from './PhoneModel.vue'
 
 let wrapper: VueWrapper
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TimePicker from './timePicker.vue'
+import TimePicker from './TimePicker.vue'
 import { chinaInstant, usePhoneZone } from '../../libs/chinaTime.testing'
 
 // The slots are China time; the phone is set elsewhere.

@@ -5,7 +5,7 @@ vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/te
 
 import { settings } from '../../config/settings'
 import { ui } from '../../platform/ui'
-import EstimatedModal from './estimatedModal.vue'
+import EstimatedModal from './EstimatedModal.vue'
 
 async function openSheet() {
   const w = mount(EstimatedModal, { props: { isOpenModalEstimated: true, defaultPrice: 0 } })

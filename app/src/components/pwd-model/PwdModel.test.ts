@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 
 import { ui } from '../../platform/ui'
-import PwdModel from './pwdModel.vue'
+import PwdModel from './PwdModel.vue'
 
 let wrapper: VueWrapper
 

@@ -39,7 +39,7 @@ import type { fakePayment } from '../../platform/testing/payment'
 import { openPage } from '../../platform/navigation'
 import { payment as paymentService } from '../../platform/payment'
 import { ui } from '../../platform/ui'
-import PayModal from './payModal.vue'
+import PayModal from './PayModal.vue'
 
 const payment = paymentService as unknown as ReturnType<typeof fakePayment>
 // The order's creation time comes from the server in China time; the phone is set elsewhere.
