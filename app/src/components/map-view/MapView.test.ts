@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as L from 'leaflet'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import {
@@ -121,6 +122,30 @@ describe('MapView on Leaflet', () => {
 
     await map.setProps({ includePoints: [] })
     expect(handle.currentCenter()).toBe('121.544000,29.868300')
+  })
+
+  it('a new centre that comes with new points to frame moves the view once, to the framing', async () => {
+    // A view change started during another's zoom animation is dropped by Leaflet: recentring
+    // first and framing second would leave a moving rider centred and the pick-up out of view.
+    const map = mountMap({
+      zoom: 16,
+      center: '121.5567,29.8721',
+      includePoints: ['121.5567,29.8721', '121.5440,29.8683'],
+    })
+    await nextTick()
+    const setView = vi.spyOn(L.Map.prototype, 'setView')
+    try {
+      await map.setProps({
+        center: '121.5300,29.8600',
+        includePoints: ['121.5567,29.8721', '121.5300,29.8600'],
+      })
+      expect(setView).toHaveBeenCalledTimes(1)
+      const [lng, lat] = (map.vm as unknown as MapViewHandle).currentCenter().split(',').map(Number)
+      expect(lng).toBeCloseTo(121.5433, 3)
+      expect(lat).toBeCloseTo(29.866, 3)
+    } finally {
+      setView.mockRestore()
+    }
   })
 
   it('an unreadable centre leaves the view where it is', async () => {
