@@ -21,10 +21,20 @@ export interface BillState {
   /** Requests sent for the month now shown; a reply of an older one is dropped. */
   generation: number
   pending: boolean
+  /** The last request was refused or got no reply: the footer offers to ask again. */
+  failed: boolean
 }
 
 export function initialBills(): BillState {
-  return { dataTime: '', billDetail: [], hasFlag: true, monthRows: null, generation: 0, pending: false }
+  return {
+    dataTime: '',
+    billDetail: [],
+    hasFlag: true,
+    monthRows: null,
+    generation: 0,
+    pending: false,
+    failed: false,
+  }
 }
 
 /** The text after the last "-" of a remark; a remark without "-" stays whole. */
@@ -69,7 +79,15 @@ export function revealNext(state: BillState): void {
 /** A request goes out for the month shown; its reply must bring back this generation. */
 export function startRequest(state: BillState): number {
   state.pending = true
+  state.failed = false
   return state.generation
+}
+
+/** A request of `generation` ended without a reply: it may be asked for again. */
+export function endWithoutReply(state: BillState, generation: number): void {
+  if (generation !== state.generation) return
+  state.pending = false
+  state.failed = true
 }
 
 export interface BillReply {
@@ -83,7 +101,10 @@ export function applyReply(state: BillState, generation: number, reply: BillRepl
   if (generation !== state.generation) return
   state.pending = false
   // A refused reply adds nothing and keeps the "more" state.
-  if (reply.code !== 0) return
+  if (reply.code !== 0) {
+    state.failed = true
+    return
+  }
   const rows = reply.rows ?? []
   if (state.dataTime !== '') {
     state.billDetail = rows
@@ -104,5 +125,6 @@ export function pickMonth(state: BillState, month: string): void {
   state.monthRows = null
   state.hasFlag = true
   state.pending = false
+  state.failed = false
   state.generation += 1
 }
