@@ -27,7 +27,12 @@ const ORDER = {
   payAmount: 120.4,
   goodsPredictAmount: 0,
   startAddress: JSON.stringify({ title: '天一广场', name: '1号门', userName: '张三', mobile: '13800000001' }),
-  endAddress: JSON.stringify({ title: '鼓楼', addressDetail: '2楼', userName: '李四', mobile: '13800000002' }),
+  endAddress: JSON.stringify({
+    title: '鼓楼',
+    addressDetail: '2楼',
+    userName: '李四',
+    mobile: '13800000002',
+  }),
 }
 const INVOICE = {
   id: 3,

@@ -15,7 +15,7 @@ vi.mock('../../platform/payment', async () => ({
 
 import { LocalStore } from '../../libs/localStore'
 import type { fakePayment } from '../../platform/testing/payment'
-import { currentPage } from '../../platform/navigation'
+import { currentPage, pullDownRefresh, topPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { payment } from '../../platform/payment'
 import { ui } from '../../platform/ui'
@@ -154,5 +154,28 @@ describe('recharge', () => {
     methodConfirm().click()
     await settle()
     expect(server.calls('/token/user/user_recharge')).toHaveLength(2)
+  })
+})
+
+describe('the wallet balance', () => {
+  it('ends its spinner when the balance gets no reply, and shows the balance of the next answer', async () => {
+    let asked = 0
+    fakeServer({
+      '/token/user/current_user': (request) => {
+        asked += 1
+        if (asked > 1) return { code: 0, data: { amount: 12.5 } }
+        void request.lose()
+        return undefined
+      },
+    })
+    wrapper = await mountOn(WALLET)
+    await settle()
+    const amount = () => frame(wrapper!, WALLET).find('.wallet__amount')
+    expect(amount().find('.van-loading').exists()).toBe(false)
+    expect(ui.toast).toHaveBeenCalledWith('网络异常，请稍后重试')
+
+    pullDownRefresh(topPage()!)
+    await settle()
+    expect(amount().text()).toBe('12.50')
   })
 })
