@@ -79,6 +79,21 @@ describe('wallet', () => {
     await page.context().close()
   })
 
+  it('a tap on the typed amount while an offer is chosen says why it is disabled', async () => {
+    const { page } = await walletOf('13655560003')
+    await at(page, WALLET).getByRole('button', { name: '去充值' }).click()
+    await waitForPath(page, RECHARGE)
+    const recharge = at(page, RECHARGE)
+    await recharge.locator('.offer', { hasText: '100元' }).click()
+    const input = recharge.getByRole('textbox', { name: '其他金额' })
+    assert.equal(await input.isDisabled(), true)
+    const box = await input.boundingBox()
+    assert.ok(box)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.getByText('您已选择固定充值金额，请取消后在点击').waitFor()
+    await page.context().close()
+  })
+
   it('requests an invoice over two finished orders and finds it in the history with its orders', async () => {
     const { page, token } = await walletOf('13655560002')
     const ids: number[] = []
