@@ -1,129 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Query } from '../../platform/navigation'
-
-type Reply = { code: number; msg?: string; data?: unknown }
-
-const page = vi.hoisted(() => ({
-  query: {} as Record<string, string>,
-  show: [] as (() => void)[],
-  hide: [] as (() => void)[],
-  unload: [] as (() => void)[],
-  openPage: undefined as unknown as import('vitest').Mock,
-  goBack: undefined as unknown as import('vitest').Mock,
-}))
-
-/** The app's server behind `$fetch`: a reply (or a function of the parameters) per path; none never answers. */
-const server = vi.hoisted(() => ({
-  replies: new Map<string, Reply | ((params: Record<string, unknown>) => Reply)>(),
-  calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
-}))
-
-const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
-  terminalSearch: undefined as unknown as import('vitest').Mock,
-  drivingRoute: undefined as unknown as import('vitest').Mock,
-}))
-
-vi.mock('../../platform/navigation', () => ({
-  onLoad: (hook: (query: Query) => void) => hook(page.query),
-  onShow: (hook: () => void) => void page.show.push(hook),
-  onHide: (hook: () => void) => void page.hide.push(hook),
-  onUnload: (hook: () => void) => void page.unload.push(hook),
-  openPage: (...args: unknown[]) => page.openPage(...args),
-  goBack: (...args: unknown[]) => page.goBack(...args),
-  switchTab: vi.fn(),
-  relaunch: vi.fn(),
-}))
-vi.mock('../../libs/fetch', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../libs/fetch')>()),
-  $fetch: vi.fn(
-    async (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
-      server.calls.push({ path, params: { ...params }, method, contentType })
-      const reply = server.replies.get(path)
-      if (!reply) return new Promise(() => {})
-      return typeof reply === 'function' ? reply(params) : reply
-    },
-  ),
-}))
-vi.mock('../../platform/ui', () => ({
-  get ui() {
-    return services.ui
-  },
-}))
-vi.mock('../../platform/payment', async () => ({
-  payment: (await import('../../platform/testing/payment')).fakePayment(),
-}))
-vi.mock('../../platform/phone', () => ({ phone: { dial: vi.fn(), copy: vi.fn(async () => true) } }))
-vi.mock('../../maps', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../maps')>()),
-  terminalSearch: (...args: unknown[]) => services.terminalSearch(...args),
-  drivingRoute: (...args: unknown[]) => services.drivingRoute(...args),
-}))
-// The map view has its own tests; here it shows what it was asked to draw.
-vi.mock('../../components/map-view/MapView.vue', () => ({
-  default: defineComponent({
-    props: {
-      center: { type: String, default: '' },
-      markers: { type: Array, default: () => [] },
-      includePoints: { type: Array, default: () => [] },
-    },
-    setup(props) {
-      return () =>
-        h('div', {
-          class: 'map-stub',
-          'data-center': props.center,
-          'data-markers': JSON.stringify(
-            (props.markers as { id: string; point: string; callout?: { text: string } }[]).map((m) => [
-              m.id,
-              m.point,
-              m.callout?.text,
-            ]),
-          ),
-          'data-points': (props.includePoints as string[]).join(';'),
-        })
-    },
-  }),
-}))
-
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
-import type { OrderRecord } from '../../models/order'
-import { fakeUi } from '../../platform/testing/services'
+import { END, RIDER, START, order } from './detail.fixtures'
+import { page, server, services, useDetailScreen, type Reply } from './detail.testing'
 import PayModal from '../../components/pay-modal/PayModal.vue'
 import OrderDetailing from './orderDetailing.vue'
 
-// ---- fixtures
+const { w, open, close, show, hide, settle, advance, map, button, buttons, calls } = useDetailScreen(
+  OrderDetailing,
+  { cancelMinutes: 5 },
+)
 
-/** 2026-12-25 10:00:00 in China. */
-const NOW = Date.UTC(2026, 11, 25, 2, 0, 0)
-const START = '121.5546,29.8707'
-const END = '121.5467,29.8759'
-const RIDER = '121.55,29.872'
-
-function order(over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    orderId: 9,
-    orderNo: 'QL0009',
-    status: 3,
-    type: 0,
-    buyAddressType: 0,
-    createTime: '2026-12-25 09:55:00',
-    payTime: '2026-12-25 09:56:00',
-    startAddress: JSON.stringify({ title: '天一广场', addressDetail: '中山东路188号', latitude: START }),
-    endAddress: JSON.stringify({ title: '鼓楼', addressDetail: '公园路1号', latitude: END }),
-    goodsInventory: JSON.stringify({ goods: '文件', weight: 1, cost: 50, pics: '' }),
-    payAmount: 13,
-    distance: 1.2,
-    riderId: 17,
-    riderName: '王师傅',
-    riderMobile: '13700000017',
-    score: 87,
-    pickUpCode: '4821',
-    ...over,
-  }
-}
+beforeEach(() => {
+  server.replies.set($api.currentUser, { code: 0, data: { amount: 20 } })
+})
 
 const ONE_CLICK = { endAddress: JSON.stringify({ type: 1, pics: 'p/a.jpg', sound: '' }), isFast: 1 }
 const BUY_NEARBY = {
@@ -131,97 +21,6 @@ const BUY_NEARBY = {
   buyAddressType: 1,
   startAddress: JSON.stringify({ latitude: END }),
 }
-
-function trackAt(point: string) {
-  const [longitude, latitude] = point.split(',').map(Number) as [number, number]
-  return {
-    ok: true,
-    value: {
-      count: 1,
-      terminals: [
-        {
-          tid: 1,
-          name: '17',
-          desc: '',
-          locatetime: 0,
-          location: { longitude, latitude, point, distance: null },
-        },
-      ],
-    },
-  }
-}
-
-// ---- the screen
-
-let wrapper: VueWrapper | undefined
-const w = () => wrapper as VueWrapper
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await flushPromises()
-}
-
-async function open(shown: OrderRecord | Reply): Promise<VueWrapper> {
-  server.replies.set(
-    $api.orderDetail,
-    'code' in shown && !('status' in shown) ? shown : { code: 0, data: shown },
-  )
-  page.query = { orderId: String((shown as OrderRecord).orderId ?? 9) }
-  wrapper = mount(OrderDetailing, { attachTo: document.body })
-  for (const hook of page.show) hook()
-  await settle()
-  return wrapper
-}
-
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
-
-const map = (name: 'map-one' | 'map-two') => {
-  const found = w().find(`[data-testid="${name}"]`)
-  if (!found.exists()) return null
-  return {
-    centre: found.attributes('data-center'),
-    markers: JSON.parse(found.attributes('data-markers') ?? '[]') as [string, string, string][],
-    points: (found.attributes('data-points') ?? '').split(';').filter((p) => p !== ''),
-  }
-}
-const button = (text: string) => {
-  const found = w()
-    .findAll('button')
-    .find((b) => b.text().trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
-const buttons = () =>
-  w()
-    .findAll('.detail__bar button')
-    .map((b) => b.text().trim())
-const calls = (path: string) => server.calls.filter((call) => call.path === path)
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW })
-  LocalStore.clear()
-  server.replies.clear()
-  server.calls.length = 0
-  server.replies.set($api.orderCancelProp, { code: 0, data: { time: 5 } })
-  server.replies.set($api.currentUser, { code: 0, data: { amount: 20 } })
-  page.show = []
-  page.hide = []
-  page.unload = []
-  page.openPage = vi.fn()
-  page.goBack = vi.fn()
-  services.ui = fakeUi()
-  services.terminalSearch = vi.fn(async () => trackAt(RIDER))
-  services.drivingRoute = vi.fn(async () => ({ ok: true, value: { distance: 640, duration: 0, paths: [] } }))
-})
-
-afterEach(() => {
-  for (const hook of page.unload) hook()
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
 describe('order detail: maps by status and kind', () => {
   it.each([
@@ -385,12 +184,11 @@ describe('order detail: following the order', () => {
 
   it('hidden, it polls nothing; shown again, it reads the order at once and polls again', async () => {
     await open(order({ status: 3 }))
-    for (const hook of page.hide) hook()
+    await hide()
     await advance(30_000)
     expect(services.terminalSearch).toHaveBeenCalledTimes(1)
     expect(calls($api.orderDetail)).toHaveLength(1)
-    for (const hook of page.show) hook()
-    await settle()
+    await show()
     expect(calls($api.orderDetail)).toHaveLength(2)
     await advance(3000)
     expect(services.terminalSearch).toHaveBeenCalledTimes(2)
@@ -405,8 +203,7 @@ describe('order detail: following the order', () => {
     )
     for (const hook of page.show) hook()
     server.replies.set($api.orderDetail, { code: 0, data: order({ status: 4 }) })
-    for (const hook of page.show) hook()
-    await settle()
+    await show()
     answerOld({ code: 0, data: order({ status: 3 }) })
     await settle()
     expect(buttons()).toEqual(['确认收货'])
@@ -444,7 +241,7 @@ describe('order detail: what shows by status', () => {
     expect(w().find('[data-testid="customer-row"]').text()).toContain('发件人')
     expect(w().find('[data-testid="customer-row"]').text()).toContain('发单数量 3')
     expect(w().find('.person__stars').exists()).toBe(false)
-    wrapper?.unmount()
+    close()
     await open(order({ status: 3, score: 87, riderTotalNum: 120 }))
     expect(w().find('.person__stars').text()).toContain('4星')
     expect(w().find('.person__stars').text()).toContain('120单')
@@ -577,11 +374,10 @@ describe('order detail: payment sheet', () => {
     await open(order({ status: 1, riderId: undefined, createTime: '2026-12-25 09:50:02' }))
     await button('立即支付').trigger('click')
     await settle()
-    for (const hook of page.hide) hook()
+    await hide()
     await advance(3000)
     expect(page.goBack).not.toHaveBeenCalled()
-    for (const hook of page.show) hook()
-    await settle()
+    await show()
     expect(page.goBack).toHaveBeenCalledTimes(1)
   })
 

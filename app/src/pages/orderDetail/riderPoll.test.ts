@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AmapResult, Route, TrackPage } from '../../maps'
 import type { OrderRecord } from '../../models/order'
+import { END, RIDER, START, trackAt } from './detail.fixtures'
 import { prepareDetail, type DetailOrder } from './orderDetailing.rules'
 import { createRiderPoll } from './riderPoll'
-
-const START = '121.5546,29.8707'
-const END = '121.5467,29.8759'
 
 function order(over: Partial<OrderRecord> = {}): DetailOrder {
   return prepareDetail(
@@ -21,24 +19,6 @@ function order(over: Partial<OrderRecord> = {}): DetailOrder {
     'http://s/',
     'd',
   )
-}
-
-function found(longitude: number, latitude: number): AmapResult<TrackPage> {
-  return {
-    ok: true,
-    value: {
-      count: 1,
-      terminals: [
-        {
-          tid: 1,
-          name: '17',
-          desc: '',
-          locatetime: 0,
-          location: { longitude, latitude, point: `${longitude},${latitude}`, distance: null },
-        },
-      ],
-    },
-  }
 }
 
 const route = (distance: number): AmapResult<Route> => ({
@@ -75,9 +55,9 @@ describe('rider poll', () => {
     const { searches, deps, poll } = setUp(order())
     const tick = poll.tick()
     expect(deps.terminalSearch).toHaveBeenCalledWith('17')
-    searches[0]?.resolve(found(121.55, 29.872))
+    searches[0]?.resolve(trackAt(RIDER))
     await tick
-    expect(deps.drivingRoute).toHaveBeenCalledWith('121.55,29.872', END)
+    expect(deps.drivingRoute).toHaveBeenCalledWith(RIDER, END)
     expect(deps.draw).toHaveBeenCalledWith('121.55,29.872', 640)
   })
 
@@ -87,7 +67,7 @@ describe('rider poll', () => {
     await poll.tick()
     await poll.tick()
     expect(deps.terminalSearch).toHaveBeenCalledTimes(1)
-    searches[0]?.resolve(found(121.55, 29.872))
+    searches[0]?.resolve(trackAt(RIDER))
     await first
     void poll.tick()
     expect(deps.terminalSearch).toHaveBeenCalledTimes(2)
@@ -97,7 +77,7 @@ describe('rider poll', () => {
     const { state, searches, deps, poll } = setUp(order())
     const tick = poll.tick()
     state.order = order({ status: 5 })
-    searches[0]?.resolve(found(121.55, 29.872))
+    searches[0]?.resolve(trackAt(RIDER))
     await tick
     expect(deps.draw).not.toHaveBeenCalled()
   })
