@@ -5,12 +5,7 @@ export const MAX_PHOTOS = 9
 export const MAX_LENGTH = 240
 export const MIN_LENGTH = 8
 export const TOO_SHORT_TEXT = '内容不能少于8个字'
-export const TOO_MANY_PHOTOS = `最多上传${MAX_PHOTOS}张`
-export const PICK_FAILED_TEXT = '图片选择失败，请重试'
-export const WAITING_FOR_PHOTOS = '图片上传中...'
-export const SENDING_TEXT = '提交中...'
 export const SENT_FALLBACK_TEXT = '提交成功'
-export const DELETE_PHOTO = { title: '是否删除图片', message: '确定要删除图片吗？' } as const
 /** Delay between the reply's toast and going back. */
 export const BACK_DELAY_MS = 500
 

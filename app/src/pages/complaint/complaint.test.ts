@@ -1,107 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-
-type Reply = { code: number; msg?: string; data?: unknown }
-
-const page = vi.hoisted(() => ({ goBack: vi.fn() }))
-const server = vi.hoisted(() => ({
-  replies: new Map<string, Reply>(),
-  calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
-}))
-const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
-  media: undefined as unknown as ReturnType<typeof import('../../platform/testing/media').fakeMedia>,
-  upload: undefined as unknown as ReturnType<typeof import('../../platform/testing/media').fakeUpload>,
-}))
-
-vi.mock('../../platform/navigation', () => ({
-  goBack: (...args: unknown[]) => page.goBack(...args),
-  relaunch: vi.fn(),
-}))
-vi.mock('../../libs/fetch', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../libs/fetch')>()),
-  $fetch: vi.fn(
-    async (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
-      server.calls.push({ path, params: { ...params }, method, contentType })
-      return server.replies.get(path) ?? new Promise(() => {})
-    },
-  ),
-}))
-vi.mock('../../platform/ui', () => ({
-  get ui() {
-    return services.ui
-  },
-}))
-vi.mock('../../platform/media', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/media')>()),
-  get media() {
-    return services.media
-  },
-}))
-vi.mock('../../platform/upload', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/upload')>()),
-  get upload() {
-    return services.upload
-  },
-}))
-
+import { describe, expect, it, vi } from 'vitest'
 import { $api } from '../../config/api'
-import { LocalStore } from '../../libs/localStore'
-import { fakeUi } from '../../platform/testing/services'
-import { fakeMedia, fakeUpload, pickedImage } from '../../platform/testing/media'
+import { page, server, services, uploaded, usePhotoFormScreen } from '../../composables/photoForm.testing'
 import Complaint from './complaint.vue'
 
-let wrapper: VueWrapper | undefined
-const w = () => wrapper as VueWrapper
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await flushPromises()
-}
-
-async function open(): Promise<VueWrapper> {
-  wrapper = mount(Complaint, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
-
-const uploaded = (name: string) => ({
-  ok: true as const,
-  status: 200,
-  body: { code: 0, url: `http://s/uploads/${name}`, fileName: `uploads/${name}` },
+const { w, open, settle, addTile, pick, calls } = usePhotoFormScreen(Complaint, {
+  replies: { [$api.riderComplain]: { code: 0, msg: '提交成功，感谢反馈' } },
 })
-const sent = () => server.calls.filter((c) => c.path === $api.riderComplain)
+
+const sent = () => calls($api.riderComplain)
 const submit = () => w().find('.complaint__foot button').trigger('click')
-const addTile = () => w().find('.photo-grid__add')
 const count = () => w().find('.complaint__count').text()
-
-async function pick(...names: string[]): Promise<void> {
-  services.media.pickImages.mockResolvedValueOnce(names.map((n) => pickedImage(n)))
-  await addTile().trigger('click')
-  const album = w()
-    .findAll('.van-action-sheet__item')
-    .find((item) => item.text() === '从相册选择')
-  await album?.trigger('click')
-  await settle()
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  LocalStore.clear()
-  LocalStore.write('token', 'QUILLO_TOKEN_t')
-  server.replies.clear()
-  server.calls.length = 0
-  server.replies.set($api.riderComplain, { code: 0, msg: '提交成功，感谢反馈' })
-  page.goBack = vi.fn()
-  services.ui = fakeUi()
-  services.media = fakeMedia()
-  services.upload = fakeUpload()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
 describe('complaint', () => {
   it('counts the characters left: 240 empty, 232 after eight', async () => {

@@ -8,11 +8,6 @@ export type { ComplaintReason }
 
 export const MAX_PHOTOS = 4
 export const RATED_TEXT = '评价成功'
-export const TOO_MANY_PHOTOS = `最多上传${MAX_PHOTOS}张`
-export const PICK_FAILED_TEXT = '图片选择失败，请重试'
-export const WAITING_FOR_PHOTOS = '图片上传中...'
-export const SENDING_TEXT = '提交中...'
-export const DELETE_PHOTO = { title: '是否删除图片', message: '确定要删除图片吗？' } as const
 /** Delay between the success toast and going back. */
 export const BACK_DELAY_MS = 1000
 

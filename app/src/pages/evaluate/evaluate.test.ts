@@ -1,56 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Query } from '../../platform/navigation'
-
-type Reply = { code: number; msg?: string; data?: unknown }
-
-const page = vi.hoisted(() => ({ query: {} as Record<string, string>, goBack: vi.fn() }))
-const server = vi.hoisted(() => ({
-  replies: new Map<string, Reply>(),
-  calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
-}))
-const services = vi.hoisted(() => ({
-  ui: undefined as unknown as ReturnType<typeof import('../../platform/testing/services').fakeUi>,
-  media: undefined as unknown as ReturnType<typeof import('../../platform/testing/media').fakeMedia>,
-  upload: undefined as unknown as ReturnType<typeof import('../../platform/testing/media').fakeUpload>,
-}))
-
-vi.mock('../../platform/navigation', () => ({
-  onLoad: (hook: (query: Query) => void) => hook(page.query),
-  goBack: (...args: unknown[]) => page.goBack(...args),
-  relaunch: vi.fn(),
-}))
-vi.mock('../../libs/fetch', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../libs/fetch')>()),
-  $fetch: vi.fn(
-    async (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
-      server.calls.push({ path, params: { ...params }, method, contentType })
-      return server.replies.get(path) ?? new Promise(() => {})
-    },
-  ),
-}))
-vi.mock('../../platform/ui', () => ({
-  get ui() {
-    return services.ui
-  },
-}))
-vi.mock('../../platform/media', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/media')>()),
-  get media() {
-    return services.media
-  },
-}))
-vi.mock('../../platform/upload', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/upload')>()),
-  get upload() {
-    return services.upload
-  },
-}))
-
+import { describe, expect, it, vi } from 'vitest'
 import { $api } from '../../config/api'
-import { LocalStore } from '../../libs/localStore'
-import { fakeUi } from '../../platform/testing/services'
-import { fakeMedia, fakeUpload, pickedImage } from '../../platform/testing/media'
+import { page, server, services, uploaded, usePhotoFormScreen } from '../../composables/photoForm.testing'
 import Evaluate from './evaluate.vue'
 
 const REASONS = [
@@ -58,58 +8,16 @@ const REASONS = [
   { remark: '送达超时', propertyName: 'late' },
 ]
 
-let wrapper: VueWrapper | undefined
-const w = () => wrapper as VueWrapper
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await flushPromises()
-}
-
-async function open(): Promise<VueWrapper> {
-  page.query = { orderId: '31' }
-  wrapper = mount(Evaluate, { attachTo: document.body })
-  await settle()
-  return wrapper
-}
-
-const uploaded = (name: string) => ({
-  ok: true as const,
-  status: 200,
-  body: { code: 0, url: `http://s/uploads/${name}`, fileName: `uploads/${name}` },
+const { w, open, settle, addTile, pick, calls } = usePhotoFormScreen(Evaluate, {
+  query: { orderId: '31' },
+  replies: {
+    [$api.orderConfig]: { code: 0, data: REASONS },
+    [$api.orderEvaluate]: { code: 0, msg: '操作成功' },
+  },
 })
-const sentRating = () => server.calls.filter((c) => c.path === $api.orderEvaluate)
+
+const sentRating = () => calls($api.orderEvaluate)
 const submit = () => w().find('.rate__foot button').trigger('click')
-const addTile = () => w().find('.photo-grid__add')
-
-async function pick(...names: string[]): Promise<void> {
-  services.media.pickImages.mockResolvedValueOnce(names.map((n) => pickedImage(n)))
-  await addTile().trigger('click')
-  const album = w()
-    .findAll('.van-action-sheet__item')
-    .find((item) => item.text() === '从相册选择')
-  await album?.trigger('click')
-  await settle()
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  LocalStore.clear()
-  LocalStore.write('token', 'QUILLO_TOKEN_t')
-  server.replies.clear()
-  server.calls.length = 0
-  server.replies.set($api.orderConfig, { code: 0, data: REASONS })
-  server.replies.set($api.orderEvaluate, { code: 0, msg: '操作成功' })
-  page.goBack = vi.fn()
-  services.ui = fakeUi()
-  services.media = fakeMedia()
-  services.upload = fakeUpload()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
 describe('rating: the request', () => {
   it('untouched, it sends five and five stars, anonymous, no reason, "" and "[]"; then "评价成功" and back a second later', async () => {
