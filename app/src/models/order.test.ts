@@ -7,6 +7,7 @@ import {
   OrderType,
   TAB_AFTER_PAYMENT,
   TAB_AFTER_RECEIPT,
+  isBuyNearby,
   isOneClickOrder,
   orderPointMarks,
   orderStatusName,
@@ -85,6 +86,16 @@ describe('codes', () => {
     ['2', '买', '收'],
   ])('type %j marks its points %s and %s', (type, start, end) => {
     expect(orderPointMarks(type)).toEqual([start, end])
+  })
+
+  it.each([
+    [{ type: 2, buyAddressType: 1 }, true],
+    [{ type: '2', buyAddressType: '1' }, true],
+    [{ type: 2, buyAddressType: 0 }, false],
+    [{ type: 0, buyAddressType: 1 }, false],
+    [{}, false],
+  ])('%j is bought near the delivery point: %s', (order, nearby) => {
+    expect(isBuyNearby(order)).toBe(nearby)
   })
 
   it('names the statuses and types by code', () => {

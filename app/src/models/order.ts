@@ -62,6 +62,11 @@ export function orderPointMarks(type: unknown): readonly [start: string, end: st
 /** `buyAddressType` of a buy order: the rider buys near the delivery point ("就近购买"). */
 export const BUY_NEARBY = BuyAddressType.nearby
 
+/** A buy order whose rider buys near the delivery point; type and kind may arrive as text. */
+export function isBuyNearby(order: { type?: unknown; buyAddressType?: unknown }): boolean {
+  return Number(order.type) === OrderType.buy && Number(order.buyAddressType) === BUY_NEARBY
+}
+
 // ---------------------------------------------------------------------------------------------
 // The record
 

@@ -4,7 +4,7 @@
  * callouts, centre, framing), which driving distance the rider poll asks for, and the texts.
  */
 import { formatPoint, parsePoint } from '../../maps/point'
-import { BUY_NEARBY, OrderType, readOrder, type OrderRecord, type ReadOrder } from '../../models/order'
+import { OrderType, isBuyNearby, readOrder, type OrderRecord, type ReadOrder } from '../../models/order'
 import { absoluteAvatar } from '../../models/user'
 import type { MapCallout, MapMarker } from '../../platform/map-view'
 import pickupPinUrl from './pickup-pin.svg'
@@ -72,10 +72,6 @@ export function starCounts(star: number | undefined): { filled: number; empty: n
 }
 
 export const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
-
-export function isBuyNearby(order: Pick<OrderRecord, 'type' | 'buyAddressType'>): boolean {
-  return Number(order.type) === OrderType.buy && Number(order.buyAddressType) === BUY_NEARBY
-}
 
 /** A one-click order, by the detail reply's flag or by its delivery record. */
 export function isOneClick(order: Pick<ReadOrder, 'isFast' | 'endAddress'>): boolean {
