@@ -1,0 +1,115 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { AxeResults, RunOptions } from 'axe-core'
+import type { Page } from 'playwright-core'
+import { phoneContext } from '../support/browser.js'
+import { useSuite } from '../support/fixture.js'
+import { registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
+
+const suite = useSuite()
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * The tab bar's unselected grey is the tab bar's own colour, kept as the app's design gives it; a
+ * contrast finding on an unselected tab is left out.
+ */
+const TAB_BAR_GREY = /\.van-tabbar-item\b/
+
+interface Violation {
+  id: string
+  nodes: { target: string[]; html: string; summary: string | undefined }[]
+}
+
+/** The axe violations on what the page shows now (injected by the test driver, outside the page's CSP). */
+async function scan(page: Page): Promise<Violation[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }
+    ).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String),
+        html: n.html.slice(0, 120),
+        summary: n.failureSummary?.slice(0, 200),
+      })),
+    }))
+  })
+}
+
+async function signedInPage(token: string): Promise<Page> {
+  const context = await phoneContext(suite.browser)
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error.message))
+  await seedLocalStore(page, { token, sendAddress: PICKUP_SLOT, endAddress: DELIVERY_SLOT, shop: 1 })
+  return page
+}
+
+/** Opens a screen by its URL and waits for its frame and its first requests. */
+async function openScreen(page: Page, path: string, query = ''): Promise<void> {
+  await page.goto(`${suite.server.origin}/#/${path}${query}`)
+  await page.locator(`[data-page="${path}"]`).first().waitFor()
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(400)
+}
+
+const SCREENS: { path: string; query?: string; then?: (page: Page) => Promise<void>; label?: string }[] = [
+  { path: 'pages/start/start' },
+  { path: 'pages/index/index' },
+  {
+    path: 'pages/index/index',
+    label: 'region picker',
+    then: async (page) => {
+      await page.locator('.home__city').click()
+      await page.locator('.van-popup').last().waitFor()
+      await page.waitForTimeout(500)
+    },
+  },
+  { path: 'pages/order/order' },
+  { path: 'pages/my/my' },
+  {
+    path: 'pages/my/setting',
+    label: 'sign-out dialog',
+    then: async (page) => {
+      await page.getByText('退出登录').first().click()
+      await page.locator('.van-dialog').waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  { path: 'pages/storage/storage', query: '?car=0&scrollIndex=0' },
+  { path: 'pages/editAddress/editAddress', query: '?status=0' },
+  { path: 'pages/address/address', query: '?address=0' },
+  { path: 'pages/choose-location/choose-location' },
+  { path: 'pages/one-click/one-click' },
+  { path: 'pages/myWallet/myWallet' },
+  { path: 'pages/news/news' },
+]
+
+describe('accessibility', () => {
+  it('finds no axe violation on the built screens and their sheets', async () => {
+    const token = await registerAndSignIn(suite.server, '13655550901')
+    const found: string[] = []
+    for (const screen of SCREENS) {
+      const page = await signedInPage(token)
+      await openScreen(page, screen.path, screen.query)
+      await screen.then?.(page)
+      for (const violation of await scan(page)) {
+        const nodes = violation.nodes.filter(
+          (n) => violation.id !== 'color-contrast' || !TAB_BAR_GREY.test(n.target.join(' ')),
+        )
+        for (const node of nodes) {
+          found.push(
+            `${screen.label ?? screen.path}: ${violation.id} at ${node.target.join(' ')} ${node.html ?? ''} ${node.summary ?? ''}`,
+          )
+        }
+      }
+      await page.context().close()
+    }
+    assert.deepEqual(found, [])
+  })
+})
