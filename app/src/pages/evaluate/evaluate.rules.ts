@@ -7,6 +7,8 @@ import type { ComplaintReason, OrderEvaluateRequest } from '@quillo/wire'
 export type { ComplaintReason }
 
 export const MAX_PHOTOS = 4
+/** The longest text the server takes with a rating, in characters. */
+export const MAX_TEXT_LENGTH = 200
 export const RATED_TEXT = '评价成功'
 /** Delay between the success toast and going back. */
 export const BACK_DELAY_MS = 1000

@@ -69,6 +69,15 @@ describe('rating: the request', () => {
     })
   })
 
+  it('the text takes no more than the 200 characters the server accepts, and shows how many it holds', async () => {
+    await open()
+    await w().find('textarea').setValue('好'.repeat(250))
+    expect(w().find('.van-field__word-limit').text()).toBe('200/200')
+    await submit()
+    await settle()
+    expect(sentRating()[0]?.params.evaluateContent).toBe('好'.repeat(200))
+  })
+
   it('a refusal shows its text, keeps what was entered and lets the customer send again; a double tap sends once', async () => {
     server.replies.set($api.orderEvaluate, { code: 1, msg: '订单状态不允许评价' })
     await open()
