@@ -14,6 +14,7 @@ vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/te
 
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
+import { stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { closeApp, frame, mountOn } from '../../test/mount'
 import { fakeServer, type Envelope } from '../../test/server'
@@ -117,5 +118,29 @@ describe('the invoice lists when a request gets no reply', () => {
     await settle()
     expect(server.calls(screen.endpoint).length).toBeGreaterThan(1)
     expect(frame(wrapper, screen.path).text()).toContain(screen.shown)
+  })
+})
+
+describe('the order chooser\'s "订单详情"', () => {
+  it('opens the order once for a double tap, and does not tick the order', async () => {
+    const server = fakeServer({
+      [$api.orderCustomer]: { code: 0, rows: [ORDER], total: 1 },
+      [$api.orderDetail]: () => undefined,
+    })
+    const chooser = screens[0]!
+    wrapper = await mountOn(chooser.path)
+    await settle()
+    const detail = () =>
+      frame(wrapper!, chooser.path)
+        .findAll('button')
+        .find((button) => button.text() === '订单详情')!
+    await detail().trigger('click')
+    await detail().trigger('click')
+    expect(server.calls($api.orderDetail)).toHaveLength(1)
+    expect(frame(wrapper, chooser.path).find('.van-checkbox__icon--checked').exists()).toBe(false)
+
+    await server.last($api.orderDetail).reply({ code: 0, data: { ...ORDER } })
+    await settle()
+    expect(stackPaths().filter((path) => path === 'pages/orderDetail/orderDetail')).toHaveLength(1)
   })
 })
