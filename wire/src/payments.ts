@@ -35,3 +35,6 @@ export type PayReplyData = PayReply['data']
 /** The payment providers besides the wallet balance, by the names the payment sandbox uses. */
 export const PAYMENT_PROVIDERS = ['alipay', 'wxpay'] as const
 export type PaymentProvider = (typeof PAYMENT_PROVIDERS)[number]
+
+/** Minutes an unpaid order may be paid in, counted from its creation (the payment sheet's countdown). */
+export const PAYMENT_WINDOW_MINUTES = 10

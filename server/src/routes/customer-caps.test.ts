@@ -63,4 +63,17 @@ describe('per-customer caps', () => {
     expect(await pay(app, customer, first.data as number, 0)).toMatchObject({ code: 0 })
     expect(await standard()).toMatchObject({ code: 0 })
   })
+
+  it('stop counting an unpaid order once its ten-minute payment window has passed', async () => {
+    const customer = await signUp(db, '13900000104', 100_000)
+    const standard = () => postJson(app, '/token/order/create_order', sendOrder(), customer.token)
+    vi.setSystemTime(NOW)
+    expect(await standard()).toMatchObject({ code: 0 })
+    expect(await standard()).toMatchObject({ code: 0 })
+    vi.setSystemTime(NOW + 9 * 60_000)
+    expect(await standard()).toEqual({ code: 500, msg: ORDER_TEXTS.tooManyUnpaid(2) })
+    vi.setSystemTime(NOW + 10 * 60_000 + 1)
+    expect(await standard()).toMatchObject({ code: 0 })
+    vi.setSystemTime(NOW)
+  })
 })

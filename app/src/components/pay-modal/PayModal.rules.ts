@@ -2,12 +2,12 @@
  * Rules of the payment sheet: the payment-window countdown, the ways to pay, the checks before
  * paying and their texts, the `orderPay` body and how its reply is handed to the payment service.
  */
-import type { PayRequestBody } from '@quillo/wire'
+import { PAYMENT_WINDOW_MINUTES, type PayRequestBody } from '@quillo/wire'
 import { parseChinaTime } from '../../libs/chinaTime'
 import type { PaymentOrderInfo, PaymentProvider } from '../../platform/payment'
 
 /** Length of the payment window in minutes, counted from the order's creation. */
-export const PAYMENT_WINDOW_MINUTES = 10
+export { PAYMENT_WINDOW_MINUTES }
 /** Delay between the outcome toast and the report to the host. */
 export const REPORT_DELAY_MS = 1000
 /** The service agreement shown from the sheet. */

@@ -4,7 +4,7 @@
  * never pay for two orders.
  */
 import { randomInt } from 'node:crypto'
-import { OrderStatus, SignForCodeFlag } from '@quillo/wire'
+import { OrderStatus, PAYMENT_WINDOW_MINUTES, SignForCodeFlag } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import type { NewOrder } from '../../db/tables/order.table.js'
 import { RefusalError } from '../../http/envelope.js'
@@ -64,7 +64,9 @@ export function amountColumns(amounts: PriceFen) {
 
 /**
  * Inserts the order and uses up its coupon, in one transaction; the new order's id. Refuses
- * while the customer already has `maxUnpaid` unpaid orders, counted in the same transaction.
+ * while the customer already has `maxUnpaid` unpaid orders still within their payment window,
+ * counted in the same transaction (an order left unpaid past its window no longer holds a place:
+ * it can no longer be paid from the sheet).
  */
 export async function insertOrder(
   db: Db,
@@ -79,6 +81,7 @@ export async function insertOrder(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .where('status', '=', OrderStatus.unpaid)
+      .where('created_at', '>', now - PAYMENT_WINDOW_MINUTES * 60_000)
       .executeTakeFirstOrThrow()
     if (unpaid.n >= maxUnpaid) throw new RefusalError(ORDER_TEXTS.tooManyUnpaid(maxUnpaid))
     const couponId = order.user_coupon_id ?? null
