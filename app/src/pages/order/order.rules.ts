@@ -178,7 +178,20 @@ export function canDeleteOnTab(tab: OrderTabIndex): boolean {
   return tab >= 4 && tab <= 6
 }
 
-/** The free-cancellation prompt's text, with the server's minutes. */
-export function cancelPromptText(minutes: number | string): string {
-  return `用户在${minutes}分钟内取消订单免责，超过${minutes}分钟取消订单有责，需要补偿骑手3元。`
+/** The compensation in yuan the prompt names while the server's figure is unknown. */
+export const DEFAULT_CANCEL_COMPENSATION = 3
+
+/** The server's compensation when it sent a usable one, else the usual 3 yuan. */
+export function cancelCompensation(value: unknown): number {
+  const yuan =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(yuan) && yuan >= 0 ? yuan : DEFAULT_CANCEL_COMPENSATION
+}
+
+/** The free-cancellation prompt's text, with the server's minutes and compensation. */
+export function cancelPromptText(
+  minutes: number | string,
+  compensation: number = DEFAULT_CANCEL_COMPENSATION,
+): string {
+  return `用户在${minutes}分钟内取消订单免责，超过${minutes}分钟取消订单有责，需要补偿骑手${compensation}元。`
 }

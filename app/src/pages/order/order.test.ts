@@ -417,16 +417,17 @@ describe('actions', () => {
     expect(cardTexts()[0]).toContain('Q5')
   })
 
-  it('"取消订单" on "待收取" first shows the server’s free minutes', async () => {
+  it.each([
+    [{ time: 5 }, '用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手3元。'],
+    [{ time: 5, compensation: 4.5 }, '用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手4.5元。'],
+  ])('"取消订单" on "待收取" first shows the server’s terms %j', async (terms, text) => {
     autoReply = (path) =>
-      path === LIST ? page1([record(8, { status: 3 })]) : { code: 0, msg: '', data: { time: 5 } }
+      path === LIST ? page1([record(8, { status: 3 })]) : { code: 0, msg: '', data: terms }
     await open(2)
     await button(0, '取消订单').trigger('click')
     await settle()
     const prompt = document.body.querySelector('.prompt')
-    expect(prompt?.textContent).toContain(
-      '用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手3元。',
-    )
+    expect(prompt?.textContent).toContain(text)
     ;(prompt?.querySelector('.prompt__button--primary') as HTMLElement).click()
     expect(page.openPage).toHaveBeenCalledWith('pages/cancelOrder/cancelOrder', { orderId: 8 })
   })

@@ -101,6 +101,8 @@ vi.mock('../../components/map-view/MapView.vue', () => ({
 export interface DetailScreenOptions {
   /** The free-cancellation minutes the server names. */
   cancelMinutes: number
+  /** The compensation in yuan it names, when it names one. */
+  cancelCompensation?: number
 }
 
 /**
@@ -116,7 +118,10 @@ export function useDetailScreen(screen: Component, options: DetailScreenOptions)
     LocalStore.clear()
     server.replies.clear()
     server.calls.length = 0
-    server.replies.set($api.orderCancelProp, { code: 0, data: { time: options.cancelMinutes } })
+    server.replies.set($api.orderCancelProp, {
+      code: 0,
+      data: { time: options.cancelMinutes, compensation: options.cancelCompensation },
+    })
     page.show = []
     page.hide = []
     page.unload = []

@@ -29,7 +29,10 @@ import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import OrderDetail from './orderDetail.vue'
 
-const { w, open, close, show, hide, map, buttons } = useDetailScreen(OrderDetail, { cancelMinutes: 4 })
+const { w, open, close, show, hide, map, buttons } = useDetailScreen(OrderDetail, {
+  cancelMinutes: 4,
+  cancelCompensation: 6,
+})
 
 const markers = (name: 'map-one' | 'map-two') => map(name)?.markers ?? null
 const fact = (label: string) =>
@@ -98,11 +101,13 @@ describe('order detail, web page', () => {
     expect(LocalStore.read('currentIndex')).toBe(1)
   })
 
-  it('status 3 opens the cancel prompt with the server minutes; maps are hidden while it is open', async () => {
+  it('status 3 opens the cancel prompt with the server terms; maps are hidden while it is open', async () => {
     await open(order({ status: 3 }))
     expect(markers('map-two')).not.toBeNull()
     await w().find('.detail__bar button').trigger('click')
-    expect(document.body.textContent).toContain('用户在4分钟内取消订单免责')
+    expect(document.body.textContent).toContain(
+      '用户在4分钟内取消订单免责，超过4分钟取消订单有责，需要补偿骑手6元。',
+    )
     expect(markers('map-two')).toBeNull()
     await hide()
     expect(markers('map-two')).not.toBeNull()

@@ -12,6 +12,7 @@ import { useOrderAgain } from '../../composables/useOrderAgain'
 import { $fetch } from '../../libs/fetch'
 import { openPage } from '../../platform/navigation'
 import { ui } from '../../platform/ui'
+import { DEFAULT_CANCEL_COMPENSATION, cancelCompensation } from '../order/order.rules'
 import {
   BLOCKED_TEXT,
   FAVOURITE_BLOCK_REFUSED,
@@ -24,6 +25,8 @@ import {
 export function useDetailActions(order: Ref<DetailOrder | undefined>, orderId: Ref<number>) {
   /** Free-cancellation minutes from the server; '' until they have arrived. */
   const cancelTimer = ref<number | string>('')
+  /** Yuan kept for the rider after them. */
+  const compensation = ref(DEFAULT_CANCEL_COMPENSATION)
   const showCancelButton = ref(false)
 
   // The payment sheet pays the shown order or, after ordering again, the new one: kept apart so
@@ -39,9 +42,11 @@ export function useDetailActions(order: Ref<DetailOrder | undefined>, orderId: R
 
   async function loadCancelMinutes(): Promise<void> {
     const reply = await $fetch($api.orderCancelProp, {}, 'GET', 'form')
-    const minutes = (reply.data as { time?: unknown } | undefined)?.time
-    if (reply.code === 0 && minutes !== undefined && minutes !== null && minutes !== '')
-      cancelTimer.value = minutes as number
+    if (reply.code !== 0) return
+    const terms = reply.data as { time?: unknown; compensation?: unknown } | undefined
+    const minutes = terms?.time
+    if (minutes !== undefined && minutes !== null && minutes !== '') cancelTimer.value = minutes as number
+    compensation.value = cancelCompensation(terms?.compensation)
   }
 
   /** Closes the cancel prompt and opens the cancel screen. */
@@ -110,6 +115,7 @@ export function useDetailActions(order: Ref<DetailOrder | undefined>, orderId: R
 
   return {
     cancelTimer,
+    compensation,
     showCancelButton,
     loadCancelMinutes,
     openCancel,
