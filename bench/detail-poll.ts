@@ -10,7 +10,8 @@
 import { spawnSync } from 'node:child_process'
 import { launchBrowser, phoneContext } from '../e2e/support/browser.js'
 import { repoRoot, startServer } from '../e2e/support/server.js'
-import { callApi, registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
+import { advanceOrder, createPaidSendOrder, orderAddress } from '../e2e/support/orders.js'
+import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 
 const FOLLOW_MS = 30_000
 const BASELINE_MS = 15_000
@@ -23,20 +24,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-function address(lng: number, lat: number, title: string) {
-  return JSON.stringify({
-    title,
-    name: title,
-    detail: '',
-    addressDetail: `浙江省宁波市海曙区${title}`,
-    userName: '张三',
-    mobile: '13800000000',
-    extensionNumber: '',
-    latitude: `${lng},${lat}`,
-    id: 1,
-  })
-}
-
 if (!process.argv.includes('--no-build')) {
   const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (built.status !== 0) process.exit(built.status ?? 1)
@@ -47,42 +34,11 @@ const browser = await launchBrowser()
 
 try {
   const token = await registerAndSignIn(server, '13655550911')
-  const created = (await (
-    await fetch(`${server.origin}/token/order/create_order`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({
-        carType: '0',
-        type: '0',
-        buyAddressType: 0,
-        startAddress: address(121.5546, 29.8707, '天一广场'),
-        endAddress: address(121.5389, 29.824, '宁波南部商务区'),
-        distance: '5.6',
-        goodsPredictAmount: 0,
-        userCouponId: '',
-        signForCodeFlag: 1,
-        urgentExpressPriceFlag: 0,
-        tip: 0,
-        remark: '',
-        subsidy: 0,
-        pickUpType: 0,
-        pickUpTime: '',
-        premiumFlag: 0,
-        incubatorFlag: 0,
-        goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
-      }),
-    })
-  ).json()) as { code: number; msg: string; data: number }
-  if (created.code !== 0) throw new Error(created.msg)
-  const orderId = created.data
-  const paid = await callApi(
-    server,
-    '/token/order/order_pay',
-    { orderId: String(orderId), payType: '0' },
-    'POST',
-    token,
-  )
-  if (paid.code !== 0) throw new Error(paid.msg)
+  // A rider is to ride about 5.6 km: from 天一广场 to 宁波南部商务区.
+  const orderId = await createPaidSendOrder(server, token, {
+    end: orderAddress(121.5389, 29.824, '宁波南部商务区', '张三', '13800000000'),
+    distance: '5.6',
+  })
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await seedLocalStore(page, { token })
@@ -137,11 +93,7 @@ try {
   await page.waitForTimeout(BASELINE_MS)
   const idleEnd = await metric()
 
-  await fetch(`${server.origin}/dev/orders/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderId }),
-  })
+  await advanceOrder(server, orderId, 3)
   await page
     .locator(`${DETAIL} .map-view__callout-text`, { hasText: '距离取件地' })
     .waitFor({ timeout: 20_000 })

@@ -6,6 +6,7 @@
  * Run: node --import tsx bench/order-lifecycle.ts (BENCH_RIDERS=1000 for a larger pool than the default 40).
  */
 import { performance } from 'node:perf_hooks'
+import { orderAddress, sendOrderBody } from '../e2e/support/orders.js'
 import { buildApp } from '../server/src/app.js'
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js'
 import { seedDemo } from '../server/src/db/seed.js'
@@ -24,24 +25,10 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
+async function timed<T>(run: () => T | Promise<T>): Promise<[number, T]> {
   const start = performance.now()
   const result = await run()
   return [performance.now() - start, result]
-}
-
-function address(lng: number, lat: number, title: string, userName: string, mobile: string) {
-  return JSON.stringify({
-    title,
-    name: title,
-    detail: '',
-    addressDetail: `浙江省宁波市海曙区${title}`,
-    userName,
-    mobile,
-    extensionNumber: '',
-    latitude: `${lng},${lat}`,
-    id: 1,
-  })
 }
 
 const db = openDatabase(':memory:')
@@ -74,32 +61,19 @@ const post = async (url: string, body: Record<string, unknown>) => {
 for (let k = 0; k < ORDERS; k += 1) {
   const dx = ((k % 25) - 12) * 0.002
   const dy = (Math.floor(k / 25) - 10) * 0.002
-  const created = await post('/token/order/create_order', {
-    carType: '0',
-    type: '0',
-    buyAddressType: 0,
-    startAddress: address(121.5567 + dx, 29.8721 + dy, `起点${k}`, '张三', '13800000000'),
-    endAddress: address(
-      121.5567 + dx,
-      29.8739 + dy,
-      `终点${k}`,
-      `收件人${k}`,
-      `139${String(k).padStart(8, '0')}`,
-    ),
-    distance: '1.0',
-    goodsPredictAmount: 0,
-    userCouponId: '',
-    signForCodeFlag: 1,
-    urgentExpressPriceFlag: 0,
-    tip: 0,
-    remark: '',
-    subsidy: 0,
-    pickUpType: 0,
-    pickUpTime: '',
-    premiumFlag: 0,
-    incubatorFlag: 0,
-    goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
-  })
+  const created = await post(
+    '/token/order/create_order',
+    sendOrderBody({
+      start: orderAddress(121.5567 + dx, 29.8721 + dy, `起点${k}`, '张三', '13800000000'),
+      end: orderAddress(
+        121.5567 + dx,
+        29.8739 + dy,
+        `终点${k}`,
+        `收件人${k}`,
+        `139${String(k).padStart(8, '0')}`,
+      ),
+    }),
+  )
   await post('/token/order/order_pay', { orderId: created.data, payType: 0 })
 }
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import jsqr from 'jsqr'
 import type { Page } from 'playwright-core'
 import { tab, useSuite, waitForPath } from '../support/fixture.js'
+import { advanceOrder, createPaidSendOrder } from '../support/orders.js'
 import { TEST_PASSWORD, callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
@@ -43,69 +44,6 @@ const PICTURE = Buffer.from(
   'base64',
 )
 
-function orderAddress(lng: number, lat: number, title: string, userName: string) {
-  return {
-    title,
-    name: title,
-    detail: '',
-    addressDetail: `浙江省宁波市海曙区${title}`,
-    userName,
-    mobile: '13800000000',
-    extensionNumber: '',
-    latitude: `${lng},${lat}`,
-    id: 1,
-  }
-}
-
-/** A send order in 宁波, created and paid from the wallet through the API. */
-async function paidOrder(token: string): Promise<number> {
-  const reply = await fetch(`${suite.server.origin}/token/order/create_order`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify({
-      carType: '0',
-      type: '0',
-      buyAddressType: 0,
-      startAddress: JSON.stringify(orderAddress(121.5546, 29.8707, '天一广场', '张三')),
-      endAddress: JSON.stringify(orderAddress(121.5467, 29.8759, '鼓楼', '李四')),
-      distance: '1.0',
-      goodsPredictAmount: 0,
-      userCouponId: '',
-      signForCodeFlag: 1,
-      urgentExpressPriceFlag: 0,
-      tip: 0,
-      remark: '',
-      subsidy: 0,
-      pickUpType: 0,
-      pickUpTime: '',
-      premiumFlag: 0,
-      incubatorFlag: 0,
-      goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
-    }),
-  })
-  const created = (await reply.json()) as { code: number; msg: string; data: number }
-  assert.equal(created.code, 0, created.msg)
-  const paid = await callApi(
-    suite.server,
-    '/token/order/order_pay',
-    { orderId: String(created.data), payType: '0' },
-    'POST',
-    token,
-  )
-  assert.equal(paid.code, 0, paid.msg)
-  return created.data
-}
-
-async function advance(orderId: number): Promise<void> {
-  const reply = await fetch(`${suite.server.origin}/dev/orders/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderId }),
-  })
-  const moved = (await reply.json()) as { code: number; msg: string }
-  assert.equal(moved.code, 0, moved.msg)
-}
-
 interface Notice {
   id: number
   title: string
@@ -141,8 +79,8 @@ describe('messages, support chat and invitation', () => {
     const token = await registerAndSignIn(suite.server, '13900008001')
     // Everything the new account finds already is read; only the order's messages will be new.
     await markRead(token, await notices(token))
-    const orderId = await paidOrder(token)
-    for (let step = 0; step < 3; step++) await advance(orderId)
+    const orderId = await createPaidSendOrder(suite.server, token)
+    for (let step = 0; step < 3; step++) await advanceOrder(suite.server, orderId)
     const fresh = await notices(token)
     assert.deepEqual(
       fresh.slice(0, 3).map((notice) => notice.title),

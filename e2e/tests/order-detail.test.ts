@@ -2,6 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { useSuite, waitForPath } from '../support/fixture.js'
+import { advanceOrder, createPaidSendOrder } from '../support/orders.js'
 import { callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
@@ -18,70 +19,6 @@ const PIXEL = Buffer.from(
 )
 
 const detail = (page: Page) => page.locator(`[data-page="${DETAIL}"]`)
-
-function orderAddress(lng: number, lat: number, title: string, userName: string) {
-  return {
-    title,
-    name: title,
-    detail: '',
-    addressDetail: `浙江省宁波市海曙区${title}`,
-    userName,
-    mobile: '13800000000',
-    extensionNumber: '',
-    latitude: `${lng},${lat}`,
-    id: 1,
-  }
-}
-
-/** A send order of about a kilometre in 宁波, created and paid from the wallet through the API. */
-async function paidOrder(token: string): Promise<number> {
-  const reply = await fetch(`${suite.server.origin}/token/order/create_order`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify({
-      carType: '0',
-      type: '0',
-      buyAddressType: 0,
-      startAddress: JSON.stringify(orderAddress(121.5546, 29.8707, '天一广场', '张三')),
-      endAddress: JSON.stringify(orderAddress(121.5467, 29.8759, '鼓楼', '李四')),
-      distance: '1.0',
-      goodsPredictAmount: 0,
-      userCouponId: '',
-      signForCodeFlag: 1,
-      urgentExpressPriceFlag: 0,
-      tip: 0,
-      remark: '',
-      subsidy: 0,
-      pickUpType: 0,
-      pickUpTime: '',
-      premiumFlag: 0,
-      incubatorFlag: 0,
-      goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
-    }),
-  })
-  const created = (await reply.json()) as { code: number; msg: string; data: number }
-  assert.equal(created.code, 0, created.msg)
-  const paid = await callApi(
-    suite.server,
-    '/token/order/order_pay',
-    { orderId: String(created.data), payType: '0' },
-    'POST',
-    token,
-  )
-  assert.equal(paid.code, 0, paid.msg)
-  return created.data
-}
-
-async function advance(orderId: number, status: number): Promise<void> {
-  const reply = await fetch(`${suite.server.origin}/dev/orders/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderId }),
-  })
-  const moved = (await reply.json()) as { code: number; msg: string; data: { status: number } }
-  assert.equal(moved.code, 0, moved.msg)
-  assert.equal(moved.data.status, status)
-}
 
 async function orderStatus(token: string, id: number): Promise<number> {
   const reply = await callApi<{ status: number }>(
@@ -108,8 +45,8 @@ async function metresLeft(page: Page, lead: string, timeout: number): Promise<nu
 describe('order detail', () => {
   it('follows a paid order from the list: the rider rides on the map, the order is delivered and rated', async () => {
     const token = await registerAndSignIn(suite.server, '13900007001')
-    const orderId = await paidOrder(token)
-    await advance(orderId, 3)
+    const orderId = await createPaidSendOrder(suite.server, token)
+    await advanceOrder(suite.server, orderId, 3)
 
     const page = await suite.newPage()
     await seedLocalStore(page, { token, currentIndex: 2 })
@@ -135,10 +72,10 @@ describe('order detail', () => {
     await detail(page).getByText('取件码').first().waitFor()
 
     // Picked up, then delivered: the screen reads the order again while it is under way.
-    await advance(orderId, 4)
+    await advanceOrder(suite.server, orderId, 4)
     await detail(page).getByRole('button', { name: '确认收货' }).waitFor({ timeout: 40_000 })
     await metresLeft(page, '距离目的地', 20_000)
-    await advance(orderId, 5)
+    await advanceOrder(suite.server, orderId, 5)
     const rate = detail(page).getByRole('button', { name: '立即评价' })
     await rate.waitFor({ timeout: 40_000 })
     assert.equal(await detail(page).locator('.map-view__callout-text', { hasText: '骑手位置' }).count(), 1)
@@ -157,10 +94,10 @@ describe('order detail', () => {
 
   it('"再下一单" on a delivered order pays a new order and leaves the delivered one to be rated', async () => {
     const token = await registerAndSignIn(suite.server, '13900007002')
-    const orderId = await paidOrder(token)
-    await advance(orderId, 3)
-    await advance(orderId, 4)
-    await advance(orderId, 5)
+    const orderId = await createPaidSendOrder(suite.server, token)
+    await advanceOrder(suite.server, orderId, 3)
+    await advanceOrder(suite.server, orderId, 4)
+    await advanceOrder(suite.server, orderId, 5)
 
     const page = await suite.newPage()
     await seedLocalStore(page, { token, currentIndex: 4 })

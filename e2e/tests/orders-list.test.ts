@@ -2,6 +2,13 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { useSuite, waitForPath } from '../support/fixture.js'
+import {
+  advanceOrder,
+  createOneClickOrder,
+  createSendOrder,
+  payFromBalance,
+  postJson,
+} from '../support/orders.js'
 import { callApi, readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
@@ -12,98 +19,8 @@ const FORM = 'pages/storage/storage'
 const list = (page: Page) => page.locator(`[data-page="${ORDERS}"]`)
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
-function orderAddress(lng: number, lat: number, title: string, userName: string, mobile: string) {
-  return {
-    title,
-    name: `${title}路1号`,
-    detail: '3楼',
-    addressDetail: `浙江省宁波市海曙区${title}`,
-    userName,
-    mobile,
-    extensionNumber: '',
-    latitude: `${lng},${lat}`,
-    id: 1,
-  }
-}
-
-const START = orderAddress(121.5546, 29.8707, '天一广场', '张三', '13800000000')
-const END = orderAddress(121.5467, 29.8759, '鼓楼', '李四', '13911112222')
-
-async function postJson<D>(
-  path: string,
-  body: unknown,
-  token: string,
-): Promise<{ code: number; msg: string; data: D }> {
-  const reply = await fetch(`${suite.server.origin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as { code: number; msg: string; data: D }
-}
-
-/** A send order of about a kilometre in 宁波, created through the API (unpaid). */
-async function sendOrder(token: string): Promise<number> {
-  const created = await postJson<number>(
-    '/token/order/create_order',
-    {
-      carType: '0',
-      type: '0',
-      buyAddressType: 0,
-      startAddress: JSON.stringify(START),
-      endAddress: JSON.stringify(END),
-      distance: '1.0',
-      goodsPredictAmount: 0,
-      userCouponId: '',
-      signForCodeFlag: 1,
-      urgentExpressPriceFlag: 0,
-      tip: 0,
-      remark: '门卫处 & 电梯=3#',
-      subsidy: 0,
-      pickUpType: 0,
-      pickUpTime: '',
-      premiumFlag: 0,
-      incubatorFlag: 0,
-      goodsInventory: JSON.stringify({ weight: 1, cost: 50, goods: '文件', pics: '' }),
-    },
-    token,
-  )
-  assert.equal(created.code, 0, created.msg)
-  return created.data
-}
-
-async function quickOrder(token: string): Promise<number> {
-  const created = await postJson<number>(
-    '/token/order/create_quick_order',
-    {
-      startAddress: JSON.stringify(START),
-      endAddress: JSON.stringify({ type: 1, pics: 'Fh8xVqod2MQ1mocfI4S4KpRL6D98', sound: '' }),
-      distanceKey: '3',
-      changePrice: '8',
-      userCouponId: '',
-    },
-    token,
-  )
-  assert.equal(created.code, 0, created.msg)
-  return created.data
-}
-
-async function pay(token: string, orderId: number): Promise<void> {
-  const paid = await callApi(
-    suite.server,
-    '/token/order/order_pay',
-    { orderId: String(orderId), payType: '0' },
-    'POST',
-    token,
-  )
-  assert.equal(paid.code, 0, paid.msg)
-}
-
-async function advance(orderId: number, status: number): Promise<void> {
-  const moved = await postJson<{ status: number }>('/dev/orders/advance', { orderId }, '')
-  assert.equal(moved.code, 0, moved.msg)
-  assert.equal(moved.data.status, status)
-}
+/** A send order of about a kilometre in 宁波 with a remark full of form-breaking characters, unpaid. */
+const sendOrder = (token: string) => createSendOrder(suite.server, token, { remark: '门卫处 & 电梯=3#' })
 
 interface ServerOrder {
   status: number
@@ -143,14 +60,14 @@ describe('order list', () => {
   it('follows a paid order from "待接单" to "待收取" and to the proof of delivery, and finds it by search', async () => {
     const token = await registerAndSignIn(suite.server, '13900008001')
     const id = await sendOrder(token)
-    await pay(token, id)
+    await payFromBalance(suite.server, token, id)
     const { orderNo } = await order(token, id)
 
     const page = await openList(token, 1)
     await card(page, orderNo).waitFor()
     assert.match(await card(page, orderNo).innerText(), /发布时间/)
 
-    await advance(id, 3)
+    await advanceOrder(suite.server, id, 3)
     await showTab(page, '待收取')
     const accepted = card(page, orderNo)
     await accepted.getByRole('button', { name: '联系骑手' }).waitFor()
@@ -160,8 +77,8 @@ describe('order list', () => {
     assert.match(text, /\d{2,}:\d{2}:\d{2}/)
     assert.equal(await readLocalStore(page, 'currentIndex'), 2)
 
-    await advance(id, 4)
-    await advance(id, 5)
+    await advanceOrder(suite.server, id, 4)
+    await advanceOrder(suite.server, id, 5)
     await showTab(page, '待评价')
     const delivered = card(page, orderNo)
     const proof = delivered.getByRole('button', { name: /送达凭证|放在门口|用户签收/ })
@@ -210,9 +127,10 @@ describe('order list', () => {
     const token = await registerAndSignIn(suite.server, '13900008003')
     const ids = [await sendOrder(token), await sendOrder(token)]
     for (const id of ids) {
-      await pay(token, id)
-      for (const status of [3, 4, 5]) await advance(id, status)
+      await payFromBalance(suite.server, token, id)
+      for (const status of [3, 4, 5]) await advanceOrder(suite.server, id, status)
       const rated = await postJson(
+        suite.server,
         '/token/order/evaluate_or_complaint',
         { orderId: id, serviceScore: 5, timeScore: 5 },
         token,
@@ -244,7 +162,7 @@ describe('order list', () => {
 
   it('sends a cancelled one-click order again and pays it', async () => {
     const token = await registerAndSignIn(suite.server, '13900008004')
-    const id = await quickOrder(token)
+    const id = await createOneClickOrder(suite.server, token)
     const cancelled = await callApi(
       suite.server,
       '/token/order/cancel_order',
