@@ -420,9 +420,15 @@ describe('actions', () => {
   it.each([
     [{ time: 5 }, '用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手3元。'],
     [{ time: 5, compensation: 4.5 }, '用户在5分钟内取消订单免责，超过5分钟取消订单有责，需要补偿骑手4.5元。'],
+    // Terms refused: the usual ones, never "0分钟".
+    [null, '用户在3分钟内取消订单免责，超过3分钟取消订单有责，需要补偿骑手3元。'],
   ])('"取消订单" on "待收取" first shows the server’s terms %j', async (terms, text) => {
     autoReply = (path) =>
-      path === LIST ? page1([record(8, { status: 3 })]) : { code: 0, msg: '', data: terms }
+      path === LIST
+        ? page1([record(8, { status: 3 })])
+        : terms === null
+          ? { code: 500, msg: '系统繁忙' }
+          : { code: 0, msg: '', data: terms }
     await open(2)
     await button(0, '取消订单').trigger('click')
     await settle()
