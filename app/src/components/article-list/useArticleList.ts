@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import { $api } from '../../config/api'
 import type { Article } from '../../config/contracts'
-import { $fetch } from '../../libs/fetch'
+import { $fetch, requestEnd } from '../../libs/fetch'
 import { ui } from '../../platform/ui'
 
 export interface ArticleListOptions {
@@ -17,10 +17,20 @@ export function useArticleList(type: number, options: ArticleListOptions) {
   const list = ref<Article[]>([])
   const loading = ref(true)
   const refused = ref(false)
+  /** The list got no reply (the request client has said so): it can be asked for again. */
+  const failed = ref(false)
   const showEmpty = computed(() => options.toastRefusal || !refused.value)
 
   async function load(): Promise<void> {
-    const reply = await $fetch($api.articleType, { type }, 'POST', 'form')
+    loading.value = true
+    failed.value = false
+    const request = $fetch($api.articleType, { type }, 'POST', 'form')
+    if ((await requestEnd(request)) === 'none') {
+      loading.value = false
+      failed.value = true
+      return
+    }
+    const reply = await request
     loading.value = false
     if (reply.code !== 0) {
       refused.value = true
@@ -30,5 +40,5 @@ export function useArticleList(type: number, options: ArticleListOptions) {
     if (Array.isArray(reply.data)) list.value = reply.data
   }
 
-  return { list, loading, showEmpty, load }
+  return { list, loading, showEmpty, failed, load }
 }
