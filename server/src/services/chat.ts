@@ -84,7 +84,8 @@ export const AUTO_ANSWERS: ReadonlyArray<{ words: string[]; answer: string }> = 
   },
   {
     words: ['发票', '开票'],
-    answer: '已完成的订单可在“我的钱包-发票”中申请开具电子发票，开票后会发送到您填写的邮箱。',
+    answer:
+      '已完成的订单可在“我的钱包-发票管理-申请开发票”中申请开具发票（合计不低于200元），电子发票开具后会发送到您填写的邮箱。',
   },
   {
     words: ['优惠券', '券'],
