@@ -52,6 +52,19 @@ describe('recharge offers', () => {
     expect(reply.rows[0]).toMatchObject({ amount: 30, bonus: 10, type: 2 })
     expect(reply.rows.map((r: Reply) => r.amount)).toEqual([30, 50, 100, 200, 300, 500])
   })
+
+  it('no longer offers a customer the activity offer once a recharge under it is paid', async () => {
+    const [customer, other] = [await newCustomer(), await newCustomer()]
+    const amounts = async (who: Customer) =>
+      (await postForm(app, '/token/user/recharge_coupon_list', {}, who.token)).rows.map(
+        (r: Reply) => r.amount,
+      )
+    const open = (await recharge(customer, '30')).msg
+    expect(await amounts(customer)).toEqual([30, 50, 100, 200, 300, 500])
+    await sandbox('confirm', 'alipay', open)
+    expect(await amounts(customer)).toEqual([50, 100, 200, 300, 500])
+    expect(await amounts(other)).toEqual([30, 50, 100, 200, 300, 500])
+  })
 })
 
 describe('recharging through a provider', () => {

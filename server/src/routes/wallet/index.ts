@@ -24,8 +24,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
   app,
   { db, settings },
 ) => {
-  app.post('/token/user/recharge_coupon_list', async () => {
-    const offers = await listOffers(db)
+  app.post('/token/user/recharge_coupon_list', async (request) => {
+    const offers = await listOffers(db, signedInUser(request).id)
     return okRows(offers, offers.length)
   })
 

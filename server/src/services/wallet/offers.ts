@@ -4,11 +4,30 @@ import type { Db } from '../../db/database.js'
 import type { RechargeOffer } from '../../db/tables/wallet.table.js'
 import { yuan } from '../money.js'
 
-export async function listOffers(db: Db): Promise<RechargeOfferRow[]> {
+/**
+ * The offers a customer can still take: an activity offer the customer has already recharged
+ * under earns nothing more (see `offerFor`), so it is not offered again.
+ */
+export async function listOffers(db: Db, userId: number): Promise<RechargeOfferRow[]> {
   const offers = await db
     .selectFrom('recharge_offers')
     .selectAll()
     .where('active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb('type', '!=', RechargeOfferType.activity),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('recharges')
+              .select('recharges.id')
+              .whereRef('recharges.offer_id', '=', 'recharge_offers.id')
+              .where('recharges.user_id', '=', userId)
+              .where('recharges.status', '=', 'paid'),
+          ),
+        ),
+      ]),
+    )
     .orderBy('sort')
     .orderBy('id')
     .execute()
