@@ -3,13 +3,22 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress'
+import { leanCss } from './build/leanCss'
+import { pagePrefetch } from './build/pagePrefetch'
 import { regionData } from './build/regions'
 
 // The reference server the dev server proxies to (`npm run dev`).
 const devApiTarget = process.env.QUILLO_DEV_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress(), regionData()],
+  plugins: [
+    leanCss(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
+    regionData(),
+    pagePrefetch(),
+  ],
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
