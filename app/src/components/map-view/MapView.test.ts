@@ -81,6 +81,31 @@ describe('MapView on Leaflet', () => {
     expect(map.findAll('.map-view__callout').map((c) => c.text())).toEqual(['骑手位置'])
   })
 
+  it('made after the screen painted, starts with the markers and centre it has by then; unmounted first, it is never made', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    try {
+      const map = mountMap({ markers: [pickUp], afterPaint: true })
+      await nextTick()
+      expect(map.find('.leaflet-container').exists()).toBe(false)
+      await map.setProps({ markers: [pickUp, delivery], center: '121.6,29.9' })
+      vi.advanceTimersByTime(50)
+      expect(map.findAll('.leaflet-marker-icon')).toHaveLength(2)
+      expect((map.vm as unknown as MapViewHandle).currentCenter()).toBe('121.600000,29.900000')
+
+      const early = mount(MapView, {
+        attachTo: document.body,
+        props: { center: '121.5,29.8', afterPaint: true },
+      })
+      early.unmount()
+      vi.advanceTimersByTime(50)
+      expect(document.querySelectorAll('.leaflet-container')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps callout text as text, never as markup', async () => {
     const map = mountMap({
       markers: [{ id: 'x', point: '121.55,29.87', callout: { text: '<img src=x onerror=alert(1)>' } }],

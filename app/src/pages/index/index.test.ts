@@ -277,6 +277,25 @@ describe('loading and showing', () => {
     expect(markerTexts()).toEqual([`centre@${HERE.point} 附近有4位骑手,预计3分钟内接单`])
   })
 
+  it('the riders are counted while the city is still being looked up, and a lost lookup leaves the city', async () => {
+    amap.aroundSearch = vi.fn(async () => riders('10001', '10002', '10003', '10005'))
+    replies['/notoken/user/get_receipt_flag'] = {
+      code: 0,
+      msg: '',
+      data: [10001, 10002, 10005, 10009].map((userId) => ({ userId, receiptFlag: 1 })),
+    }
+    let answerCity: (reply: unknown) => void = () => undefined
+    amap.reverseGeocode = vi.fn(() => new Promise((resolve) => (answerCity = resolve)))
+    await mountHome()
+    await show()
+    expect(amap.reverseGeocode).toHaveBeenCalledWith(HERE.point)
+    expect(markerTexts()).toEqual([`centre@${HERE.point} 附近有4位骑手,预计3分钟内接单`])
+    expect(w().find('.home__city').text()).toBe('宁波市')
+    answerCity(regeo('温州市'))
+    await settle()
+    expect(w().find('.home__city').text()).toBe('温州市')
+  })
+
   it('a failed rider search leaves the marker text as it was', async () => {
     await mountHome()
     await show()
