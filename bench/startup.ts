@@ -8,7 +8,8 @@
  *  - time from the end of the start countdown to the home tab's content painted (its address
  *    cards, not the page frame's spinner) and to the first map marker painted;
  *  - time from opening the order form over the home tab (as "普通下单" does once its checks
- *    passed) to the form's content painted, first and second open.
+ *    passed), three seconds after the home tab's marker, to the form's content painted, first and
+ *    second open.
  * Run: npm run bench (add --no-build to reuse app/dist, --profile=fast|slow for one profile).
  */
 import { spawnSync } from 'node:child_process'
@@ -21,6 +22,8 @@ import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../e2e/support/slots.js'
 
 const RUNS = 5
+/** How long the home tab shows before the order form is opened. */
+const FORM_AFTER_MS = 3000
 const VIEWPORT = { width: 390, height: 844 } as const
 const dist = join(repoRoot, 'app', 'dist')
 
@@ -176,11 +179,23 @@ async function loadStart(
   figures.homePainted.push((marks.home ?? Number.NaN) - end)
   figures.markerPainted.push((marks.marker ?? Number.NaN) - end)
   if (countBytes) {
+    const listed = (name: string) =>
+      page.evaluate(
+        (n) =>
+          (document.querySelector(`meta[name="quillo-prefetch-${n}"]`)?.getAttribute('content') ?? '').split(
+            ' ',
+          ),
+        name,
+      )
+    const homeFiles = new Set(await listed('home'))
+    const formOnly = new Set((await listed('form')).filter((file) => file !== '' && !homeFiles.has(file)))
     const bytes: Bytes = { startJs: 0, startCss: 0, startFont: 0, homeJs: 0, homeCss: 0, homeFont: 0 }
     const seen = new Set<string>()
     for (const { url, prefetch, at } of loaded) {
       if (seen.has(url)) continue
       seen.add(url)
+      // The order form's files fetched ahead while the home tab idles are not the home tab's.
+      if (formOnly.has(url)) continue
       const side = !prefetch && at <= startScreenAt ? 'start' : 'home'
       const kind = url.endsWith('.js') ? 'Js' : url.endsWith('.css') ? 'Css' : 'Font'
       bytes[`${side}${kind}` as keyof Bytes] += gzippedSize(url)
@@ -204,6 +219,8 @@ async function openForm(
   await page.goto(server.origin + '/#/pages/index/index')
   const home = page.locator('[data-page="pages/index/index"]')
   await home.locator('.leaflet-marker-icon').first().waitFor({ timeout: 60000 })
+  // A customer looks at the home tab for a while before the form opens.
+  await page.waitForTimeout(FORM_AFTER_MS)
   for (const list of [figures.formFirst, figures.formLater]) {
     await page.evaluate(() => {
       const marks = (window as unknown as { __bench: Marks }).__bench
