@@ -3,6 +3,7 @@ import type { BillRow } from '@quillo/wire'
 import {
   applyReply,
   cutRemark,
+  emptyMonthText,
   initialBills,
   kindCaption,
   needsRequest,
@@ -123,4 +124,14 @@ describe('a picked month', () => {
     applyReply(state, startRequest(state), { code: 500 })
     expect(needsRequest(state)).toBe(true)
   })
+})
+
+describe('the text of a month without bills', () => {
+  it.each([
+    ['', '本月暂无账单'],
+    ['2026-12', '本月暂无账单'],
+    ['2026-10', '该月暂无账单'],
+  ])('with the month %j picked in December 2026 it reads %j', (dataTime, text) =>
+    expect(emptyMonthText({ dataTime }, '2026-12')).toBe(text),
+  )
 })

@@ -57,6 +57,11 @@ export function statusCaption(status: number): string {
   return STATUS_CAPTIONS[status] ?? ''
 }
 
+/** The text of a month without bills: the current month is "本月", a picked one "该月". */
+export function emptyMonthText(state: Pick<BillState, 'dataTime'>, currentMonth: string): string {
+  return state.dataTime === '' || state.dataTime === currentMonth ? '本月暂无账单' : '该月暂无账单'
+}
+
 /** The month shown, as the request's `dateQue`. */
 export function monthOf(state: BillState, currentMonth: string): string {
   return state.dataTime === '' ? currentMonth : state.dataTime
