@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../config/settings', () => ({
-  settings: {
-    amapWebHost: 'https://web.amap.test/amap/',
-    amapTrackHost: 'https://track.amap.test/amap-track/',
-    amapWebKey: 'web-key',
-    amapRouteKey: 'route-key',
-    amapSdkKey: 'sdk-key',
-    amapTrackKey: 'track-key',
-    amapTrackSid: '77',
-  },
-}))
-vi.mock('../libs/errorLog', () => ({ logError: vi.fn() }))
+import './amap.testing'
 
 import {
   bicyclingRoute,
