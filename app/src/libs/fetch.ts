@@ -14,10 +14,11 @@ import type {
 } from '../config/contracts'
 import { LocalStore } from './localStore'
 import { logError } from './errorLog'
+import { requestText } from './requestText'
 import { ui } from '../platform/ui'
 import { relaunch } from '../platform/navigation'
 
-export const REQUEST_TIMEOUT_MS = 60000
+export { REQUEST_TIMEOUT_MS } from './requestText'
 export const RELAUNCH_DELAY_MS = 2000
 export const CONTENT_TYPE_ERROR = 'contentType 格式不正确，请检查是否为字符串json或者form'
 export const NO_REPLY_TEXT = '网络异常，请稍后重试'
@@ -156,16 +157,13 @@ async function send(
   init: RequestInit,
   logText: (status: number) => string,
 ): Promise<ResponseEnvelope | undefined> {
-  let response: Response
-  let text: string
-  try {
-    response = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
-    text = await response.text()
-  } catch (error) {
-    logError(error)
+  const reply = await requestText(url, init)
+  if (!reply.ok) {
+    logError(reply.error)
     ui.toast(NO_REPLY_TEXT)
     return undefined
   }
+  const { response, text } = reply
 
   if (response.status === 401 || response.status === 500) {
     logError(new Error(logText(response.status)))

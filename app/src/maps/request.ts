@@ -4,6 +4,7 @@
  * AMap's `info` code and a Chinese message a screen may show.
  */
 import { logError } from '../libs/errorLog'
+import { requestText } from '../libs/requestText'
 
 export type AmapResult<T> = { ok: true; value: T } | AmapFailure
 
@@ -18,8 +19,6 @@ export interface AmapFailure {
 }
 
 export type Json = Record<string, unknown>
-
-export const REQUEST_TIMEOUT_MS = 60000
 
 const MESSAGES: Record<string, string> = {
   INVALID_USER_KEY: '地图服务密钥无效，请联系客服',
@@ -89,15 +88,12 @@ interface Delivered {
 async function send(address: string, init: RequestInit, params: Params): Promise<Delivered | AmapFailure> {
   const url = init.method === 'GET' ? `${address}?${encode(params)}` : address
   const where = described(address, params)
-  let response: Response
-  let text: string
-  try {
-    response = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
-    text = await response.text()
-  } catch (error) {
-    logError(error, where)
+  const reply = await requestText(url, init)
+  if (!reply.ok) {
+    logError(reply.error, where)
     return failure('NETWORK_ERROR')
   }
+  const { response, text } = reply
   if (!response.ok) {
     logError(new Error(`地图服务返回 HTTP ${response.status}`), where)
     return failure('HTTP_ERROR', String(response.status))
