@@ -122,6 +122,24 @@ export async function createPaidSendOrder(
   return orderId
 }
 
+/** The order as the server gives it to its customer; `Order` names the fields a test reads. */
+export async function readOrder<Order = { status: number; orderNo: string }>(
+  server: RunningServer,
+  token: string,
+  orderId: number,
+): Promise<Order> {
+  const reply = await callApi<Order>(
+    server,
+    '/token/order/order_detail_by_id',
+    { id: String(orderId) },
+    'POST',
+    token,
+  )
+  assert.equal(reply.code, 0, reply.msg)
+  assert.ok(reply.data)
+  return reply.data
+}
+
 /**
  * Moves a paid order on by one step with the development control; the status it reached, which
  * must be `expected` when that is given.

@@ -2,8 +2,8 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { useSuite, waitForPath } from '../support/fixture.js'
-import { advanceOrder, createPaidSendOrder } from '../support/orders.js'
-import { callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { advanceOrder, createPaidSendOrder, readOrder } from '../support/orders.js'
+import { registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
 
@@ -20,17 +20,7 @@ const PIXEL = Buffer.from(
 
 const detail = (page: Page) => page.locator(`[data-page="${DETAIL}"]`)
 
-async function orderStatus(token: string, id: number): Promise<number> {
-  const reply = await callApi<{ status: number }>(
-    suite.server,
-    '/token/order/order_detail_by_id',
-    { id: String(id) },
-    'POST',
-    token,
-  )
-  assert.equal(reply.code, 0, reply.msg)
-  return reply.data?.status ?? -1
-}
+const orderStatus = async (token: string, id: number) => (await readOrder(suite.server, token, id)).status
 
 /** The metres in the rider's callout ("距离取件地420米"), once one shows. */
 async function metresLeft(page: Page, lead: string, timeout: number): Promise<number> {

@@ -8,6 +8,7 @@ import {
   createSendOrder,
   payFromBalance,
   postJson,
+  readOrder,
 } from '../support/orders.js'
 import { callApi, readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
 
@@ -27,18 +28,7 @@ interface ServerOrder {
   orderNo: string
 }
 
-async function order(token: string, id: number): Promise<ServerOrder> {
-  const reply = await callApi<ServerOrder>(
-    suite.server,
-    '/token/order/order_detail_by_id',
-    { id: String(id) },
-    'POST',
-    token,
-  )
-  assert.equal(reply.code, 0, reply.msg)
-  assert.ok(reply.data)
-  return reply.data
-}
+const order = (token: string, id: number) => readOrder<ServerOrder>(suite.server, token, id)
 
 /** The order tab of a signed-in customer, on tab `tab`. */
 async function openList(token: string, tab: number): Promise<Page> {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { useSuite, waitForPath } from '../support/fixture.js'
 import { callApi, readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { readOrder } from '../support/orders.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
@@ -22,18 +23,7 @@ interface OrderRecord {
   payType: number | string
 }
 
-async function orderDetail(token: string, id: number): Promise<OrderRecord> {
-  const reply = await callApi<OrderRecord>(
-    suite.server,
-    '/token/order/order_detail_by_id',
-    { id: String(id) },
-    'POST',
-    token,
-  )
-  assert.equal(reply.code, 0, reply.msg)
-  assert.ok(reply.data)
-  return reply.data
-}
+const orderDetail = (token: string, id: number) => readOrder<OrderRecord>(suite.server, token, id)
 
 /** The wallet balance in fen, as the server keeps it. */
 async function balanceFen(token: string): Promise<number> {
