@@ -26,14 +26,23 @@ function detectPlatform(userAgent: string): PlatformName {
   return 'web'
 }
 
-/** Height of the top safe area, measured through a probe element so CSS env() is honoured. */
+/** The last measured safe area, for the window size it was measured at. */
+let measuredTop: { size: string; height: number } | undefined
+
+/**
+ * Height of the top safe area, measured through a probe element so CSS env() is honoured. The
+ * probe forces a layout, so it is measured once per window size (a turn of the phone changes it).
+ */
 function safeAreaTop(): number {
+  const size = `${window.innerWidth}x${window.innerHeight}`
+  if (measuredTop?.size === size) return measuredTop.height
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
   document.body.appendChild(probe)
   const height = probe.getBoundingClientRect().height
   probe.remove()
-  return Number.isFinite(height) ? height : 0
+  measuredTop = { size, height: Number.isFinite(height) ? height : 0 }
+  return measuredTop.height
 }
 
 export const webSystem: SystemService = {
