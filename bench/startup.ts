@@ -196,7 +196,8 @@ async function loadStart(
       seen.add(url)
       // The order form's files fetched ahead while the home tab idles are not the home tab's.
       if (formOnly.has(url)) continue
-      const side = !prefetch && at <= startScreenAt ? 'start' : 'home'
+      // Files fetched ahead for the home tab (prefetched or module-preloaded) are the home tab's.
+      const side = !prefetch && !homeFiles.has(url) && at <= startScreenAt ? 'start' : 'home'
       const kind = url.endsWith('.js') ? 'Js' : url.endsWith('.css') ? 'Css' : 'Font'
       bytes[`${side}${kind}` as keyof Bytes] += gzippedSize(url)
     }
