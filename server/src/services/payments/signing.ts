@@ -18,6 +18,7 @@ import type { Db } from '../../db/database.js'
 import type { Order } from '../../db/tables/order.table.js'
 import { RefusalError } from '../../http/envelope.js'
 import { chinaTimeText } from '../china-time.js'
+import { yuanTextToFen } from '../money.js'
 import { PAYMENT_TEXTS } from './texts.js'
 
 export const PROVIDER_PAY_TYPE: Record<PaymentProvider, PayType> = {
@@ -145,11 +146,10 @@ function badSignature(): never {
   throw new RefusalError(PAYMENT_TEXTS.badSignature, 400)
 }
 
-/** Amount text in yuan with up to two decimals, to fen. */
-function yuanTextToFen(value: unknown): number {
-  if (typeof value !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(value)) return badInfo()
-  const [whole = '0', part = ''] = value.split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
+/** The signed amount text in yuan with up to two decimals, to fen. */
+function signedFen(value: unknown): number {
+  const fen = typeof value === 'string' ? yuanTextToFen(value) : null
+  return fen === null ? badInfo() : fen
 }
 
 async function verifyAlipay(db: Db, orderInfo: unknown): Promise<SignedPayment> {
@@ -186,7 +186,7 @@ async function verifyAlipay(db: Db, orderInfo: unknown): Promise<SignedPayment> 
   if (typeof biz !== 'object' || biz === null) return badInfo()
   const { out_trade_no: outTradeNo, total_amount: totalAmount } = biz as Record<string, unknown>
   if (typeof outTradeNo !== 'string') return badInfo()
-  return { provider: 'alipay', outTradeNo, amountFen: yuanTextToFen(totalAmount) }
+  return { provider: 'alipay', outTradeNo, amountFen: signedFen(totalAmount) }
 }
 
 async function verifyWxpay(db: Db, orderInfo: unknown): Promise<SignedPayment> {

@@ -20,7 +20,7 @@ import type { Order } from '../../db/tables/order.table.js'
 import { RefusalError } from '../../http/envelope.js'
 import { MAX_ID } from '../../http/schema.js'
 import { chinaTimeText } from '../china-time.js'
-import { yuan } from '../money.js'
+import { yuan, yuanTextToFen } from '../money.js'
 import { WALLET_TEXTS } from './texts.js'
 
 const INVOICEABLE_STATUSES = [OrderStatus.toRate, OrderStatus.completed]
@@ -34,9 +34,9 @@ export function invoiceableFen(order: Pick<Order, 'type' | 'pay_amount' | 'goods
 
 /** A total text of yuan with up to two decimals, as fen. */
 function totalFen(text: string): number {
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text.trim())) throw new RefusalError(WALLET_TEXTS.badTotal)
-  const [whole = '0', part = ''] = text.trim().split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
+  const fen = yuanTextToFen(text.trim())
+  if (fen === null) throw new RefusalError(WALLET_TEXTS.badTotal)
+  return fen
 }
 
 function orderIdsOf(text: string): number[] {

@@ -9,7 +9,7 @@ import type { Db } from '../../db/database.js'
 import type { WalletBillsTable } from '../../db/tables/order.table.js'
 import type { Recharge } from '../../db/tables/wallet.table.js'
 import { RefusalError } from '../../http/envelope.js'
-import { yuan } from '../money.js'
+import { yuan, yuanTextToFen } from '../money.js'
 import {
   PROVIDER_NAMES,
   PROVIDER_PAY_TYPE,
@@ -33,11 +33,8 @@ export const isRechargeTradeNo = (tradeNo: string) => tradeNo.startsWith('R')
  * allowed; anything else is refused.
  */
 export function rechargeFen(money: string): number {
-  const text = money.trim()
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new RefusalError(WALLET_TEXTS.badAmount)
-  const [whole = '0', part = ''] = text.split('.')
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
-  if (fen <= 0) throw new RefusalError(WALLET_TEXTS.badAmount)
+  const fen = yuanTextToFen(money.trim())
+  if (fen === null || fen <= 0) throw new RefusalError(WALLET_TEXTS.badAmount)
   if (fen > MAX_RECHARGE_FEN) throw new RefusalError(WALLET_TEXTS.amountTooLarge)
   return fen
 }
