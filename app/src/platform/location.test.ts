@@ -1,10 +1,10 @@
-import gcoord from 'gcoord'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { greatCircleMetres } from '../maps/point'
 import { LOCATION_MESSAGES, createWebLocation, toDevicePosition, type LocationEnvironment } from './location'
 
-/** 宁波 天一广场 as a browser reports it (WGS-84). */
+/** 宁波 天一广场 as a browser reports it (WGS-84), and on the GCJ-02 datum (see maps/gcj02.test). */
 const NINGBO_WGS84 = { longitude: 121.5519, latitude: 29.8746 }
+const NINGBO_GCJ02 = { longitude: 121.556054, latitude: 29.872014 }
 
 type Callbacks = Parameters<Geolocation['getCurrentPosition']>
 
@@ -29,14 +29,9 @@ afterEach(() => {
 })
 
 describe('WGS-84 to GCJ-02', () => {
-  it('moves a 宁波 position onto the GCJ-02 datum, within a metre of gcoord, six decimals in the point text', () => {
+  it('moves a 宁波 position onto the GCJ-02 datum, six decimals in the point text', () => {
     const position = toDevicePosition({ ...NINGBO_WGS84, accuracy: 12 })
-    const [lng, lat] = gcoord.transform(
-      [NINGBO_WGS84.longitude, NINGBO_WGS84.latitude],
-      gcoord.WGS84,
-      gcoord.GCJ02,
-    ) as [number, number]
-    expect(greatCircleMetres(position, { longitude: lng, latitude: lat })).toBeLessThan(1)
+    expect(position).toMatchObject(NINGBO_GCJ02)
     // The datum shift around 宁波 is several hundred metres: a position left unconverted fails here.
     expect(greatCircleMetres(position, NINGBO_WGS84)).toBeGreaterThan(300)
     expect(position.point).toMatch(/^121\.\d{6},29\.\d{6}$/)

@@ -3,7 +3,7 @@
  * phone's location service deliver it), so every position is converted before it leaves this
  * module. Each failure comes back as a reason with a Chinese message a screen can show as it is.
  */
-import gcoord from 'gcoord'
+import { wgs84ToGcj02 } from '../maps/gcj02'
 import { formatPoint } from '../maps/point'
 
 export interface DevicePosition {
@@ -75,11 +75,7 @@ export function toDevicePosition(coords: {
   latitude: number
   accuracy?: number | null
 }): DevicePosition {
-  const [lng = coords.longitude, lat = coords.latitude] = gcoord.transform(
-    [coords.longitude, coords.latitude],
-    gcoord.WGS84,
-    gcoord.GCJ02,
-  )
+  const [lng, lat] = wgs84ToGcj02(coords.longitude, coords.latitude)
   const longitude = lng.toFixed(6)
   const latitude = lat.toFixed(6)
   return {
