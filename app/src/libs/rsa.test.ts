@@ -1,8 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { BAD_KEY_TEXT, ENCRYPT_FAILED_TEXT, NO_KEY_TEXT, normalizePem, rsaEncrypt } from './rsa'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  BAD_KEY_TEXT,
+  ENCRYPT_FAILED_TEXT,
+  NO_KEY_TEXT,
+  checkPublicKey,
+  normalizePem,
+  rsaEncrypt,
+} from './rsa'
 import { testKeyPair } from './rsa.testing'
+import { jsencryptChunk } from './jsencryptChunk.testing'
+
+vi.mock('./jsencryptChunk', () => import('./jsencryptChunk.testing'))
 
 const keys = testKeyPair()
+
+beforeEach(() => jsencryptChunk.reset())
 
 describe('normalizePem', () => {
   it('puts the one-line setting back into 64-character PEM lines', () => {
@@ -31,8 +43,8 @@ describe('rsaEncrypt', () => {
   it.each([
     ['the one-line setting', keys.publicKeyOneLine],
     ['a PEM with line breaks', keys.publicKeyPem],
-  ])('encrypts with %s so that the private key recovers the number', (_, key) => {
-    const sealed = rsaEncrypt('13812345678', key)
+  ])('encrypts with %s so that the private key recovers the number', async (_, key) => {
+    const sealed = await rsaEncrypt('13812345678', key)
     if (!sealed.ok) throw new Error(sealed.message)
     expect(sealed.cipher).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
     // 1024-bit modulus: always 128 bytes of cipher text, leading zero bytes included.
@@ -40,9 +52,9 @@ describe('rsaEncrypt', () => {
     expect(keys.decrypt(sealed.cipher)).toBe('13812345678')
   })
 
-  it('pads at random: the same number never gives the same cipher text twice', () => {
-    const a = rsaEncrypt('13812345678', keys.publicKeyOneLine)
-    const b = rsaEncrypt('13812345678', keys.publicKeyOneLine)
+  it('pads at random: the same number never gives the same cipher text twice', async () => {
+    const a = await rsaEncrypt('13812345678', keys.publicKeyOneLine)
+    const b = await rsaEncrypt('13812345678', keys.publicKeyOneLine)
     expect(a.ok && b.ok && a.cipher !== b.cipher).toBe(true)
   })
 
@@ -50,25 +62,75 @@ describe('rsaEncrypt', () => {
     ['no key configured', '', NO_KEY_TEXT],
     ['a blank key', '   ', NO_KEY_TEXT],
     ['a text that is no PEM', 'not a key', BAD_KEY_TEXT],
-    [
-      'a PEM whose body is no key',
-      '-----BEGIN PUBLIC KEY-----QUJDRA==-----END PUBLIC KEY-----',
-      BAD_KEY_TEXT,
-    ],
-  ])('refuses with %s and gives no cipher text', (_, key, message) => {
-    expect(rsaEncrypt('13812345678', key)).toEqual({ ok: false, message })
+  ])('refuses %s without loading jsencrypt', async (_, key, message) => {
+    expect(checkPublicKey(key)).toEqual({ ok: false, message })
+    expect(await rsaEncrypt('13812345678', key)).toEqual({ ok: false, message })
+    expect(jsencryptChunk.fetches).toBe(0)
   })
 
-  it('refuses a text longer than one RSA block can carry', () => {
+  it('refuses a PEM whose body is no key once jsencrypt has parsed it', async () => {
+    const key = '-----BEGIN PUBLIC KEY-----QUJDRA==-----END PUBLIC KEY-----'
+    expect(checkPublicKey(key)).toMatchObject({ ok: true })
+    expect(await rsaEncrypt('13812345678', key)).toEqual({ ok: false, message: BAD_KEY_TEXT })
+  })
+
+  it('refuses a text longer than one RSA block can carry', async () => {
     const silenced = console.error
     console.error = () => {}
     try {
-      expect(rsaEncrypt('1'.repeat(200), keys.publicKeyOneLine)).toEqual({
+      expect(await rsaEncrypt('1'.repeat(200), keys.publicKeyOneLine)).toEqual({
         ok: false,
         message: ENCRYPT_FAILED_TEXT,
       })
     } finally {
       console.error = silenced
     }
+  })
+})
+
+describe('loading jsencrypt', () => {
+  // The mocked chunk outlives the module reset: it is the one imported above.
+  const chunk = jsencryptChunk
+
+  /** rsa.ts as the app starts it: jsencrypt not fetched yet. */
+  async function freshRsa() {
+    vi.resetModules()
+    return import('./rsa')
+  }
+
+  it('fetches it on the first encryption only, once for callers that ask together', async () => {
+    const rsa = await freshRsa()
+    expect(chunk.fetches).toBe(0)
+    const [a, b] = await Promise.all([
+      rsa.rsaEncrypt('13812345678', keys.publicKeyOneLine),
+      rsa.rsaEncrypt('13900001111', keys.publicKeyOneLine),
+    ])
+    const third = await rsa.rsaEncrypt('13700002222', keys.publicKeyOneLine)
+    expect(chunk.fetches).toBe(1)
+    expect([a, b, third].map((sealed) => sealed.ok && keys.decrypt(sealed.cipher))).toEqual([
+      '13812345678',
+      '13900001111',
+      '13700002222',
+    ])
+  })
+
+  it('a failed fetch refuses with its own message, and the next encryption fetches again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const rsa = await freshRsa()
+    chunk.plan = ['fails']
+    const failed = await Promise.all([
+      rsa.rsaEncrypt('13812345678', keys.publicKeyOneLine),
+      rsa.rsaEncrypt('13812345678', keys.publicKeyOneLine),
+    ])
+    expect(failed).toEqual([
+      { ok: false, message: rsa.LOAD_FAILED_TEXT },
+      { ok: false, message: rsa.LOAD_FAILED_TEXT },
+    ])
+    expect(chunk.fetches).toBe(1)
+    expect(logged).toHaveBeenCalled()
+
+    const sealed = await rsa.rsaEncrypt('13812345678', keys.publicKeyOneLine)
+    expect(chunk.fetches).toBe(2)
+    expect(sealed.ok && keys.decrypt(sealed.cipher)).toBe('13812345678')
   })
 })

@@ -14,6 +14,8 @@ vi.mock('../../config/api', async (importOriginal) => {
   const { testKeyPair } = await import('../../libs/rsa.testing')
   return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
 })
+// The encryption module loads at once, as from the browser's cache.
+vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.testing'))
 vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 
 import { $api } from '../../config/api'
