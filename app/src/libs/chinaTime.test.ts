@@ -99,3 +99,56 @@ describe.each(ZONES)('server times on a phone set to %s', (zone) => {
     expect(reformatChinaTime('soon', 'HH:mm')).toBe('soon')
   })
 })
+
+describe('formatChinaTime patterns', () => {
+  // 2027-01-02 03:04:05.678 in China (a Saturday) is 2027-01-01 19:04:05.678 UTC: every field
+  // has one digit, so padded and unpadded tokens differ, and the UTC date is the day before.
+  const SATURDAY_DAWN = Date.UTC(2027, 0, 1, 19, 4, 5, 678)
+
+  describe.each(ZONES)('on a phone set to %s', (zone) => {
+    it.each([
+      ['YYYY', '2027', '2026'],
+      ['YY', '27', '26'],
+      ['M', '1', '12'],
+      ['MM', '01', '12'],
+      ['D', '2', '25'],
+      ['DD', '02', '25'],
+      ['d', '6', '5'],
+      ['H', '3', '14'],
+      ['HH', '03', '14'],
+      ['m', '4', '3'],
+      ['mm', '04', '03'],
+      ['s', '5', '9'],
+      ['ss', '05', '09'],
+    ])('%s gives %j (and %j on Christmas afternoon)', (token, dawn, christmas) => {
+      process.env.TZ = zone
+      expect(formatChinaTime(SATURDAY_DAWN, token)).toBe(dawn)
+      expect(formatChinaTime(CHRISTMAS_AFTERNOON, token)).toBe(christmas)
+    })
+  })
+
+  it.each([
+    ['YYYY-MM-DD HH:mm:ss', '2027-01-02 03:04:05'],
+    ['YYYY-MM', '2027-01'],
+    ['HH:mm', '03:04'],
+    ['M月D日 H点', '1月2日 3点'],
+    ['YYYY[T]HH [at] mm', '2027T03 at 04'],
+    ['[YYYY] YYYY', 'YYYY 2027'],
+    ['[] 12:30 !', '[] 12:30 !'],
+    ['', ''],
+  ])('%j gives %j', (pattern, text) => {
+    expect(formatChinaTime(SATURDAY_DAWN, pattern)).toBe(text)
+  })
+
+  it.each(['MMM', 'dddd', 'YYY', 'Y', 'A', 'hh:mm', 'HH:mm Z', 'SSS', 'YYYY-MM-DDTHH:mm', 'Do'])(
+    'refuses the pattern %j instead of printing a half-formatted time',
+    (pattern) => {
+      expect(() => formatChinaTime(SATURDAY_DAWN, pattern)).toThrow(RangeError)
+    },
+  )
+
+  it('formats a moment that is not a number as "Invalid Date"', () => {
+    expect(formatChinaTime(Number.NaN, 'HH:mm')).toBe('Invalid Date')
+    expect(formatChinaTime(Number.POSITIVE_INFINITY, 'YYYY')).toBe('Invalid Date')
+  })
+})

@@ -5,11 +5,6 @@
  * built through `chinaTimeText`, and the calendar date or clock shown next to such times comes
  * from `chinaClock`, so a phone abroad or set to another zone counts and books the same moments.
  */
-import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc'
-
-dayjs.extend(utc)
-
 /** China Standard Time, in minutes east of UTC. */
 export const CHINA_OFFSET_MINUTES = 8 * 60
 const CHINA_OFFSET_MS = CHINA_OFFSET_MINUTES * 60_000
@@ -66,13 +61,45 @@ export function chinaClock(ms: number): ChinaClock {
   }
 }
 
+// A bracketed literal, or a run of one letter (a token); everything else is copied as it is.
+const PATTERN_PART = /\[([^\]]+)\]|([A-Za-z])\2*/g
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0')
+
+/** The tokens `formatChinaTime` knows, each read off the China wall clock (a Date in UTC). */
+const TOKENS: Record<string, (wall: Date) => string> = {
+  YYYY: (wall) => pad(wall.getUTCFullYear(), 4),
+  YY: (wall) => pad(wall.getUTCFullYear() % 100, 2),
+  M: (wall) => String(wall.getUTCMonth() + 1),
+  MM: (wall) => pad(wall.getUTCMonth() + 1, 2),
+  D: (wall) => String(wall.getUTCDate()),
+  DD: (wall) => pad(wall.getUTCDate(), 2),
+  d: (wall) => String(wall.getUTCDay()),
+  H: (wall) => String(wall.getUTCHours()),
+  HH: (wall) => pad(wall.getUTCHours(), 2),
+  m: (wall) => String(wall.getUTCMinutes()),
+  mm: (wall) => pad(wall.getUTCMinutes(), 2),
+  s: (wall) => String(wall.getUTCSeconds()),
+  ss: (wall) => pad(wall.getUTCSeconds(), 2),
+}
+
 /**
- * A moment as dayjs formats it in China time, e.g. `formatChinaTime(ms, 'MM-DD HH:mm')`. The
- * China wall clock is formatted as a UTC one: dayjs's own offsets pass through the phone's zone
- * and shift an hour near its daylight-saving changes. Offset tokens (Z) therefore read +00:00.
+ * A moment as the China wall clock, e.g. `formatChinaTime(ms, 'MM-DD HH:mm')`. The tokens are
+ * the numeric ones of the usual date patterns: YYYY YY M MM D DD H HH m mm s ss, and d for the
+ * weekday (0 is Sunday); text in [brackets] and every character that is not a letter is copied.
+ * Any other letter throws, so that a pattern with a token this does not know (MMM, A, Z) fails
+ * where it is written instead of showing a half-formatted time. A moment that is not a number
+ * formats as "Invalid Date".
  */
 export function formatChinaTime(ms: number, pattern: string): string {
-  return dayjs.utc(ms + CHINA_OFFSET_MS).format(pattern)
+  const wall = new Date(ms + CHINA_OFFSET_MS)
+  if (Number.isNaN(wall.getTime())) return 'Invalid Date'
+  return pattern.replace(PATTERN_PART, (part: string, literal: string | undefined) => {
+    if (literal !== undefined) return literal
+    const token = TOKENS[part]
+    if (!token) throw new RangeError(`formatChinaTime: unknown token "${part}" in "${pattern}"`)
+    return token(wall)
+  })
 }
 
 /** A moment as a server time text, "YYYY-MM-DD HH:mm:ss" in China time. */
