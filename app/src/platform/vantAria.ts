@@ -1,3 +1,5 @@
+import { installFocusTrap } from './focusTrap'
+
 /**
  * Fixes to what Vant's components tell assistive technology.
  *
@@ -6,7 +8,8 @@
  * sheets carry no name at all: each dialog without a working name is pointed at its own title
  * element (given an id), or, with no title, labelled by its first words. Overlays that close a
  * sheet when tapped are named "关闭". A picker's columns are list boxes of options (Vant draws
- * them as lists of buttons, which a list may not hold).
+ * them as lists of buttons, which a list may not hold). Focus is kept inside open sheets
+ * (`focusTrap.ts`).
  */
 const TITLE_SELECTOR = [
   '[data-dialog-title]',
@@ -68,10 +71,14 @@ function fixAll(root: ParentNode): void {
   }
 }
 
-/** Keeps the fixes applied to everything under `root` while the app runs. */
+/** Keeps the fixes applied to everything under `root` while the app runs, and focus in open sheets. */
 export function installVantAria(root: HTMLElement = document.body): () => void {
   const observer = new MutationObserver(() => fixAll(root))
   observer.observe(root, { childList: true, subtree: true })
   fixAll(root)
-  return () => observer.disconnect()
+  const stopFocusTrap = installFocusTrap(root)
+  return () => {
+    observer.disconnect()
+    stopFocusTrap()
+  }
 }
