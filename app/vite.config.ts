@@ -6,6 +6,7 @@ import { precompress } from './build/precompress'
 import { leanCss } from './build/leanCss'
 import { pagePrefetch } from './build/pagePrefetch'
 import { regionData } from './build/regions'
+import { lateStylesheets } from './build/lateStylesheets'
 
 // The reference server the dev server proxies to (`npm run dev`).
 const devApiTarget = process.env.QUILLO_DEV_API ?? 'http://127.0.0.1:8080'
@@ -18,6 +19,7 @@ export default defineConfig({
     precompress(),
     regionData(),
     pagePrefetch(),
+    lateStylesheets(),
   ],
   build: {
     target: 'es2020',

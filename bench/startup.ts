@@ -77,9 +77,10 @@ const MARKS_SCRIPT = `
       marks.lastTick = performance.now()
       if (typeof handler === 'function') handler(...rest)
     }, timeout)
+  // Drawn: laid out and not hidden (a page prepared out of sight has boxes but is not drawn).
   const shown = (selector) => {
     const element = document.querySelector(selector)
-    return element && element.getClientRects().length > 0
+    return element !== null && element.checkVisibility({ visibilityProperty: true })
   }
   const painted = (key) => {
     marks[key + 'Seen'] = performance.now()

@@ -17,6 +17,7 @@ import {
   initNavigation,
   onShow,
   openPage,
+  prepareTab,
   relaunch,
   replacePage,
   resetNavigation,
@@ -25,7 +26,7 @@ import {
   useOpener,
   type OpenerChannel,
 } from './navigation'
-import { settle } from './navigation.testing'
+import { recordingPage, settle } from './navigation.testing'
 
 let wrapper: VueWrapper | undefined
 
@@ -265,12 +266,14 @@ describe('tab bar', () => {
     await items()[0]?.trigger('click')
     expect(takeLog()).toEqual(['order hide', 'index show', 'index tabTap'])
 
+    // Above a tab page the bar stays mounted, out of sight.
+    const bar = () => app.find('nav[aria-label="主导航"]')
     openPage('pages/search/search')
     await settle()
-    expect(app.find('.van-tabbar').exists()).toBe(false)
+    expect(bar().isVisible()).toBe(false)
     goBack()
     await settle()
-    expect(app.find('.van-tabbar').exists()).toBe(true)
+    expect(bar().isVisible()).toBe(true)
   })
 
   it('draws the table colours', async () => {
@@ -281,6 +284,70 @@ describe('tab bar', () => {
     const bar = app.find('.van-tabbar').element as HTMLElement
     expect(bar.style.getPropertyValue('--van-tabbar-height')).toBe('50px')
     expect(bar.style.getPropertyValue('--van-tabbar-background')).toBe('#ffffff')
+  })
+})
+
+describe('a tab prepared ahead of its opening', () => {
+  const frame = (path: PagePath) => frames(path)[0]?.element as HTMLElement | undefined
+
+  it('is mounted out of sight with no hook; opening it runs load, show and ready in order', async () => {
+    await start()
+    expect(stackPaths()).toEqual(['pages/start/start'])
+    takeLog()
+
+    prepareTab('pages/index/index')
+    await settle()
+    // Set up and laid out, but neither drawn, reachable nor told anything.
+    expect(frames('pages/index/index')).toHaveLength(1)
+    expect(frame('pages/index/index')?.style.display).not.toBe('none')
+    expect(frame('pages/index/index')?.classList.contains('page-frame--prepared')).toBe(true)
+    expect(frame('pages/index/index')?.hasAttribute('inert')).toBe(true)
+    expect(takeLog()).toEqual([])
+    expect(currentPage()?.path).toBe('pages/start/start')
+    expect(wrapper?.find('nav[aria-label="主导航"]').isVisible()).toBe(false)
+
+    switchTab('pages/index/index')
+    expect(takeLog()).toEqual(['start unload', 'index load {}', 'index show', 'index ready'])
+    await settle()
+    // The same frame is shown, not a new one.
+    expect(frames('pages/index/index')).toHaveLength(1)
+    expect(frame('pages/index/index')?.classList.contains('page-frame--prepared')).toBe(false)
+    expect(frame('pages/index/index')?.hasAttribute('inert')).toBe(false)
+    expect(wrapper?.find('nav[aria-label="主导航"]').isVisible()).toBe(true)
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('opened before its chunk arrived, it gets its hooks when it mounts', async () => {
+    let arrive: () => void = () => {}
+    recorder.loaders.set(
+      'pages/index/index',
+      () =>
+        new Promise((resolve) => {
+          arrive = () => resolve({ default: recordingPage('pages/index/index', recorder) })
+        }),
+    )
+    await start()
+    takeLog()
+    prepareTab('pages/index/index')
+    await settle()
+    switchTab('pages/index/index')
+    expect(takeLog()).toEqual(['start unload'])
+    arrive()
+    await settle()
+    expect(takeLog()).toEqual(['index load {}', 'index show', 'index ready'])
+  })
+
+  it('is not prepared twice, and a relaunch closes it unopened', async () => {
+    await start()
+    prepareTab('pages/index/index')
+    prepareTab('pages/index/index')
+    await settle()
+    expect(frames('pages/index/index')).toHaveLength(1)
+    takeLog()
+    relaunch('pages/enter/enter')
+    await settle()
+    expect(takeLog()).toEqual(['start unload', 'index unload', 'enter load {}', 'enter show', 'enter ready'])
+    expect(frames('pages/index/index')).toHaveLength(0)
   })
 })
 

@@ -79,6 +79,13 @@ export interface PageRecord {
   closed: boolean
   /** A tab tap arrived before the page was mounted; delivered once it is. */
   pendingTabTap: boolean
+  /**
+   * A tab page mounted ahead of its opening (see `prepareTab`): drawn nowhere and given no hooks
+   * until the tab is switched to.
+   */
+  prepared: boolean
+  /** A prepared page's component has run its setup; its load hook waits for the opening. */
+  setUp: boolean
   readonly hooks: PageHooks
   readonly events: Readonly<Record<string, AnyHandler>> | undefined
 }
@@ -185,6 +192,8 @@ function createRecord(
     ready: false,
     closed: false,
     pendingTabTap: false,
+    prepared: false,
+    setUp: false,
     hooks: markRaw(emptyHooks()),
     events: events ? markRaw({ ...events }) : undefined,
   }
@@ -316,7 +325,24 @@ export function switchTab(path: TabPath): void {
     store.tabs.push(tab)
   }
   store.stack = [tab]
+  if (tab.prepared) {
+    tab.prepared = false
+    // Set up while prepared: its load comes now. Otherwise it comes when the component mounts.
+    if (tab.setUp) pageWillMount(tab)
+  }
   afterChange()
+}
+
+/**
+ * Mounts a tab page ahead of its opening, so that switching to it later only has to show it: the
+ * page's chunk loads, its component is set up and laid out out of sight, and it gets no hook (not
+ * even load) until `switchTab` opens it. Does nothing when the tab is already mounted.
+ */
+export function prepareTab(path: TabPath): void {
+  if (store.tabs.some((record) => record.path === path)) return
+  const tab = createRecord(path, {}, 'none')
+  tab.prepared = true
+  store.tabs.push(tab)
 }
 
 /** Closes every page, tab pages included, and opens only `path`. */
@@ -384,6 +410,11 @@ export function canGoBack(record: PageRecord): boolean {
   return store.stack.findIndex((r) => r.stackId === record.stackId) > 0
 }
 
+/** A tab page has been mounted (opened or prepared): the tab bar is mounted with it. */
+export function hasTabPages(): boolean {
+  return store.tabs.length > 0
+}
+
 /** The top page is a tab page: the tab bar shows it. */
 export function activeTab(): TabPath | undefined {
   const current = top()
@@ -397,6 +428,10 @@ export function topPage(): PageRecord | undefined {
 /** The frame's page component ran its setup and is about to render: load, then show if on top. */
 export function pageWillMount(record: PageRecord): void {
   if (record.loaded || record.closed) return
+  if (record.prepared) {
+    record.setUp = true
+    return
+  }
   record.loaded = true
   runHooks(record, 'load')
   syncVisibility()

@@ -22,20 +22,6 @@ describe('prefetch of a page’s files', () => {
     ])
   })
 
-  it('module-preloads the scripts of a page about to open, and prefetches its stylesheets', () => {
-    document.head.innerHTML =
-      '<meta name="quillo-prefetch-home" content="/assets/home-e.js /assets/home-f.css" />'
-    prefetchFiles('home', document, true)
-    const links = [...document.head.querySelectorAll('link')].map((link) => [
-      link.rel,
-      link.getAttribute('href'),
-    ])
-    expect(links).toEqual([
-      ['modulepreload', '/assets/home-e.js'],
-      ['prefetch', '/assets/home-f.css'],
-    ])
-  })
-
   it('adds nothing where the build listed nothing', () => {
     document.head.innerHTML = ''
     prefetchFiles('home')

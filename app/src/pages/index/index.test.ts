@@ -63,6 +63,10 @@ vi.mock('../../maps', async (importOriginal) => ({
   bicyclingRoute: (...args: unknown[]) => amap.bicyclingRoute(...args),
   aroundSearch: (...args: unknown[]) => amap.aroundSearch(...args),
 }))
+const prefetch = vi.hoisted(() => ({ whenIdle: undefined as unknown as import('vitest').Mock }))
+vi.mock('../../platform/prefetch', () => ({
+  prefetchWhenIdle: (...args: unknown[]) => prefetch.whenIdle(...args),
+}))
 vi.mock('../../components/map-view/MapView.vue', async () => ({
   default: (await import('../../platform/testing/map')).FakeMapView,
 }))
@@ -226,6 +230,7 @@ beforeEach(() => {
   amap.sdkRidingRoute = vi.fn(async () => route(2300))
   amap.bicyclingRoute = vi.fn(async () => route(9999))
   amap.aroundSearch = vi.fn(async () => riders())
+  prefetch.whenIdle = vi.fn()
   stubServer()
 })
 
@@ -294,6 +299,33 @@ describe('loading and showing', () => {
     answerCity(regeo('温州市'))
     await settle()
     expect(w().find('.home__city').text()).toBe('温州市')
+  })
+
+  it('fetches the order form ahead only once the first location and rider search are done', async () => {
+    let answerRiders: (reply: unknown) => void = () => undefined
+    amap.aroundSearch = vi.fn(() => new Promise((resolve) => (answerRiders = resolve)))
+    await mountHome()
+    await show()
+    expect(amap.aroundSearch).toHaveBeenCalledTimes(1)
+    expect(prefetch.whenIdle).not.toHaveBeenCalled()
+    answerRiders(riders('10001'))
+    await settle()
+    expect(prefetch.whenIdle).toHaveBeenCalledTimes(1)
+    expect(prefetch.whenIdle).toHaveBeenCalledWith('form')
+    amap.aroundSearch = vi.fn(async () => riders())
+    await show()
+    expect(prefetch.whenIdle).toHaveBeenCalledTimes(1)
+  })
+
+  it('fetches the order form ahead after ten seconds when the rider search gets no answer', async () => {
+    vi.useFakeTimers()
+    amap.aroundSearch = vi.fn(() => new Promise(() => undefined))
+    await mountHome()
+    await show()
+    vi.advanceTimersByTime(9999)
+    expect(prefetch.whenIdle).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(prefetch.whenIdle).toHaveBeenCalledWith('form')
   })
 
   it('a failed rider search leaves the marker text as it was', async () => {
