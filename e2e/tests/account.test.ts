@@ -115,6 +115,36 @@ describe('account', () => {
     await page.context().close()
   })
 
+  it('fetches the encryption module on the first code request only, and again after a failed fetch', async () => {
+    const mobile = '13912340000'
+    const page = await suite.newPage()
+    const fetched: string[] = []
+    let offline = true
+    await page.route(/\/assets\/jsencrypt-[^/]*\.js$/, async (route) => {
+      fetched.push(route.request().url())
+      if (offline) await route.abort('internetdisconnected')
+      else await route.continue()
+    })
+    await page.goto(`${suite.server.origin}/#/pages/enter/enter`)
+    await waitForPath(page, 'pages/enter/enter')
+    await page.getByText('验证码登录').click()
+    await page.getByPlaceholder('请输入您的手机号').fill(mobile)
+    assert.equal(fetched.length, 0)
+
+    await page.getByText('获取验证码').click()
+    await page.getByText('加密组件加载失败，请检查网络后重试').waitFor()
+    assert.equal(fetched.length, 1)
+    assert.equal(await page.getByPlaceholder('请输入您的手机号').inputValue(), mobile)
+
+    offline = false
+    await page.getByText('获取验证码').dblclick()
+    await page.locator('.code-control', { hasText: /^\s*\d+s\s*$/ }).waitFor()
+    assert.equal(fetched.length, 2)
+    const outbox = await page.request.get(`${suite.server.origin}/dev/sms?mobile=${mobile}`)
+    assert.equal(((await outbox.json()) as { data?: unknown[] }).data?.length, 1)
+    await page.context().close()
+  })
+
   it('keeps a changed nickname and the ordering defaults across a reload', async () => {
     const token = await registerAndSignIn(suite.server, '13700001111')
     const page = await suite.newPage()
