@@ -12,6 +12,12 @@ import { lateStylesheets } from './build/lateStylesheets'
 const devApiTarget = process.env.QUILLO_DEV_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
+  // The app and Vant use only the Composition API; the Options API support is left out of Vue.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     leanCss(),
     vue(),

@@ -77,7 +77,7 @@ async function addByPasting(page: Page, text: string, name: string): Promise<voi
   await waitForPath(page, 'pages/editAddress/editAddress')
   const form = editor(page)
   assert.equal(
-    await page.locator('.van-nav-bar__title').filter({ visible: true }).textContent(),
+    await page.locator('.title-bar__title').filter({ visible: true }).textContent(),
     '编辑地址填写',
   )
   await form.getByLabel('智能识别').fill(text)

@@ -68,7 +68,7 @@ async function switchIsOn(target: Locator): Promise<boolean> {
 }
 
 async function back(page: Page, from: string, to: string): Promise<void> {
-  await page.locator(`[data-page="${from}"] .van-nav-bar__left`).click()
+  await page.locator(`[data-page="${from}"] .title-bar__left`).click()
   await waitForPath(page, to)
 }
 

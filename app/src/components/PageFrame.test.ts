@@ -58,13 +58,13 @@ describe('title bar', () => {
     ['pages/news/news', '消息', undefined],
   ] as const)('%s shows "%s" with button %j', async (path, title, button) => {
     await openOnHome(path)
-    const bar = frame(path).find('.van-nav-bar')
-    expect(bar.find('.van-nav-bar__title').text()).toBe(title)
-    const text = bar.find('.van-nav-bar__text')
+    const bar = frame(path).find('.title-bar')
+    expect(bar.find('.title-bar__title').text()).toBe(title)
+    const text = bar.find('.title-bar__right')
     expect(text.exists()).toBe(button !== undefined)
     if (button === undefined) return
     expect(text.element.textContent).toBe(button)
-    await bar.find('.van-nav-bar__right').trigger('click')
+    await text.trigger('click')
     expect(recorder.log).toEqual([`${path.split('/')[2]} titleButtonTap`])
   })
 
@@ -72,7 +72,7 @@ describe('title bar', () => {
     '%s draws its own header: no title bar',
     async (path) => {
       await openOnHome(path)
-      expect(frame(path).find('.van-nav-bar').exists()).toBe(false)
+      expect(frame(path).find('.title-bar').exists()).toBe(false)
     },
   )
 
@@ -82,24 +82,23 @@ describe('title bar', () => {
       handle = usePage()
     })
     await openOnHome('pages/rich-text/rich-text')
-    expect(frame('pages/rich-text/rich-text').find('.van-nav-bar__title').text()).toBe('')
+    expect(frame('pages/rich-text/rich-text').find('.title-bar__title').text()).toBe('')
     await Promise.resolve()
     handle?.setTitle('用户协议')
     await nextTick()
-    expect(frame('pages/rich-text/rich-text').find('.van-nav-bar__title').text()).toBe('用户协议')
+    expect(frame('pages/rich-text/rich-text').find('.title-bar__title').text()).toBe('用户协议')
     expect(document.title).toBe('用户协议')
   })
 
   it('the back arrow goes back; a page alone in the stack offers the home tab instead', async () => {
     await openOnHome('pages/search/search')
-    await frame('pages/search/search').find('.van-nav-bar__left').trigger('click')
+    await frame('pages/search/search').find('.title-bar__left[aria-label="返回"]').trigger('click')
     expect(stackPaths()).toEqual(['pages/index/index'])
 
     relaunch('pages/enter/enter')
     await settle()
-    const left = frame('pages/enter/enter').find('.van-nav-bar__left')
-    expect(left.find('.van-nav-bar__arrow').exists()).toBe(false)
-    expect(left.find('[aria-label="首页"]').exists()).toBe(true)
+    const left = frame('pages/enter/enter').find('.title-bar__left')
+    expect(left.attributes('aria-label')).toBe('首页')
     await left.trigger('click')
     expect(stackPaths()).toEqual(['pages/index/index'])
   })
@@ -192,7 +191,7 @@ describe('page chunks', () => {
     expect(recorder.log).toEqual([])
 
     recorder.loaders.delete('pages/search/search')
-    await failed.find('button').trigger('click')
+    await failed.find('.page-frame__retry').trigger('click')
     await settle()
     expect(frame('pages/search/search').find('.recorded-page').text()).toBe('search {}')
     expect(recorder.log).toEqual(['search load {}', 'search show', 'search ready'])

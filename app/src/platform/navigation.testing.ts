@@ -67,7 +67,12 @@ export function recordingComponents(recorder: Recorder): Record<PagePath, () => 
   return Object.fromEntries(entries) as Record<PagePath, () => Promise<PageModule>>
 }
 
-/** Lets chunk loads resolve and the pages mount. */
+/**
+ * Lets chunk loads resolve and the pages mount. The app's own chunks (the tab bar, the pull-down
+ * refresh) are loaded here first: compiling them takes the test runner longer than a few promise
+ * turns.
+ */
 export async function settle(): Promise<void> {
+  await Promise.all([import('../components/PageRefresh.vue'), import('../components/AppTabBar.vue')])
   for (let i = 0; i < 3; i++) await flushPromises()
 }

@@ -1,18 +1,10 @@
 /**
- * Screen feedback: toasts, loading indicator, dialogs. One toast at a time: a toast replaces a
- * loading indicator and the other way round (Vant keeps a single toast instance).
+ * Screen feedback: toasts, loading indicator, dialogs. Drawn by Vant (`vantUi.ts`), whose toast
+ * and dialog code is loaded on first use rather than with the start screen. Calls made while it
+ * loads are carried out in the order they were made, once it is there. Should it fail to load
+ * (the line dropped), a plain toast and the browser's own dialogs stand in, and the next call
+ * tries to load it again.
  */
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-
 export interface ConfirmOptions {
   title?: string
   message: string
@@ -34,36 +26,95 @@ export interface UiService {
   alert(options: Omit<ConfirmOptions, 'cancelText'>): Promise<void>
 }
 
-export const webUi: UiService = {
-  toast(message, duration = 2000) {
-    showToast({ message, duration, wordBreak: 'break-word' })
-  },
-  successToast(message, duration = 1500) {
-    showSuccessToast({ message, duration })
-  },
-  loading(message = '加载中...') {
-    showLoadingToast({ message, duration: 0, forbidClick: true })
-  },
+export type UiLoader = () => Promise<UiService>
+
+/** A service that loads `load` on first use and hands every call to it, in order. */
+export function lazyUi(load: UiLoader, fallback: UiService): UiService {
+  let loaded: UiService | undefined
+  let loading: Promise<UiService> | undefined
+  /** Calls waiting for the load: later calls queue behind them, so the order holds. */
+  let waiting = 0
+
+  function backend(): Promise<UiService> {
+    loading ??= load().then(
+      (service) => (loaded = service),
+      () => {
+        loading = undefined
+        return fallback
+      },
+    )
+    return loading
+  }
+
+  function run<T>(call: (service: UiService) => T | Promise<T>): Promise<T> {
+    if (loaded && waiting === 0) return Promise.resolve(call(loaded))
+    waiting++
+    return backend()
+      .then(call)
+      .finally(() => waiting--)
+  }
+
+  return {
+    toast: (message, duration) => void run((s) => s.toast(message, duration)),
+    successToast: (message, duration) => void run((s) => s.successToast(message, duration)),
+    loading: (message) => void run((s) => s.loading(message)),
+    hideLoading: () => void run((s) => s.hideLoading()),
+    confirm: (options) => run((s) => s.confirm(options)),
+    alert: (options) => run((s) => s.alert(options)),
+  }
+}
+
+/** The plain toast on screen, one at a time as with Vant. */
+let plainToast: HTMLElement | undefined
+
+function showPlainToast(message: string, duration?: number): void {
+  plainToast?.remove()
+  const toast = document.createElement('div')
+  toast.setAttribute('role', 'status')
+  toast.textContent = message
+  Object.assign(toast.style, {
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    zIndex: '3000',
+    wordBreak: 'break-word',
+  })
+  document.body.appendChild(toast)
+  plainToast = toast
+  if (duration !== undefined)
+    setTimeout(() => {
+      toast.remove()
+      if (plainToast === toast) plainToast = undefined
+    }, duration)
+}
+
+/** What shows when Vant's part could not be loaded: a plain toast and the browser's dialogs. */
+export const plainUi: UiService = {
+  toast: (message, duration = 2000) => showPlainToast(message, duration),
+  successToast: (message, duration = 1500) => showPlainToast(message, duration),
+  loading: (message = '加载中...') => showPlainToast(message),
   hideLoading() {
-    closeToast()
+    plainToast?.remove()
+    plainToast = undefined
   },
-  async confirm({ title, message, confirmText, cancelText }) {
-    try {
-      await showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: confirmText ?? '确定',
-        cancelButtonText: cancelText ?? '取消',
-      })
-      return true
-    } catch {
-      // Vant rejects the dialog promise on cancel.
-      return false
-    }
+  async confirm({ title, message }) {
+    return window.confirm(title ? `${title}\n${message}` : message)
   },
-  async alert({ title, message, confirmText }) {
-    await showDialog({ title, message, confirmButtonText: confirmText ?? '确定' })
+  async alert({ title, message }) {
+    window.alert(title ? `${title}\n${message}` : message)
   },
 }
 
-export const ui: UiService = webUi
+export const ui: UiService = lazyUi(() => import('./vantUi').then((module) => module.vantUi), plainUi)
+
+/** Loads Vant's part ahead of its first use, when the screen has nothing else to do. */
+export function preloadUi(): void {
+  void import('./vantUi').catch(() => undefined)
+}

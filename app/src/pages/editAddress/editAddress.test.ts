@@ -168,7 +168,7 @@ describe('title and loading', () => {
     [3, '编辑地址填写'],
   ])('status %i shows the title %s', async (status, title) => {
     await open({ status, id: '' })
-    expect(screen().find('.van-nav-bar__title').text()).toBe(title)
+    expect(screen().find('.title-bar__title').text()).toBe(title)
   })
 
   it('an id loads the entry with get_by_id and fills the form from it', async () => {

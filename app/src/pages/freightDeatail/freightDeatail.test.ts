@@ -51,7 +51,7 @@ describe('fee breakdown screen', () => {
       specialTimePrice: 'null',
     }
     const page = await open({ freightInfo: JSON.stringify(record), status: '0' })
-    expect(page.find('.van-nav-bar__title').text()).toBe('服务费明细')
+    expect(page.find('.title-bar__title').text()).toBe('服务费明细')
     expect(page.find('.freight__total').text()).toBe('总金额：¥17')
     expect(page.findAll('.freight__line').map((l) => l.text())).toEqual([
       '起步价(不足1公里按1公里计费)¥12',
@@ -83,7 +83,7 @@ describe('fee breakdown screen', () => {
   it('"价格规则" opens the article 37', async () => {
     fakeServer()
     const page = await open({ freightInfo: '{}', status: '0' })
-    await page.find('.van-nav-bar__right').trigger('click')
+    await page.find('.title-bar__right').trigger('click')
     await settle()
     expect(currentPage()).toMatchObject({ path: 'pages/rich-text/rich-text', query: { id: '37' } })
   })

@@ -42,6 +42,7 @@ vi.mock('../../platform/ui', () => ({
   get ui() {
     return services.ui
   },
+  preloadUi: () => undefined,
 }))
 vi.mock('../../platform/system', () => ({
   get system() {

@@ -57,7 +57,7 @@ const buttonNamed = (text: string) => {
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
-const title = () => screen().find('.van-nav-bar__title').text()
+const title = () => screen().find('.title-bar__title').text()
 
 async function fill(values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await input(name).setValue(value)
