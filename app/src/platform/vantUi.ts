@@ -47,4 +47,3 @@ export const vantUi: UiService = {
     await showDialog({ title, message, confirmButtonText: confirmText ?? '确定' })
   },
 }
-
