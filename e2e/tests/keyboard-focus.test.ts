@@ -48,12 +48,13 @@ function focusOutline(page: Page): Promise<{ style: string; width: number }> {
 }
 
 describe('keyboard focus in sheets and dialogs', () => {
-  it('holds focus in the sign-out dialog, shows it, and gives it back to "退出登录" when the dialog closes', async () => {
+  it('opens the sign-out dialog from the keyboard, holds focus in it, shows it, and gives it back to "退出登录" when it closes', async () => {
     const token = await registerAndSignIn(suite.server, '13655550911')
     const page = await signedInPage(token)
     await page.goto(`${suite.server.origin}/#/pages/my/setting`)
     const signOut = page.locator('.setting__sign-out')
-    await signOut.click()
+    await signOut.focus()
+    await page.keyboard.press('Enter')
 
     const dialog = page.getByRole('dialog', { name: '退出登录' })
     await dialog.getByRole('button', { name: '取消' }).waitFor()
@@ -78,7 +79,7 @@ describe('keyboard focus in sheets and dialogs', () => {
     await page.context().close()
   })
 
-  it('holds focus in the payment sheet and then in the payment sandbox sheet opened from it', async () => {
+  it('holds focus in the payment sheet, where the way and the agreement are chosen by keyboard, and then in the sandbox sheet', async () => {
     const token = await registerAndSignIn(suite.server, '13655550912')
     const page = await signedInPage(token, {
       shop: 2,
@@ -98,9 +99,17 @@ describe('keyboard focus in sheets and dialogs', () => {
     assert.deepEqual(await pressesLeaving(page, paySheet, 'Tab'), [])
     assert.deepEqual(await pressesLeaving(page, paySheet, 'Shift+Tab'), [])
 
-    await paySheet.getByRole('radio', { name: '支付宝支付' }).click()
+    // The way and the agreement are chosen with the keyboard too.
+    const alipay = paySheet.getByRole('radio', { name: '支付宝支付' })
+    await alipay.focus()
+    await page.keyboard.press('Space')
+    assert.equal(await alipay.getAttribute('aria-checked'), 'true')
     const tick = paySheet.getByRole('checkbox')
-    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+    const ticked = await tick.getAttribute('aria-checked')
+    await tick.focus()
+    await page.keyboard.press('Space')
+    assert.notEqual(await tick.getAttribute('aria-checked'), ticked, 'Space flips the agreement tick')
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await page.keyboard.press('Space')
     await paySheet.getByRole('button', { name: '确认支付' }).focus()
     await page.keyboard.press('Enter')
 

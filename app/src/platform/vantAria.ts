@@ -1,4 +1,5 @@
 import { installFocusTrap } from './focusTrap'
+import { giveTabStops, installKeyboardActivation } from './keyboardActivation'
 
 /**
  * Fixes to what Vant's components tell assistive technology.
@@ -9,7 +10,8 @@ import { installFocusTrap } from './focusTrap'
  * element (given an id), or, with no title, labelled by its first words. Overlays that close a
  * sheet when tapped are named "关闭". A picker's columns are list boxes of options (Vant draws
  * them as lists of buttons, which a list may not hold). Focus is kept inside open sheets
- * (`focusTrap.ts`).
+ * (`focusTrap.ts`), and the controls drawn without native buttons are Tab stops that Enter and
+ * Space press (`keyboardActivation.ts`).
  */
 const TITLE_SELECTOR = [
   '[data-dialog-title]',
@@ -65,20 +67,23 @@ export function givePickerRoles(root: ParentNode): void {
 
 function fixAll(root: ParentNode): void {
   givePickerRoles(root)
+  giveTabStops(root)
   for (const dialog of root.querySelectorAll('[role="dialog"], [role="alertdialog"]')) nameDialog(dialog)
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
     overlay.setAttribute('aria-label', '关闭')
   }
 }
 
-/** Keeps the fixes applied to everything under `root` while the app runs, and focus in open sheets. */
+/** Keeps the fixes applied to everything under `root` while the app runs, with the keyboard fixes above. */
 export function installVantAria(root: HTMLElement = document.body): () => void {
   const observer = new MutationObserver(() => fixAll(root))
   observer.observe(root, { childList: true, subtree: true })
   fixAll(root)
   const stopFocusTrap = installFocusTrap(root)
+  const stopKeyboardActivation = installKeyboardActivation()
   return () => {
     observer.disconnect()
     stopFocusTrap()
+    stopKeyboardActivation()
   }
 }
