@@ -68,4 +68,16 @@ describe('dialog names', () => {
     expect([column.getAttribute('role'), column.getAttribute('aria-label')]).toEqual(['listbox', '选择地区'])
     expect(document.querySelector('li')!.getAttribute('role')).toBe('option')
   })
+
+  it('takes the feed role off lists of rows and keeps it on a feed of articles', () => {
+    document.body.innerHTML =
+      '<div id="rows" class="van-list" role="feed"><div class="van-cell">天一广场</div></div>' +
+      '<div id="articles" class="van-list" role="feed"><article role="article">公告</article></div>'
+    const stop = installVantAria()
+    stop()
+    expect([
+      document.getElementById('rows')!.getAttribute('role'),
+      document.getElementById('articles')!.getAttribute('role'),
+    ]).toEqual([null, 'feed'])
+  })
 })

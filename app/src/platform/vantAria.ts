@@ -9,7 +9,8 @@ import { giveTabStops, installKeyboardActivation } from './keyboardActivation'
  * sheets carry no name at all: each dialog without a working name is pointed at its own title
  * element (given an id), or, with no title, labelled by its first words. Overlays that close a
  * sheet when tapped are named "关闭". A picker's columns are list boxes of options (Vant draws
- * them as lists of buttons, which a list may not hold). Focus is kept inside open sheets
+ * them as lists of buttons, which a list may not hold), and lists of rows are not
+ * announced as feeds. Focus is kept inside open sheets
  * (`focusTrap.ts`), and the controls drawn without native buttons are Tab stops that Enter and
  * Space press (`keyboardActivation.ts`).
  */
@@ -69,6 +70,10 @@ function fixAll(root: ParentNode): void {
   givePickerRoles(root)
   giveTabStops(root)
   for (const dialog of root.querySelectorAll('[role="dialog"], [role="alertdialog"]')) nameDialog(dialog)
+  // Vant's lists call themselves feeds, which hold articles; the app's lists hold rows and cells.
+  for (const list of root.querySelectorAll('.van-list[role="feed"]')) {
+    if (!list.querySelector(':scope > [role="article"]')) list.removeAttribute('role')
+  }
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
     overlay.setAttribute('aria-label', '关闭')
   }
