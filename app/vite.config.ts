@@ -7,6 +7,7 @@ import { leanCss } from './build/leanCss'
 import { pagePrefetch } from './build/pagePrefetch'
 import { regionData } from './build/regions'
 import { lateStylesheets } from './build/lateStylesheets'
+import { appChunks } from './build/chunks'
 
 // The reference server the dev server proxies to (`npm run dev`).
 const devApiTarget = process.env.QUILLO_DEV_API ?? 'http://127.0.0.1:8080'
@@ -31,25 +32,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
-    // Vue, and the part of Vant that nearly every screen shares (its utilities, icons, buttons,
-    // popups, the tab bar and the notice bar), each in one chunk. Left to itself the bundler cuts
-    // Vant into a dozen files of a few hundred bytes for the home tab alone; on a phone line each
-    // costs a round trip, and the browser keeps only six connections to a host.
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          includeDependenciesRecursively: false,
-          groups: [
-            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
-            {
-              name: 'vant',
-              test: /[\\/]node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|config-provider|style|badge|icon|loading|button|overlay|popup|sticky|tabbar|tabbar-item|notice-bar)[\\/])/,
-              priority: 1,
-            },
-          ],
-        },
-      },
-    },
+    rolldownOptions: { output: { codeSplitting: appChunks() } },
   },
   server: {
     host: '127.0.0.1',

@@ -60,7 +60,7 @@ export function pagePrefetch(): Plugin {
             if (loaded.has(file)) continue
             tags.push(
               file.endsWith('.css')
-                ? `<link rel="preload" as="style" href="${base}${file}" />`
+                ? `<link rel="preload" as="style" crossorigin href="${base}${file}" />`
                 : `<link rel="modulepreload" crossorigin href="${base}${file}" />`,
             )
           }
