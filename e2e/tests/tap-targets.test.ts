@@ -67,6 +67,11 @@ const SCREENS: Screen[] = [
       { name: 'contacts', selector: '.edit__contacts' },
     ],
   },
+  {
+    path: 'pages/enter/enter',
+    signedOut: true,
+    controls: [{ name: '忘记密码 / 验证码登录 / 注册账号', selector: '.enter__link' }],
+  },
   { path: 'pages/register/register', signedOut: true, controls: [TICK] },
   { path: 'pages/logout/logout', controls: [TICK] },
 ]
