@@ -40,7 +40,16 @@ const TICK: SmallControl = {
 }
 
 const SCREENS: Screen[] = [
-  { path: 'pages/index/index', controls: [{ name: 'city', selector: '.home__city' }] },
+  {
+    path: 'pages/index/index',
+    controls: [
+      { name: 'city', selector: '.home__city' },
+      { name: 'messages bell', selector: '.home__bell' },
+      { name: 'locate', selector: '.home__locate' },
+      // The hint offers the stored pick-up address over the empty pick-up card.
+      { name: 'hint close', selector: '.home__hint-close' },
+    ],
+  },
   {
     path: 'pages/storage/storage?car=0&scrollIndex=0',
     controls: [{ name: '运费明细', selector: '.foot__detail' }],

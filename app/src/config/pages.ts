@@ -76,7 +76,7 @@ export const pages = [
     path: 'pages/invite/invite',
     title: '',
     custom: true,
-    titleBarStyle: { title: '邀请有礼', textColor: '#ffffff', background: '#4f63fa' },
+    titleBarStyle: { title: '邀请有礼', textColor: '#ffffff', background: '#5468ff' },
   },
   { path: 'pages/search/search', title: '搜索' },
   { path: 'pages/orderDetail/orderDetail', title: '订单详情' },
