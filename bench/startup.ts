@@ -2,8 +2,8 @@
  * Start-up benchmark: builds the app, serves it from the reference server, and measures in
  * Chromium on a 390×844 phone, in two profiles — unthrottled, and a phone on fast 3G (562.5 ms
  * round trip, 1.44 Mbit/s down, 675 kbit/s up) with a 4× slower CPU — medians of 5 fresh loads:
- *  - gzipped size of the JavaScript and CSS (and fonts) the start screen loads, and what the home
- *    tab adds (files fetched by prefetch links count for the home tab);
+ *  - gzipped size of the JavaScript and CSS (and fonts) asked for before the start screen is
+ *    painted, and what the home tab adds (files fetched by prefetch links count for the home tab);
  *  - time to the start screen's first paint;
  *  - time from the end of the start countdown to the home tab's content painted (its address
  *    cards, not the page frame's spinner) and to the first map marker painted;
@@ -62,7 +62,7 @@ function gzippedSize(urlPath: string): number {
 
 /**
  * Marks set in the page (as plain JavaScript text: a bundled function would carry helpers the page
- * does not have): first paint; the countdown's end, which is the last tick of the shared
+ * does not have): first paint; the start screen's skip button painted; the countdown's end, which is the last tick of the shared
  * one-second clock before the home tab shows; the home tab's address cards painted and the first
  * map marker painted, each two frames after it appears; the order form's content painted.
  */
@@ -88,6 +88,7 @@ const MARKS_SCRIPT = `
   }
   const HOME = '[data-page="pages/index/index"]'
   new MutationObserver(() => {
+    if (marks.startSeen === undefined && shown('[data-page="pages/start/start"] .start__skip')) painted('start')
     if (marks.lastTick !== undefined && marks.homeSeen === undefined && shown(HOME + ' [data-testid="pickup-card"]')) {
       marks.countdownEnd = marks.lastTick
       painted('home')
@@ -162,17 +163,15 @@ async function loadStart(
   countBytes: boolean,
 ) {
   const page = await freshPage(browser, profile)
-  const loaded: { url: string; prefetch: boolean; at: number }[] = []
-  const t0 = Date.now()
+  const loaded: { url: string; prefetch: boolean }[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (!/\.(js|css|woff2?)$/.test(url.pathname)) return
     const purpose = request.headers()['sec-purpose'] ?? request.headers()['purpose'] ?? ''
-    loaded.push({ url: url.pathname, prefetch: purpose.includes('prefetch'), at: Date.now() - t0 })
+    loaded.push({ url: url.pathname, prefetch: purpose.includes('prefetch') })
   })
   await page.goto(server.origin + '/')
   await page.getByText('点击跳过').waitFor({ timeout: 60000 })
-  const startScreenAt = Date.now() - t0
   await waitForMark(page, 'marker')
   const marks = await readMarks(page)
   const end = marks.countdownEnd ?? Number.NaN
@@ -192,13 +191,23 @@ async function loadStart(
     const formOnly = new Set((await listed('form')).filter((file) => file !== '' && !homeFiles.has(file)))
     const bytes: Bytes = { startJs: 0, startCss: 0, startFont: 0, homeJs: 0, homeCss: 0, homeFont: 0 }
     const seen = new Set<string>()
-    for (const { url, prefetch, at } of loaded) {
+    // When each file was asked for, on the page's clock, to set against the start screen's paint.
+    const askedAt = new Map<string, number>()
+    const entries = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => [new URL(entry.name).pathname, entry.startTime] as [string, number]),
+    )
+    for (const [url, at] of entries) if (!askedAt.has(url)) askedAt.set(url, at)
+    const startPainted = marks.start ?? Number.NaN
+    for (const { url, prefetch } of loaded) {
+      const at = askedAt.get(url) ?? Number.POSITIVE_INFINITY
       if (seen.has(url)) continue
       seen.add(url)
       // The order form's files fetched ahead while the home tab idles are not the home tab's.
       if (formOnly.has(url)) continue
       // Files fetched ahead for the home tab (prefetched or module-preloaded) are the home tab's.
-      const side = !prefetch && !homeFiles.has(url) && at <= startScreenAt ? 'start' : 'home'
+      const side = !prefetch && !homeFiles.has(url) && at <= startPainted ? 'start' : 'home'
       const kind = url.endsWith('.js') ? 'Js' : url.endsWith('.css') ? 'Css' : 'Font'
       bytes[`${side}${kind}` as keyof Bytes] += gzippedSize(url)
     }
