@@ -7,7 +7,6 @@
 export type PrefetchGroup = 'home' | 'form'
 
 const asked = new Set<string>()
-const IDLE_LIMIT_MS = 3000
 
 /** Asks for the files of `group`. */
 export function prefetchFiles(group: PrefetchGroup, doc: Document = document): void {
@@ -22,12 +21,4 @@ export function prefetchFiles(group: PrefetchGroup, doc: Document = document): v
     if (href.endsWith('.js')) link.crossOrigin = ''
     doc.head.appendChild(link)
   }
-}
-
-/** The same, once the browser has nothing else to do (or after three seconds at the latest). */
-export function prefetchWhenIdle(group: PrefetchGroup): void {
-  const run = () => prefetchFiles(group)
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(run, { timeout: IDLE_LIMIT_MS })
-  else window.setTimeout(run, IDLE_LIMIT_MS)
 }

@@ -64,9 +64,9 @@ vi.mock('../../maps', async (importOriginal) => ({
   bicyclingRoute: (...args: unknown[]) => amap.bicyclingRoute(...args),
   aroundSearch: (...args: unknown[]) => amap.aroundSearch(...args),
 }))
-const prefetch = vi.hoisted(() => ({ whenIdle: undefined as unknown as import('vitest').Mock }))
+const prefetch = vi.hoisted(() => ({ files: undefined as unknown as import('vitest').Mock }))
 vi.mock('../../platform/prefetch', () => ({
-  prefetchWhenIdle: (...args: unknown[]) => prefetch.whenIdle(...args),
+  prefetchFiles: (...args: unknown[]) => prefetch.files(...args),
 }))
 vi.mock('../../components/map-view/MapView.vue', async () => ({
   default: (await import('../../platform/testing/map')).FakeMapView,
@@ -231,7 +231,7 @@ beforeEach(() => {
   amap.sdkRidingRoute = vi.fn(async () => route(2300))
   amap.bicyclingRoute = vi.fn(async () => route(9999))
   amap.aroundSearch = vi.fn(async () => riders())
-  prefetch.whenIdle = vi.fn()
+  prefetch.files = vi.fn()
   stubServer()
 })
 
@@ -308,14 +308,14 @@ describe('loading and showing', () => {
     await mountHome()
     await show()
     expect(amap.aroundSearch).toHaveBeenCalledTimes(1)
-    expect(prefetch.whenIdle).not.toHaveBeenCalled()
+    expect(prefetch.files).not.toHaveBeenCalled()
     answerRiders(riders('10001'))
     await settle()
-    expect(prefetch.whenIdle).toHaveBeenCalledTimes(1)
-    expect(prefetch.whenIdle).toHaveBeenCalledWith('form')
+    expect(prefetch.files).toHaveBeenCalledTimes(1)
+    expect(prefetch.files).toHaveBeenCalledWith('form')
     amap.aroundSearch = vi.fn(async () => riders())
     await show()
-    expect(prefetch.whenIdle).toHaveBeenCalledTimes(1)
+    expect(prefetch.files).toHaveBeenCalledTimes(1)
   })
 
   it('fetches the order form ahead after ten seconds when the rider search gets no answer', async () => {
@@ -324,9 +324,9 @@ describe('loading and showing', () => {
     await mountHome()
     await show()
     vi.advanceTimersByTime(9999)
-    expect(prefetch.whenIdle).not.toHaveBeenCalled()
+    expect(prefetch.files).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(prefetch.whenIdle).toHaveBeenCalledWith('form')
+    expect(prefetch.files).toHaveBeenCalledWith('form')
   })
 
   it('a failed rider search leaves the marker text as it was', async () => {
