@@ -4,6 +4,7 @@ import './styles/theme.css'
 import './styles/base.css'
 import { installScale } from './libs/scale'
 import { logError } from './libs/errorLog'
+import { afterNextPaint } from './libs/afterPaint'
 import { initNavigation, topPage } from './platform/navigation'
 import { launch } from './launch'
 
@@ -26,7 +27,7 @@ const stopWaiting = watch(
   (ready) => {
     if (!ready) return
     queueMicrotask(() => stopWaiting())
-    requestAnimationFrame(() => setTimeout(installAccessibilityFixes, 0))
+    afterNextPaint(installAccessibilityFixes)
   },
   { immediate: true },
 )
