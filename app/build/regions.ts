@@ -7,8 +7,8 @@ import { parseRegionCsv, zipCodeList } from '../src/parser/region-csv'
 
 const MODULE_ID = 'virtual:quillo-regions'
 const RESOLVED_ID = `\0${MODULE_ID}`
-/** The district table, relative to the repository root; read at build time, never copied. */
-export const REGION_CSV = '../shared/data/china-region/region.csv'
+/** The district table, relative to the repository root (kept there with its licence); read at build time. */
+export const REGION_CSV = 'data/china-region/region.csv'
 
 export interface RegionDataOptions {
   /** Repository root; defaults to the folder above the app's Vite root. */

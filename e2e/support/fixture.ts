@@ -1,6 +1,6 @@
 /** One server and one browser for a test file, and helpers to read the app's state. */
 import { after, before } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser.js'
 import { startServer, type RunningServer } from './server.js'
 
@@ -46,4 +46,20 @@ export async function waitForPath(page: Page, path: string, timeout = 10000): Pr
 /** A tab of the tab bar, by its text. */
 export function tab(page: Page, text: '首页' | '订单' | '我的') {
   return page.locator('.van-tabbar').getByText(text, { exact: true })
+}
+
+/**
+ * The text a person reads in `locator` once it matches `pattern`. The rendered text is read
+ * (`innerText`), which leaves out what the browser has not drawn yet (a card still sliding in,
+ * content skipped off screen), so it is read again until it matches or `timeout` ends.
+ */
+export async function readText(locator: Locator, pattern: RegExp, timeout = 10000): Promise<string> {
+  const end = Date.now() + timeout
+  let text = ''
+  for (;;) {
+    text = await locator.innerText({ timeout: Math.max(end - Date.now(), 1) })
+    if (pattern.test(text)) return text
+    if (Date.now() > end) throw new Error(`expected text matching ${pattern}, read ${JSON.stringify(text)}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
 }

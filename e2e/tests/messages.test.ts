@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import jsqr from 'jsqr'
 import type { Page } from 'playwright-core'
-import { tab, useSuite, waitForPath } from '../support/fixture.js'
+import { readText, tab, useSuite, waitForPath } from '../support/fixture.js'
 import { advanceOrder, createPaidSendOrder } from '../support/orders.js'
 import { TEST_PASSWORD, callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
 
@@ -98,12 +98,12 @@ describe('messages, support chat and invitation', () => {
 
     const card = screen(page, NEWS).getByTestId('notice').first()
     await card.waitFor()
-    assert.match(await card.innerText(), /订单已送达[\s\S]*订单号：/)
+    await readText(card, /订单已送达[\s\S]*订单号：/)
     await card.click()
     await waitForPath(page, RICH)
     const body = screen(page, RICH).getByTestId('notice-body')
     await body.waitFor()
-    assert.match(await body.innerText(), /物品已送达/)
+    await readText(body, /物品已送达/)
     assert.equal(await page.title(), '订单已送达')
 
     await page.goBack()

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { PHONE } from '../support/browser.js'
-import { useSuite, waitForPath } from '../support/fixture.js'
+import { readText, useSuite, waitForPath } from '../support/fixture.js'
 import { readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
@@ -112,8 +112,8 @@ describe('order form', () => {
     await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=0`)
     await form(page).locator('.storage__title').waitFor()
     assert.equal(await form(page).locator('.storage__title').innerText(), 'Quillo')
-    assert.match(await row(page, 'start').innerText(), /天一广场[\s\S]*张三 13812345678/)
-    assert.match(await row(page, 'end').innerText(), /宁波南部商务区[\s\S]*李四 13900001111/)
+    await readText(row(page, 'start'), /天一广场[\s\S]*张三 13812345678/)
+    await readText(row(page, 'end'), /宁波南部商务区[\s\S]*李四 13900001111/)
     assert.equal(await row(page, 'goods').locator('.van-cell__value').innerText(), '*必填')
     assert.equal(await amountText(page), '¥0')
 
@@ -134,10 +134,7 @@ describe('order form', () => {
     })
     // Back on the form the goods are taken over and priced.
     assert.ok(priced > 0)
-    assert.match(
-      await row(page, 'goods').locator('.van-cell__value').innerText(),
-      new RegExp(`^${goodsType},`),
-    )
+    await readText(row(page, 'goods').locator('.van-cell__value'), new RegExp(`^${goodsType},`))
     const stored = (await readLocalStore(page, 'productInfo')) as { pics: string[] }
     assert.equal(stored.pics.length, 1)
 
@@ -175,7 +172,7 @@ describe('order form', () => {
       (body) => body.userCouponId !== '',
     )
     assert.ok(withCoupon < full, `with the coupon ${withCoupon}, without ${full}`)
-    assert.match(await row(page, 'coupon').locator('.van-cell__value').innerText(), /元$/)
+    await readText(row(page, 'coupon').locator('.van-cell__value'), /元$/)
     await form(page).getByRole('button', { name: '运费明细' }).click()
     await waitForPath(page, 'pages/freightDeatail/freightDeatail')
     await checkBreakdown(page, withCoupon)
@@ -196,9 +193,9 @@ describe('order form', () => {
     assert.equal(await switchIsOn(row(page, 'premium')), false)
     assert.equal(await row(page, 'tip').locator('.van-cell__value').innerText(), '请选择')
     assert.equal(await form(page).getByRole('textbox', { name: '备注' }).inputValue(), '')
-    assert.match(await row(page, 'start').innerText(), /天一广场/)
-    assert.match(await row(page, 'end').innerText(), /宁波南部商务区/)
-    assert.match(await row(page, 'coupon').locator('.van-cell__value').innerText(), /元$/)
+    await readText(row(page, 'start'), /天一广场/)
+    await readText(row(page, 'end'), /宁波南部商务区/)
+    await readText(row(page, 'coupon').locator('.van-cell__value'), /元$/)
     assert.equal(await amountText(page), lastPrice, 'the last price stays while nothing can be priced')
     assert.equal(await readLocalStore(page, 'sendAddressB'), '')
 
@@ -222,7 +219,7 @@ describe('order form', () => {
     await page.goto(`${suite.server.origin}/#/${FORM}?car=0&scrollIndex=0`)
     await form(page).locator('.storage__title').waitFor()
     assert.equal(((await (await priced).json()) as { code: number }).code, 0)
-    assert.match(await row(page, 'goods').locator('.van-cell__value').innerText(), /^文件,/)
+    await readText(row(page, 'goods').locator('.van-cell__value'), /^文件,/)
 
     const created = page.waitForResponse((r) => r.url().includes('/token/order/create_order'))
     const detail = page.waitForResponse((r) => r.url().includes('/token/order/order_detail_by_id'))
@@ -230,7 +227,7 @@ describe('order form', () => {
     // 03:30 in 宁波 lies in the rider tariff's no-capacity hours: the sheet offers the extra fee first.
     const sheet = form(page).locator('.add-fee')
     await sheet.getByText('周围无运力').waitFor()
-    assert.match(await sheet.innerText(), /该时间段暂无运力[\s\S]*¥5/)
+    await readText(sheet, /该时间段暂无运力[\s\S]*¥5/)
     await sheet.getByRole('button', { name: '继续发单' }).click()
     const creation = await created
     assert.equal((creation.request().postDataJSON() as { subsidy: number }).subsidy, 5)
@@ -244,7 +241,7 @@ describe('order form', () => {
     const paySheet = form(page).locator('.pay-modal')
     await paySheet.getByText('您需支付').waitFor()
     assert.equal(yuan(await paySheet.locator('.pay-modal__price').innerText()), record.data.payAmount)
-    assert.match(await paySheet.locator('.pay-modal__time').innerText(), /^\d\d:\d\d$/)
+    await readText(paySheet.locator('.pay-modal__time'), /^\d\d:\d\d$/)
     assert.equal(await readLocalStore(page, 'sendAddressB'), '')
 
     // A tap on the backdrop leaves the order unpaid for the list's first tab.

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { useSuite, waitForPath } from '../support/fixture.js'
+import { readText, useSuite, waitForPath } from '../support/fixture.js'
 import {
   advanceOrder,
   createOneClickOrder,
@@ -55,14 +55,13 @@ describe('order list', () => {
 
     const page = await openList(token, 1)
     await card(page, orderNo).waitFor()
-    assert.match(await card(page, orderNo).innerText(), /发布时间/)
+    await readText(card(page, orderNo), /发布时间/)
 
     await advanceOrder(suite.server, id, 3)
     await showTab(page, '待收取')
     const accepted = card(page, orderNo)
     await accepted.getByRole('button', { name: '联系骑手' }).waitFor()
-    const text = await accepted.innerText()
-    assert.match(text, /取件码/)
+    const text = await readText(accepted, /取件码[\s\S]*\d{2,}:\d{2}:\d{2}/)
     assert.match(text, /内取件|取件已超时/)
     assert.match(text, /\d{2,}:\d{2}:\d{2}/)
     assert.equal(await readLocalStore(page, 'currentIndex'), 2)
@@ -89,7 +88,7 @@ describe('order list', () => {
     await search.getByLabel('搜索订单').pressSequentially('1391111', { delay: 30 })
     const result = search.locator('.result', { hasText: orderNo })
     await result.waitFor()
-    assert.match(await result.innerText(), /待评价/)
+    await readText(result, /待评价/)
     await result.getByRole('button', { name: '订单详情' }).click()
     await waitForPath(page, 'pages/orderDetail/orderDetailing')
     await page.context().close()

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext } from '../support/browser.js'
-import { tab, useSuite, waitForPath } from '../support/fixture.js'
+import { readText, tab, useSuite, waitForPath } from '../support/fixture.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
@@ -86,7 +86,7 @@ describe('a phone set to UTC', () => {
     // The payment window counts from the order's creation: nearly all of it is left.
     const sheet = form.locator('.pay-modal')
     await sheet.getByText('您需支付').waitFor()
-    assert.match(await sheet.locator('.pay-modal__time').innerText(), /^(10:00|09:[0-5]\d)$/)
+    await readText(sheet.locator('.pay-modal__time'), /^(10:00|09:[0-5]\d)$/)
 
     // The other tabs under the same policy: the map with its tiles and the customer's own page.
     await page.goto(`${suite.server.origin}/#/pages/index/index`)

@@ -2,16 +2,9 @@
  * Test support for the AMap calls: the real reply fixtures read from disk, and a fetch stub that
  * answers one reply and records the request.
  */
-import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import { expect, vi } from 'vitest'
 
-const repoRoot = resolve(import.meta.dirname, '../../..')
-
-/** A real AMap reply from `<repo>/../shared/fixtures/amap/`. */
-export function amapFixture(name: string): unknown {
-  return JSON.parse(readFileSync(join(repoRoot, '../shared/fixtures/amap', name), 'utf8')) as unknown
-}
+export { amapFixture } from './fixtures'
 
 export interface SentRequest {
   /** Host and path, without the query. */

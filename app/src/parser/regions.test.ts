@@ -175,7 +175,7 @@ describe('district table', () => {
     const emptyFolder = mkdtempSync(join(tmpdir(), 'quillo-regions-'))
     const absent = buildRegionData(appRoot, { repoRoot: join(emptyFolder, 'repo') })
     expect(absent.zipCodes).toBe('')
-    expect(absent.warning).toContain(join(emptyFolder, 'shared/data/china-region/region.csv'))
+    expect(absent.warning).toContain(join(emptyFolder, 'repo/data/china-region/region.csv'))
     expect(decodeRegions(absent.regions)).toHaveLength(31)
   })
 })

@@ -4,15 +4,7 @@
  * kinds of value, AMap's quirks allowed where AMap shows them: a text may be `[]` when empty, and
  * with `numericText` a number-as-text must stay a number-as-text.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-
-const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url))
-
-/** A fixture of real replies, read from `<repo>/../shared/fixtures/amap/`. */
-export function amapFixture(name: string): unknown {
-  return JSON.parse(readFileSync(`${repoRoot}../shared/fixtures/amap/${name}`, 'utf8')) as unknown
-}
+export { amapFixture } from '../../../../app/src/maps/fixtures/index.js'
 
 type Json = Record<string, unknown>
 

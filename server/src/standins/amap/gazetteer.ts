@@ -91,7 +91,7 @@ export interface Gazetteer {
 }
 
 export interface GazetteerOptions {
-  /** Path of region.csv; default `<repo>/../shared/data/china-region/region.csv`. */
+  /** Path of region.csv; default `<repo>/data/china-region/region.csv`. */
   regionCsv?: string
   /** Where the missing-table warning goes; default console.warn. */
   warn?: (message: string) => void
@@ -104,7 +104,7 @@ interface RawArea {
 }
 
 export const defaultRegionCsvPath = fileURLToPath(
-  new URL('../../../../../shared/data/china-region/region.csv', import.meta.url),
+  new URL('../../../../data/china-region/region.csv', import.meta.url),
 )
 
 /** Anchors farther than this from a point do not name it (open sea, outside the country). */
