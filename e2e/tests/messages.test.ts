@@ -222,7 +222,9 @@ describe('messages, support chat and invitation', () => {
     await assertNoBreaches(newcomer)
     await newcomer.getByRole('link', { name: '立即注册' }).click()
     await waitForPath(newcomer, REGISTER)
-    await newcomer.getByTestId('invite-code').getByText(inviteCode).waitFor()
+    const inviteField = newcomer.locator('input[name="inviteCode"]')
+    await inviteField.waitFor()
+    assert.equal(await inviteField.inputValue(), inviteCode)
     const mobile = '13900008004'
     await newcomer.getByPlaceholder('请输入手机号').fill(mobile)
     await newcomer.getByText('获取验证码').click()
