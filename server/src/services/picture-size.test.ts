@@ -45,7 +45,16 @@ describe('pictureSize', () => {
 })
 
 describe('readPictureSize', () => {
-  const frame = bytes([0xff, 0xc0], u16be(17), [8], u16be(300), u16be(400), [3], new Array(12).fill(0))
+  const frame = [
+    0xff,
+    0xc0,
+    ...u16be(17),
+    8,
+    ...u16be(300),
+    ...u16be(400),
+    3,
+    ...new Array<number>(12).fill(0),
+  ]
   const app1 = bytes([0xff, 0xe1], u16be(0xffff), new Array(0xfffd).fill(0x41))
   /** A JPEG with `segments` full APP1 segments before its frame header. */
   const jpeg = (segments: number) => bytes([0xff, 0xd8], ...Array<number[]>(segments).fill([...app1]), frame)
