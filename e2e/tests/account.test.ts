@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { tab, useSuite, waitForPath } from '../support/fixture.js'
-import { readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { callApi, readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
 const PHONE = '13912345678'
@@ -77,8 +77,16 @@ describe('account', () => {
       () => JSON.parse(localStorage.getItem('quillo:token') ?? '{}').v as string,
     )
     assert.match(token, /^QUILLO_TOKEN_.{20,}$/)
+    assert.equal((await callApi(suite.server, '/token/user/current_user', {}, 'GET', token)).code, 0)
 
     await signOut(page)
+    // The sign-out ended the session on the server too: the old token is refused.
+    let revoked = false
+    for (let i = 0; i < 50 && !revoked; i++) {
+      revoked = (await callApi(suite.server, '/token/user/current_user', {}, 'GET', token)).code === 401
+      if (!revoked) await page.waitForTimeout(100)
+    }
+    assert.ok(revoked, 'the signed-out token still works')
 
     // Password sign-in; the number is prefilled from nothing now, so type it.
     await tab(page, '我的').click()

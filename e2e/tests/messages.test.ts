@@ -134,6 +134,25 @@ describe('messages, support chat and invitation', () => {
     await chat.locator('[data-side="support"]', { hasText: '按原路退回' }).waitFor()
     assert.equal(await chat.locator('textarea').inputValue(), '')
 
+    // A pasted text of six lines grows the input area: the newest message stays in view above it.
+    await chat.locator('textarea').fill('第一行\n第二行\n第三行\n第四行\n第五行\n第六行')
+    await page.waitForFunction(() => {
+      const input = document.querySelector('.chat__input')!.getBoundingClientRect()
+      const last = [...document.querySelectorAll('[data-testid="chat-message"]')].at(-1)!
+      return input.height > 100 && last.getBoundingClientRect().bottom <= input.top
+    })
+    // Its focus ring is drawn inside the rounded box typed in.
+    const ring = await chat.locator('.chat__field').evaluate((field) => {
+      const own = getComputedStyle(field)
+      return {
+        field: own.outlineStyle,
+        inside: parseFloat(own.outlineOffset) <= -parseFloat(own.outlineWidth) + 0.5,
+        textarea: getComputedStyle(field.querySelector('textarea')!).outlineStyle,
+      }
+    })
+    assert.deepEqual(ring, { field: 'solid', inside: true, textarea: 'none' })
+    await chat.locator('textarea').fill('')
+
     const chooser = page.waitForEvent('filechooser')
     await chat.getByRole('button', { name: '发送图片' }).click()
     await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PICTURE })
@@ -222,7 +241,9 @@ describe('messages, support chat and invitation', () => {
     await assertNoBreaches(newcomer)
     await newcomer.getByRole('link', { name: '立即注册' }).click()
     await waitForPath(newcomer, REGISTER)
-    await newcomer.getByTestId('invite-code').getByText(inviteCode).waitFor()
+    const inviteField = newcomer.locator('input[name="inviteCode"]')
+    await inviteField.waitFor()
+    assert.equal(await inviteField.inputValue(), inviteCode)
     const mobile = '13900008004'
     await newcomer.getByPlaceholder('请输入手机号').fill(mobile)
     await newcomer.getByText('获取验证码').click()

@@ -82,6 +82,8 @@ export const $api = {
     { loginName: string; checkCode: string; cid: string },
     { token: string }
   >,
+  /** Ends the session of the token sent; the sign-out does not read the reply. */
+  customerLogout: '/token/user/customer_logout' as Endpoint<Record<string, never>>,
   currentUser: '/token/user/current_user' as Endpoint<{ token?: string }, Partial<UserRecord>>,
   checkMobile: '/token/user/check_mobile' as Endpoint<{ mobile: string; checkCode: string; token: string }>,
   checkPwd: '/token/user/check_pwd' as Endpoint<{ mobile: string; pwd: string; token: string }>,

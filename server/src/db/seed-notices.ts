@@ -31,7 +31,7 @@ export function demoNotices(now: number): NewSystemNotice[] {
       msg_type: NOTICE_KINDS.promotion,
       title: '邀请好友，再得5元奖励',
       content:
-        '<p>在“我的-邀请有礼”中分享邀请码，好友注册并完成首单后，您将获得<strong>5元奖励</strong>，计入钱包余额。</p>',
+        '<p>在“我的-邀请有礼”中分享邀请链接，好友通过链接注册并完成首单后，您将获得<strong>5元奖励</strong>，计入钱包余额。</p>',
       created_at: now - DAY_MS,
     },
   ]

@@ -10,6 +10,10 @@ import { APP_PLATFORMS, CUSTOMER_USER_TYPE, NOTICE_TYPES } from './tables/launch
 export const CURRENT_VERSION_CODE = 146
 export const STARTUP_PICTURE_PATH = '/files/startup.svg'
 
+/** The home screen's notice of a new data folder. */
+export const HOME_NOTICE_TEXT =
+  '温馨提示：近期寒潮来袭，部分区域配送时间可能延长，请合理安排下单时间；新用户注册即送运费券，邀请好友注册，好友首单送达后您再得 5 元奖励，计入钱包余额！'
+
 const versionRemark = [
   '1. 新增“一键下单”：按住说一句话、拍张照片即可发单；',
   '2. 订单详情中骑手位置刷新更及时；',
@@ -52,8 +56,7 @@ export async function seedDemo(db: Db): Promise<void> {
         .insertInto('notices')
         .values({
           type: NOTICE_TYPES.home,
-          content:
-            '温馨提示：近期寒潮来袭，部分区域配送时间可能延长，请合理安排下单时间；新用户注册即送运费券，邀请好友再得 5 元券！',
+          content: HOME_NOTICE_TEXT,
           rolling_speed: 60,
         })
         .execute()

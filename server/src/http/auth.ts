@@ -53,6 +53,11 @@ export async function endOtherSessions(db: Db, userId: number, keepTokenHash?: s
   await query.execute()
 }
 
+/** Ends the one session of the user whose token has this hash (a sign-out). */
+export async function endSession(db: Db, userId: number, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', tokenHash).execute()
+}
+
 /** The token from the header value, prefix removed; null when absent or not plausibly a token. */
 export function tokenFromHeader(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null

@@ -50,3 +50,13 @@ export function publicUrl(request: FastifyRequest, pathOrUrl: string): string {
   if (!pathOrUrl.startsWith('/')) return pathOrUrl
   return `${serverOrigin(request)}${pathOrUrl}`
 }
+
+/**
+ * Every origin by which a client may name this server: the one replies use and, for a server on
+ * the loopback address, the same address by the name `localhost`.
+ */
+export function serverOrigins(request: FastifyRequest): string[] {
+  const origin = serverOrigin(request)
+  const loopback = /^http:\/\/(?:127\.0\.0\.1|\[::1\])(?=:\d+$|$)/
+  return loopback.test(origin) ? [origin, origin.replace(loopback, 'http://localhost')] : [origin]
+}

@@ -11,13 +11,14 @@ import type { ChatMessage } from '../db/tables/chat.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { OBJECT_FOLDER, OBJECT_KEY } from '../object-files.js'
 import { chinaTimeText } from './china-time.js'
-import { pictureSize } from './picture-size.js'
+import { readPictureSize } from './picture-size.js'
 
 export const CHAT_TEXTS = {
   empty: '请输入内容',
   tooLong: '消息不能超过500字',
   badKind: '消息类型有误',
   badPicture: '图片地址有误，请重新上传',
+  foreignPicture: '只能发送在本应用上传的图片',
   notPicture: '只能发送图片',
 } as const
 
@@ -125,13 +126,20 @@ async function automaticAnswer(db: Db, userId: number, text: string, now: number
   return recent === undefined ? HOLDING_ANSWER : null
 }
 
-/**
- * The width of a picture kept by this server's object store (a URL whose path is
- * `/objects/<key>`): null for a picture elsewhere. Refuses a stored object that is no picture.
- */
-async function storedPictureWidth(dataDir: string, url: URL): Promise<number | null> {
+/** Where chat pictures may come from. */
+export interface PictureSources {
+  /** The data folder, whose `objects/` this server's own object store serves. */
+  dataDir: string
+  /** The origins by which this server is reached: its own `/objects/<key>` there. */
+  ownOrigins: readonly string[]
+  /** Origins of the object store's public read address when it is another server (`OBJECT_STORE_URL`). */
+  storeOrigins: readonly string[]
+}
+
+/** The width of a picture in this server's own object store; refuses a missing object or one that is no picture. */
+async function storedPictureWidth(dataDir: string, url: URL): Promise<number> {
   const key = /^\/objects\/([^/]+)$/.exec(url.pathname)?.[1]
-  if (key === undefined || !OBJECT_KEY.test(key)) return null
+  if (key === undefined || !OBJECT_KEY.test(key)) throw new RefusalError(CHAT_TEXTS.badPicture)
   let file
   try {
     file = await open(join(dataDir, OBJECT_FOLDER, key), 'r')
@@ -139,9 +147,11 @@ async function storedPictureWidth(dataDir: string, url: URL): Promise<number | n
     throw new RefusalError(CHAT_TEXTS.badPicture)
   }
   try {
-    const head = Buffer.alloc(256 * 1024)
-    const { bytesRead } = await file.read(head, 0, head.length, 0)
-    const size = pictureSize(head.subarray(0, bytesRead))
+    const size = await readPictureSize(async (offset, length) => {
+      const bytes = Buffer.alloc(length)
+      const { bytesRead } = await file.read(bytes, 0, length, offset)
+      return bytes.subarray(0, bytesRead)
+    })
     if (size === null) throw new RefusalError(CHAT_TEXTS.notPicture)
     return size.width
   } finally {
@@ -166,11 +176,23 @@ function pictureUrl(content: string): URL {
     /[\s"'<>]/.test(content) ||
     url.search !== '' ||
     url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== '' ||
     !OBJECT_KEY.test(key)
   ) {
     throw new RefusalError(CHAT_TEXTS.badPicture)
   }
   return url
+}
+
+/**
+ * The width of a chat picture, when known: only this system's object store is taken, this server's
+ * own (whose file is read) or the one `OBJECT_STORE_URL` names (whose files it cannot read).
+ */
+async function chatPictureWidth(sources: PictureSources, url: URL): Promise<number | null> {
+  if (sources.ownOrigins.includes(url.origin)) return storedPictureWidth(sources.dataDir, url)
+  if (sources.storeOrigins.includes(url.origin)) return null
+  throw new RefusalError(CHAT_TEXTS.foreignPicture)
 }
 
 export interface SendResult {
@@ -181,7 +203,7 @@ export interface SendResult {
 
 export async function sendChatMessage(
   db: Db,
-  dataDir: string,
+  pictures: PictureSources,
   userId: number,
   input: { content: string; msgType: number },
   now = Date.now(),
@@ -218,7 +240,7 @@ export async function sendChatMessage(
   }
   if (input.msgType === ChatKind.picture) {
     const content = input.content.trim()
-    const width = await storedPictureWidth(dataDir, pictureUrl(content))
+    const width = await chatPictureWidth(pictures, pictureUrl(content))
     const message = await db
       .insertInto('chat_messages')
       .values({ user_id: userId, sender: 'user', kind: 'image', content, img_width: width, created_at: now })

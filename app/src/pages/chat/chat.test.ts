@@ -327,3 +327,53 @@ describe('chat: pictures', () => {
     })
   })
 })
+
+describe('chat: the spacer under the list', () => {
+  /** A stand-in for the browser's layout: the input area's height, and the observers told of it. */
+  function layout() {
+    const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = []
+        constructor(callback: ResizeObserverCallback) {
+          observers.push({ callback, targets: this.targets })
+        }
+        observe(target: Element) {
+          this.targets.push(target)
+        }
+        unobserve() {}
+        disconnect() {
+          this.targets.length = 0
+        }
+      },
+    )
+    return {
+      /** The input area is laid out `height` px high; its observers hear of it afterwards. */
+      resize(area: Element, height: number) {
+        Object.defineProperty(area, 'offsetHeight', { configurable: true, value: height })
+        for (const { callback, targets } of observers)
+          if (targets.includes(area)) callback([], {} as ResizeObserver)
+      },
+    }
+  }
+  const spacerHeight = (w: VueWrapper) =>
+    (frame(w, CHAT).find('.chat__spacer').element as HTMLElement).style.height
+
+  it('follows the input area as laid out, after the text has changed, and shrinks back', async () => {
+    serve()
+    const browser = layout()
+    const w = await openChat()
+    await settle()
+    const area = frame(w, CHAT).find('.chat__input').element
+    expect(spacerHeight(w)).toBe('84px')
+    // The text changes first; the text area grows on the next layout.
+    await type(w, '一\n二\n三\n四\n五\n六')
+    browser.resize(area, 160)
+    await settle()
+    expect(spacerHeight(w)).toBe('162px')
+    browser.resize(area, 58)
+    await settle()
+    expect(spacerHeight(w)).toBe('84px')
+  })
+})

@@ -335,6 +335,14 @@ describe('smart fill', () => {
     expect(ui.toast).toHaveBeenLastCalledWith('请选择您的地址')
   })
 
+  it('a paste in which no place is found: "暂未识别到地址" without a geocode request', async () => {
+    await open({ status: 3, id: 0 })
+    await recognise('张三 13812345678', { name: '张三', phone: '13812345678' })
+    expect(geocode).not.toHaveBeenCalled()
+    expect(ui.toast).toHaveBeenLastCalledWith('暂未识别到地址')
+    expect([valueOf('姓名'), valueOf('电话')]).toEqual(['张三', '13812345678'])
+  })
+
   it('a part the parser did not find empties its field', async () => {
     await open({ status: 3, id: 0 })
     await fillContact('旧名字', '13900000000')

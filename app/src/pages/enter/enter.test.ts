@@ -147,17 +147,21 @@ describe('password and code login', () => {
     expect(server.sent).toEqual([])
   })
 
-  it('code mode relabels the secret, keeps its text and signs in with checkCode', async () => {
+  it('code mode relabels the secret as a plain digits field, empties it and signs in with checkCode', async () => {
     const server = await openEnter({
       [path($api.customer_mobile_login)]: { code: 0, msg: '', data: { token: 'tok-2' } },
     })
-    await fill('13812345678', '654321')
+    await fill('13812345678', 'my-password')
     await button('验证码登录').trigger('click')
 
     expect(screen().text()).toContain('验证码')
-    expect(input('pwd').attributes('placeholder')).toBe('请输入您的验证码')
-    expect(input('pwd').element.value).toBe('654321')
+    const code = input('pwd')
+    expect(code.attributes('placeholder')).toBe('请输入您的验证码')
+    expect(code.element.value).toBe('')
+    expect(code.attributes()).toMatchObject({ inputmode: 'numeric', autocomplete: 'one-time-code' })
+    expect(code.attributes('type')).not.toBe('password')
     expect(button('密码登录').exists()).toBe(true)
+    await code.setValue('654321')
 
     await tapLogin()
     expect(server.to(path($api.customerLogin))).toEqual([])
@@ -167,6 +171,15 @@ describe('password and code login', () => {
       cid: 'cid-42',
     })
     expect(LocalStore.read('token')).toBe('QUILLO_TOKEN_tok-2')
+  })
+
+  it('back in password mode the field is masked and empty again', async () => {
+    await openEnter({})
+    await button('验证码登录').trigger('click')
+    await input('pwd').setValue('654321')
+    await button('密码登录').trigger('click')
+    expect(input('pwd').attributes()).toMatchObject({ type: 'password', autocomplete: 'current-password' })
+    expect(input('pwd').element.value).toBe('')
   })
 
   it('prefills the number from user_phone', async () => {

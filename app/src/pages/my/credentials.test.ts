@@ -27,7 +27,7 @@ import { currentPage, stackPaths, type QueryInput } from '../../platform/navigat
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
-import { type Route, fakeServer } from '../../test/server'
+import { type Route, type SentRequest, fakeServer } from '../../test/server'
 
 const TOKEN = 'QUILLO_TOKEN_abc'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -178,6 +178,11 @@ describe('changePhone', () => {
 })
 
 describe('bindPhone', () => {
+  const codeDialogShown = () => {
+    const dialog = screen().find('.phone-model')
+    return dialog.exists() && dialog.isVisible()
+  }
+
   async function typeCode(code: string) {
     for (const key of code) document.dispatchEvent(new KeyboardEvent('keydown', { key }))
     await nextTick()
@@ -192,6 +197,8 @@ describe('bindPhone', () => {
     expect(screen().text()).toContain('13812345678')
     await buttonNamed('使用手机号更换手机号').trigger('click')
     await settle()
+    expect(codeDialogShown()).toBe(true)
+    expect(screen().find('.phone-model').text()).toContain('验证码已发送至 13812345678')
 
     const [codeRequest] = server.to(path($api.customerPhone))
     expect(codeRequest?.method).toBe('GET')
@@ -214,13 +221,34 @@ describe('bindPhone', () => {
     expect(stackPaths()).not.toContain('pages/my/bindPhone')
   })
 
-  it('a refused code request says "获取验证码失败" and leaves the dialog open', async () => {
+  it('the dialog waits for the server to accept the request, with the indicator meanwhile', async () => {
     LocalStore.write('user_phone', '13812345678')
-    await open('pages/my/bindPhone', { [path($api.customerPhone)]: { code: 500, msg: '发送失败' } })
+    const server = await open('pages/my/bindPhone', { [path($api.customerPhone)]: () => undefined })
     await buttonNamed('使用手机号更换手机号').trigger('click')
     await settle()
-    expect(ui.toast).toHaveBeenCalledWith('获取验证码失败')
-    expect(screen().find('.phone-model__count').isVisible()).toBe(true)
+    expect(ui.loading).toHaveBeenCalledWith('发送中...')
+    expect(codeDialogShown()).toBe(false)
+    await server.last(path($api.customerPhone)).reply({ code: 0, msg: '验证码已发送', data: null })
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(codeDialogShown()).toBe(true)
+    expect(screen().find('.phone-model__count').text()).toBe('60s')
+  })
+
+  it.each([
+    ['refused', (request: SentRequest) => request.reply({ code: 500, msg: '发送失败' }), '获取验证码失败'],
+    ['lost', (request: SentRequest) => request.lose(), '网络异常，请稍后重试'],
+  ])('a %s code request says so, opens no dialog and can be asked again', async (_case, answer, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    LocalStore.write('user_phone', '13812345678')
+    const server = await open('pages/my/bindPhone', { [path($api.customerPhone)]: () => undefined })
+    await buttonNamed('使用手机号更换手机号').trigger('click')
+    await settle()
+    await answer(server.last(path($api.customerPhone)))
+    expect(ui.toast).toHaveBeenCalledWith(message)
+    expect(codeDialogShown()).toBe(false)
+    await buttonNamed('使用手机号更换手机号').trigger('click')
+    await settle()
+    expect(server.to(path($api.customerPhone))).toHaveLength(2)
   })
 
   it('by password: a refusal keeps the dialog open with the message; closing hides it', async () => {

@@ -16,7 +16,7 @@ import { currentPage, stackPaths } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { cellTexts, clickCell, closeApp, mountOn } from '../../test/mount'
-import { fakeServer } from '../../test/server'
+import { fakeServer, type SentRequest } from '../../test/server'
 
 const SETTING = 'pages/my/setting'
 
@@ -150,7 +150,34 @@ describe('settings: signing out', () => {
     expect(currentPage()?.path).toBe(SETTING)
   })
 
-  it('sends nothing to the server', async () => {
+  it.each([
+    ['answered', (request: SentRequest) => request.reply({ code: 0, msg: '退出成功', data: null })],
+    [
+      'refused as an expired session',
+      (request: SentRequest) => request.reply({ code: 401, msg: '请重新登录' }),
+    ],
+    ['lost', (request: SentRequest) => request.lose()],
+    ['never answered', async () => {}],
+  ])('revokes the token with one request and does not wait on it: %s', async (_case, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const server = fakeServer()
+    wrapper = await mountOn(SETTING)
+    await clickCell(wrapper, SETTING, '退出登录')
+    expect(server.sent.map(({ path, method, headers }) => ({ path, method, token: headers.token }))).toEqual([
+      { path: '/token/user/customer_logout', method: 'POST', token: 'QUILLO_TOKEN_abc' },
+    ])
+    expect(storeKeys()).toEqual([])
+    expect(ui.successToast).toHaveBeenCalledWith('退出成功')
+    await answer(server.last('/token/user/customer_logout'))
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('without a token it sends nothing', async () => {
+    LocalStore.write('token', '')
     const server = fakeServer()
     wrapper = await mountOn(SETTING)
     await clickCell(wrapper, SETTING, '退出登录')

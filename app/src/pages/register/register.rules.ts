@@ -58,16 +58,16 @@ export function checkPasswordRegistration(form: RegisterForm): Verdict {
   return GO
 }
 
-/** Registration parameters: the number and code as typed, no invitation code (the screen has none). */
 /**
  * The invitation code an invitation page handed over in the query ("" for none or one that is no
- * code); the screen itself has no input for it.
+ * code). The screen shows it in a field of its own, where the customer may change or empty it.
  */
 export function invitationCodeOf(value: string | undefined): string {
   const code = (value ?? '').trim().toUpperCase()
   return /^[A-Z0-9]{4,16}$/.test(code) ? code : ''
 }
 
+/** Registration parameters: the number and code as typed, and the invitation code ("" for none). */
 export function registrationParams(
   form: RegisterForm,
   cid: string,

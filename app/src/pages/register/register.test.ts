@@ -29,7 +29,7 @@ import { settle } from '../../platform/navigation.testing'
 import { push } from '../../platform/push'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
-import { type Route, fakeServer } from '../../test/server'
+import { type Route, type SentRequest, fakeServer } from '../../test/server'
 
 const REGISTER = 'pages/register/register'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -148,6 +148,77 @@ describe('password mode', () => {
     expect(LocalStore.read('token')).toBe('')
     vi.advanceTimersByTime(2000)
     expect(currentPage()?.path).toBe(REGISTER)
+  })
+})
+
+describe('one registration at a time', () => {
+  const wechatQuery = { wxlogin: 1, unionId: 'union-3', nickName: '阿青', avatarUrl: '' }
+
+  it.each([
+    ['password mode', undefined, form, path($api.customerLogin)],
+    ['WeChat mode', wechatQuery, { userPhone: form.userPhone, code: form.code }, path($api.customerWx)],
+  ])(
+    '%s: a second "确定" while the first is on its way sends nothing',
+    async (_mode, query, values, signIn) => {
+      const server = await openRegister(
+        { [path($api.customerUser)]: () => undefined, [signIn]: () => undefined },
+        query,
+      )
+      await fill(values)
+      await submit()
+      await submit()
+      expect(server.to(path($api.customerUser))).toHaveLength(1)
+
+      await server.last(path($api.customerUser)).reply(ok())
+      await submit()
+      expect(server.to(path($api.customerUser))).toHaveLength(1)
+      await server.last(signIn).reply(ok({ token: 'tok' }))
+      expect(server.to(signIn)).toHaveLength(1)
+      expect(ui.toast).not.toHaveBeenCalled()
+      expect(LocalStore.read('token')).toBe('QUILLO_TOKEN_tok')
+    },
+  )
+
+  it.each([
+    ['refused', (request: SentRequest) => request.reply({ code: 500, msg: '验证码错误' })],
+    ['lost', (request: SentRequest) => request.lose()],
+  ])('once the registration is %s, "确定" sends again', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const server = await openRegister({ [path($api.customerUser)]: () => undefined })
+    await fill(form)
+    await submit()
+    await answer(server.last(path($api.customerUser)))
+    await submit()
+    expect(server.to(path($api.customerUser))).toHaveLength(2)
+  })
+})
+
+describe('invitation code from the link', () => {
+  it('is a field the customer can change or empty after the server refused it', async () => {
+    const server = await openRegister(
+      { [path($api.customerUser)]: { code: 500, msg: '邀请码不存在' } },
+      { inviteCode: 'zzzz9999' },
+    )
+    expect(input('inviteCode').element.value).toBe('ZZZZ9999')
+    await fill(form)
+    await submit()
+    expect(ui.toast).toHaveBeenCalledWith('邀请码不存在')
+
+    await input('inviteCode').setValue('AB12CD34')
+    await submit()
+    await input('inviteCode').setValue('')
+    await submit()
+    expect(server.to(path($api.customerUser)).map((request) => request.params.inviteCode)).toEqual([
+      'ZZZZ9999',
+      'AB12CD34',
+      '',
+    ])
+    expect(input('inviteCode').exists()).toBe(true)
+  })
+
+  it('without a code in the query there is no field', async () => {
+    await openRegister({}, { inviteCode: '' })
+    expect(input('inviteCode').exists()).toBe(false)
   })
 })
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -22,7 +22,23 @@ const DAY = 24 * 60 * 60 * 1000
 const T0 = Date.UTC(2026, 11, 1, 2, 0, 0)
 
 beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({ seed: false, settings: { dataDir } }))
+  ;({ app, db } = await buildTestApp({
+    seed: false,
+    settings: {
+      dataDir,
+      publicOrigin: 'http://127.0.0.1:8080',
+      pageSources: { objects: ['https://img.example.com'], tiles: [], connect: [] },
+    },
+  }))
+  const png = Buffer.alloc(33)
+  png.writeUInt32BE(0x89504e47, 0)
+  png.writeUInt32BE(0x0d0a1a0a, 4)
+  png.write('IHDR', 12, 'latin1')
+  png.writeUInt32BE(640, 16)
+  png.writeUInt32BE(480, 20)
+  mkdirSync(join(dataDir, 'objects'), { recursive: true })
+  writeFileSync(join(dataDir, 'objects', 'B'.repeat(28)), png)
+  writeFileSync(join(dataDir, 'objects', 'C'.repeat(28)), 'not a picture')
   alice = await signUp(db, '13900000001')
   bob = await signUp(db, '13900000002')
 })
@@ -212,7 +228,18 @@ describe('support chat', () => {
     [{ content: 'http://x/a.png" onerror="x', msgType: 1 }, CHAT_TEXTS.badPicture],
     [{ content: 'https://tracker.example/pixel.gif', msgType: 1 }, CHAT_TEXTS.badPicture],
     [{ content: `https://img.example.com/${'D'.repeat(28)}?track=1`, msgType: 1 }, CHAT_TEXTS.badPicture],
-    [{ content: 'http://127.0.0.1/objects/AAAAAAAAAAAAAAAAAAAAAAAAAAAA', msgType: 1 }, CHAT_TEXTS.badPicture],
+    [
+      { content: 'http://127.0.0.1:8080/objects/AAAAAAAAAAAAAAAAAAAAAAAAAAAA', msgType: 1 },
+      CHAT_TEXTS.badPicture,
+    ],
+    [{ content: `https://evil.example/track/${'B'.repeat(28)}`, msgType: 1 }, CHAT_TEXTS.foreignPicture],
+    // A key this server does hold, named under another host.
+    [{ content: `http://evil.example/objects/${'B'.repeat(28)}`, msgType: 1 }, CHAT_TEXTS.foreignPicture],
+    [{ content: `http://127.0.0.1:9090/objects/${'B'.repeat(28)}`, msgType: 1 }, CHAT_TEXTS.foreignPicture],
+    [
+      { content: `https://img.example.com.evil.example/${'B'.repeat(28)}`, msgType: 1 },
+      CHAT_TEXTS.foreignPicture,
+    ],
     [{ content: '你好', msgType: 3 }, CHAT_TEXTS.badKind],
   ])('refuses %j', async (fields, msg) => {
     const reply = await post(alice, '/token/user/seng_msg', fields)
@@ -221,23 +248,20 @@ describe('support chat', () => {
     expect((await history(alice, 1)).total).toBe(0)
   })
 
-  it('takes a picture of the object store with its width, and one elsewhere without', async () => {
+  it('takes a picture of this server’s object store with its width, and one of the configured store without', async () => {
     const key = 'B'.repeat(28)
-    const png = Buffer.alloc(33)
-    png.writeUInt32BE(0x89504e47, 0)
-    png.writeUInt32BE(0x0d0a1a0a, 4)
-    png.write('IHDR', 12, 'latin1')
-    png.writeUInt32BE(640, 16)
-    png.writeUInt32BE(480, 20)
-    mkdirSync(join(dataDir, 'objects'), { recursive: true })
-    writeFileSync(join(dataDir, 'objects', key), png)
-    writeFileSync(join(dataDir, 'objects', 'C'.repeat(28)), 'not a picture')
 
     const stored = await post(alice, '/token/user/seng_msg', {
       content: `http://127.0.0.1:8080/objects/${key}`,
       msgType: 1,
     })
     expect(stored).toMatchObject({ code: 0, msg: '1', data: { msgType: 1, imgWidth: 640 } })
+    // The same server named by the loopback name a browser may have used.
+    const byName = await post(alice, '/token/user/seng_msg', {
+      content: `http://localhost:8080/objects/${key}`,
+      msgType: 1,
+    })
+    expect(byName).toMatchObject({ code: 0, data: { imgWidth: 640 } })
     const elsewhere = await post(alice, '/token/user/seng_msg', {
       content: `https://img.example.com/${'D'.repeat(28)}`,
       msgType: 1,
@@ -251,7 +275,22 @@ describe('support chat', () => {
     expect((await history(alice, 1)).rows.map((row: { imgWidth?: number }) => row.imgWidth)).toEqual([
       undefined,
       640,
+      640,
     ])
+  })
+
+  it('reads the width of a camera JPEG whose frame header follows 320 KiB of metadata', async () => {
+    const jpeg = readFileSync(new URL('../../services/fixtures/canvas-48x32.jpg', import.meta.url))
+    // Five full APP1 segments (as camera data, an XMP packet or a thumbnail fill them) after SOI.
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(0xfffd, 0x41)])
+    const large = Buffer.concat([jpeg.subarray(0, 2), ...Array(5).fill(app1), jpeg.subarray(2)])
+    const key = 'E'.repeat(28)
+    writeFileSync(join(dataDir, 'objects', key), large)
+    const reply = await post(alice, '/token/user/seng_msg', {
+      content: `http://127.0.0.1:8080/objects/${key}`,
+      msgType: 1,
+    })
+    expect(reply).toMatchObject({ code: 0, data: { imgWidth: 48 } })
   })
 
   it('marks only the customer’s own support messages read', async () => {

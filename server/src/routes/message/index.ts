@@ -8,6 +8,7 @@ import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
+import { serverOrigins } from '../../http/origin.js'
 import { Code, Id } from '../../http/schema.js'
 import type { Settings } from '../../settings.js'
 import { MAX_TEXT_LENGTH, chatPage, markSupportMessagesRead, sendChatMessage } from '../../services/chat.js'
@@ -73,12 +74,12 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
       },
     },
     async (request) => {
-      const { message, answer } = await sendChatMessage(
-        db,
-        settings.dataDir,
-        signedInUser(request).id,
-        request.body,
-      )
+      const pictures = {
+        dataDir: settings.dataDir,
+        ownOrigins: serverOrigins(request),
+        storeOrigins: settings.pageSources.objects,
+      }
+      const { message, answer } = await sendChatMessage(db, pictures, signedInUser(request).id, request.body)
       // `msg` carries the automatic answer as a JSON text, or 1 for none.
       return { code: 0, msg: answer === null ? NO_AUTO_ANSWER : JSON.stringify(answer), data: message }
     },

@@ -433,6 +433,28 @@ describe('sign-in', () => {
   })
 })
 
+describe('sign-out', () => {
+  it('ends the session of its own token only: that token then gets 401, the others still work', async () => {
+    const mobile = newMobile()
+    await registerWithPassword(mobile)
+    const phone = await loginWithPassword(mobile)
+    const tablet = await loginWithPassword(mobile)
+    const other = newMobile()
+    await registerWithPassword(other)
+    const stranger = await loginWithPassword(other)
+
+    expect(await post('/token/user/customer_logout', {}, phone)).toEqual({
+      code: 0,
+      msg: '退出成功',
+      data: null,
+    })
+    expect(await get('/token/user/current_user', phone)).toMatchObject({ code: 401 })
+    expect(await post('/token/user/customer_logout', {}, phone)).toMatchObject({ code: 401 })
+    expect((await get('/token/user/current_user', tablet)).data.phone).toBe(mobile)
+    expect((await get('/token/user/current_user', stranger)).data.phone).toBe(other)
+  })
+})
+
 describe('password and number', () => {
   it('a password reset ends every session and takes the new password only', async () => {
     const mobile = newMobile()

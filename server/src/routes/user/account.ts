@@ -1,6 +1,6 @@
 /**
  * Account endpoints: the SMS code (`customerPhone`), registration and the three sign-ins, the
- * password reset, identity checks and the number change, the customer's record (`currentUser`),
+ * password reset, identity checks and the number change, the sign-out, the customer's record (`currentUser`),
  * the profile, the ordering switches and the unread support count. Also mounts the picture upload
  * and, in development mode, the development endpoints.
  *
@@ -11,7 +11,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
-import { signedInUser } from '../../http/auth.js'
+import { endSession, signedInUser } from '../../http/auth.js'
 import { ok, refuse, type DataEnvelope } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
 import type { Settings } from '../../settings.js'
@@ -191,6 +191,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
       return done('手机号修改成功，请重新登录')
     },
   )
+
+  // Signing out ends the session of this request's token only; the account's other devices stay signed in.
+  app.post('/token/user/customer_logout', async (request) => {
+    await endSession(db, signedInUser(request).id, sessionHash(request))
+    return done('退出成功')
+  })
 
   app.get('/token/user/current_user', async (request) => {
     const user = signedInUser(request)
