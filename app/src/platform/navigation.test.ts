@@ -23,6 +23,8 @@ import {
   resetNavigation,
   stackPaths,
   switchTab,
+  TAP_HOLD_MS,
+  tapsHeld,
   useOpener,
   type OpenerChannel,
 } from './navigation'
@@ -65,6 +67,7 @@ function frames(path: PagePath) {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   resetNavigation()
   wrapper?.unmount()
   wrapper = undefined
@@ -567,5 +570,56 @@ describe('app visibility', () => {
     state = 'visible'
     document.dispatchEvent(new Event('visibilitychange'))
     expect(takeLog()).toEqual(['index show'])
+  })
+})
+
+describe('taps just after a page opens or closes', () => {
+  const layer = () => wrapper!.find('.page-host__tap-hold')
+
+  /** The app on the home tab with the search page above it, no hold left. */
+  async function startCovered(): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await start('#/pages/index/index')
+    openPage('pages/search/search')
+    await settle()
+    vi.advanceTimersByTime(TAP_HOLD_MS)
+    await settle()
+    expect(layer().exists()).toBe(false)
+  }
+
+  it.each([
+    ['opening a page', () => openPage('pages/my/setting')],
+    ['replacing the top page', () => replacePage('pages/my/setting')],
+    ['going back', () => goBack()],
+    ['the browser back button', () => history.back()],
+  ])('%s lays a layer over the app that takes the taps for a moment', async (_name, navigate) => {
+    await startCovered()
+    navigate()
+    await settle()
+    expect(tapsHeld()).toBe(true)
+    expect(layer().exists()).toBe(true)
+    expect(layer().attributes('aria-hidden')).toBe('true')
+    vi.advanceTimersByTime(TAP_HOLD_MS - 1)
+    await settle()
+    expect(layer().exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(layer().exists()).toBe(false)
+  })
+
+  it('a page opened during the hold starts it over; tabs and relaunches hold nothing', async () => {
+    await startCovered()
+    openPage('pages/my/setting')
+    vi.advanceTimersByTime(TAP_HOLD_MS - 100)
+    goBack()
+    vi.advanceTimersByTime(TAP_HOLD_MS - 1)
+    expect(tapsHeld()).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(tapsHeld()).toBe(false)
+
+    switchTab('pages/my/my')
+    expect(tapsHeld()).toBe(false)
+    relaunch('pages/index/index')
+    expect(tapsHeld()).toBe(false)
   })
 })

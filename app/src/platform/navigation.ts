@@ -97,6 +97,14 @@ interface HistoryMark {
 }
 const HISTORY_KEY = 'quilloNav'
 
+/**
+ * How long taps are held off after a page is opened or closed. The second tap of a quick double
+ * tap (30 to 150 ms apart) would otherwise land on what is still showing: the page beneath one
+ * that slides in (a second copy of the screen opens), or the page a closed one uncovers (its
+ * control under the finger acts). It covers the enter animation.
+ */
+export const TAP_HOLD_MS = 450
+
 /** All mutable navigation state. */
 const store = reactive({
   stack: [] as PageRecord[],
@@ -107,7 +115,10 @@ const store = reactive({
   /** Sequence number of the current history entry, to tell back from forward on popstate. */
   historySeq: 0,
   listening: false,
+  /** Taps are held off: a page was opened or closed less than `TAP_HOLD_MS` ago. */
+  tapsHeld: false,
 })
+let tapHoldTimer: ReturnType<typeof setTimeout> | undefined
 
 // ---------------------------------------------------------------------------------------------
 // Queries and the URL hash
@@ -267,6 +278,22 @@ function afterChange(): void {
   syncHistory()
 }
 
+/** Holds taps off for `TAP_HOLD_MS` from now (see there); the page host draws the hold. */
+function holdTaps(): void {
+  store.tapsHeld = true
+  clearTimeout(tapHoldTimer)
+  tapHoldTimer = setTimeout(() => {
+    store.tapsHeld = false
+    tapHoldTimer = undefined
+  }, TAP_HOLD_MS)
+}
+
+function releaseTaps(): void {
+  clearTimeout(tapHoldTimer)
+  tapHoldTimer = undefined
+  store.tapsHeld = false
+}
+
 // ---------------------------------------------------------------------------------------------
 // Operations
 
@@ -284,6 +311,7 @@ export function openPage<E extends EventMap<E> = OpenerEvents>(
   }
   const events = options?.events as Record<string, AnyHandler> | undefined
   store.stack.push(createRecord(path, toQuery(query), options?.animation ?? 'slide-in-right', events))
+  holdTaps()
   afterChange()
 }
 
@@ -295,6 +323,7 @@ export function goBack(delta = 1): void {
   const closing = store.stack.slice(store.stack.length - count).reverse()
   store.stack.splice(store.stack.length - count, count)
   for (const record of closing) unload(record)
+  holdTaps()
   afterChange()
 }
 
@@ -313,6 +342,7 @@ export function replacePage(path: PagePath, query?: QueryInput): void {
     unload(current)
   }
   store.stack.push(createRecord(path, toQuery(query), 'slide-in-right'))
+  holdTaps()
   afterChange()
 }
 
@@ -408,6 +438,14 @@ export function isVisible(record: PageRecord): boolean {
 /** Whether the page has a page beneath it to go back to. */
 export function canGoBack(record: PageRecord): boolean {
   return store.stack.findIndex((r) => r.stackId === record.stackId) > 0
+}
+
+/**
+ * Taps are held off just after a page was opened, replaced or closed (`TAP_HOLD_MS`); switching
+ * tabs and relaunching hold nothing (tab bar taps follow one another freely).
+ */
+export function tapsHeld(): boolean {
+  return store.tapsHeld
 }
 
 /** A tab page has been mounted (opened or prepared): the tab bar is mounted with it. */
@@ -683,4 +721,5 @@ export function resetNavigation(): void {
   }
   store.appHidden = false
   store.historySeq = 0
+  releaseTaps()
 }

@@ -11,7 +11,7 @@ interface Call {
 
 /** The app's server behind `$fetch`: a reply per path; a path without one never answers. */
 const server = vi.hoisted(() => ({
-  replies: new Map<string, Reply | (() => Reply)>(),
+  replies: new Map<string, Reply | (() => Reply | Promise<Reply>)>(),
   calls: [] as Call[],
 }))
 
@@ -114,14 +114,44 @@ describe('payModal: what it shows', () => {
     expect(server.calls).toEqual([{ path: $api.currentUser, params: {}, method: 'GET', contentType: 'form' }])
   })
 
-  it('reads the balance even from a refused reply, and only once', async () => {
+  it('reads the balance even from a refused reply', async () => {
     server.replies.set($api.currentUser, { code: 500, msg: '', data: { amount: '7' } })
     open()
     await flushPromises()
     expect(text('.pay-modal__way--0')).toContain('余额支付(7.00)')
+  })
+
+  it('reads the balance again each time it opens, showing the answer to the latest read', async () => {
+    const balanceReads = () => server.calls.filter((call) => call.path === $api.currentUser)
+    // Kept hidden by its host: read once when created.
+    open({ isOpenModal: false })
+    await flushPromises()
+    expect(balanceReads()).toHaveLength(1)
+    await wrapper!.setProps({ isOpenModal: true })
+    await flushPromises()
+    expect(text('.pay-modal__way--0')).toContain('余额支付(12.50)')
+
+    // A balance payment since: the next opening shows what is left.
+    server.replies.set($api.currentUser, { code: 0, msg: '', data: { amount: 2.5 } })
     await wrapper!.setProps({ isOpenModal: false })
     await wrapper!.setProps({ isOpenModal: true })
-    expect(server.calls.filter((call) => call.path === $api.currentUser)).toHaveLength(1)
+    await flushPromises()
+    expect(balanceReads()).toHaveLength(3)
+    expect(text('.pay-modal__way--0')).toContain('余额支付(2.50)')
+
+    // A slow answer of an earlier opening does not overwrite a later one.
+    let answerSlow: (reply: Reply) => void = () => {}
+    server.replies.set($api.currentUser, () => new Promise<Reply>((resolve) => (answerSlow = resolve)))
+    await wrapper!.setProps({ isOpenModal: false })
+    await wrapper!.setProps({ isOpenModal: true })
+    const slow = answerSlow
+    server.replies.set($api.currentUser, { code: 0, msg: '', data: { amount: 1 } })
+    await wrapper!.setProps({ isOpenModal: false })
+    await wrapper!.setProps({ isOpenModal: true })
+    await flushPromises()
+    slow({ code: 0, msg: '', data: { amount: 99 } })
+    await flushPromises()
+    expect(text('.pay-modal__way--0')).toContain('余额支付(1.00)')
   })
 
   it('a tap selects a way and the choice survives closing and reopening', async () => {

@@ -129,6 +129,33 @@ describe('recharge', () => {
     expect(currentPage()?.path).not.toBe(RECHARGE)
   })
 
+  it('after a payment closes its sheets and takes no second recharge before the screen has gone back', async () => {
+    await open({ code: 0, msg: 'alipay-order', data: null })
+    await toMethodSheet()
+    methodConfirm().click()
+    await settle()
+    vi.useFakeTimers()
+    provider.respond('paid')
+    await settle()
+    expect(ui.successToast).toHaveBeenCalledWith('支付成功')
+    const openSheets = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-popup')]
+        .filter((p) => p.style.display !== 'none')
+        .map((p) => p.getAttribute('aria-label'))
+    expect(openSheets()).toEqual([])
+
+    // Taps in the second before going back: the method sheet's button and the page's own "确定".
+    await vi.advanceTimersByTimeAsync(500)
+    methodConfirm().click()
+    await tapText('确定')
+    await settle()
+    expect(server.calls('/token/user/user_recharge')).toHaveLength(1)
+    expect(provider.pending()).toEqual([])
+    expect(openSheets()).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(currentPage()?.path).not.toBe(RECHARGE)
+  })
+
   it('hands WeChat Pay the parameters in data', async () => {
     const params = { appid: 'wx1', sign: 'S' }
     await open({ code: 0, msg: '操作成功', data: params })

@@ -76,7 +76,10 @@ export function useOrderAddresses(form: AddressedForm) {
 
   async function isComputedDistanceFunc(): Promise<void> {
     if (isNearbyPurchase(form.request)) {
+      // No route to measure; the price is still asked anew, as for the other layouts (a coupon
+      // chosen on the coupon screen comes back through here).
       form.request.distance = 1
+      form.price()
       return
     }
     const { startAddress, endAddress } = form.request

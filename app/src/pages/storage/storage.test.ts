@@ -568,6 +568,80 @@ describe('order form, buy layout', () => {
     expect(form().find('textarea').element.value).toBe('红牛一听')
   })
 
+  it('a coupon chosen for a nearby purchase is priced: footer and breakdown show the price with it', async () => {
+    serve()
+    let opener: OpenerChannel<CouponEvents> | undefined
+    recorder.setups.set(DISCOUNT, () => (opener = useOpener<CouponEvents>()))
+    await open({ car: '0', scrollIndex: '2' })
+    await typeGoods('红牛一听')
+    await estimate('30')
+    expect(lastPrice().userCouponId).toBe(5)
+    await answerPrice({
+      taskReward: 10,
+      couponAmount: 5,
+      goodsPredictAmount: 30,
+      agencyCharge: 3,
+      payAmount: 38,
+    })
+    expect(amount()).toBe('￥38')
+
+    await click('[data-row="coupon"]')
+    expect(stackPaths().at(-1)).toBe(DISCOUNT)
+    opener!.emitToOpener('chooseCoupon', { userCouponId: 9, discountValue: '9折' })
+    goBack()
+    await settle()
+    expect(rowValue('coupon')).toBe('9折')
+    expect(priceCalls()).toHaveLength(2)
+    expect(lastPrice()).toMatchObject({ userCouponId: 9, buyAddressType: 1, distance: 1 })
+    const withRate = {
+      taskReward: 10,
+      couponAmount: 1,
+      goodsPredictAmount: 30,
+      agencyCharge: 3,
+      payAmount: 42,
+    }
+    await answerPrice(withRate)
+    expect(form().find('[data-testid="buy-amounts"]').text()).toBe(
+      '跑腿费:￥10预付金:￥30代购服务费:￥3合计:￥42',
+    )
+    await clickText('.buy-foot__link', '费用明细')
+    const query = [...recorder.log].reverse().find((line) => line.startsWith('freightDeatail load'))
+    const passed = JSON.parse(query!.slice('freightDeatail load '.length)) as Record<string, string>
+    expect(JSON.parse(passed.freightInfo!)).toEqual(withRate)
+  })
+
+  it.each([
+    ['send', '0', async () => click('[data-row="bubble"]')],
+    [
+      'buy',
+      '2',
+      async () => {
+        await typeGoods('红牛一听')
+        await estimate('30')
+      },
+    ],
+  ])(
+    '%s: the automatic coupon arriving after a price is priced in',
+    async (_kind, scrollIndex, describeGoods) => {
+      serve()
+      let answerCoupon: (reply: unknown) => void = () => {}
+      server.routes.set($api.auto_can_use_coupon, () => new Promise((resolve) => (answerCoupon = resolve)))
+      await open({ car: '0', scrollIndex })
+      await describeGoods()
+      expect(priceCalls()).toHaveLength(1)
+      expect(lastPrice().userCouponId).toBe('')
+      answerCoupon({ code: 0, msg: '', data: { id: 5, type: 0, value: 5 } })
+      await settle()
+      expect(rowValue('coupon')).toBe('5元')
+      // The price without the coupon is still out: the one with it follows its answer.
+      await answerPrice({ taskReward: 10, payAmount: 10 })
+      expect(priceCalls()).toHaveLength(2)
+      expect(lastPrice().userCouponId).toBe(5)
+      await answerPrice({ taskReward: 10, couponAmount: 5, payAmount: 5 })
+      expect(amount()).toMatch(/^[¥￥]5$/)
+    },
+  )
+
   it('"指定购买" opens the point picker and prices from the chosen place with the delivery contact', async () => {
     serve()
     LocalStore.write('sendAddress', '')
