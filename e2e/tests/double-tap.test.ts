@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { currentPath, useSuite, waitForPath } from '../support/fixture.js'
+import { currentPath, readText, useSuite, waitForPath } from '../support/fixture.js'
 import { callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
 import { DELIVERY_SLOT } from '../support/slots.js'
 
@@ -24,7 +24,11 @@ async function phoneAt(mobile: string, path: string, store: Record<string, unkno
   return { page, token }
 }
 
-/** Two taps on the middle of `target`, `gapMs` apart, as a quick finger makes them. */
+/**
+ * Two taps on the middle of `target`, `gapMs` apart, as a quick finger makes them. The taps are
+ * timed in the page, so a busy machine cannot stretch the gap between them: each goes to whatever
+ * is on top at that point when it comes, as a finger's would.
+ */
 async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
   // Nothing is opening or closing when the first tap comes.
   await page.waitForFunction(
@@ -33,11 +37,26 @@ async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<vo
   await page.locator('.page-host__tap-hold').waitFor({ state: 'detached' })
   const box = await target.boundingBox()
   assert.ok(box, 'the target is on screen')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(gapMs)
-  await page.touchscreen.tap(x, y)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, gapMs }
+  await page.evaluate(
+    ({ x, y, gapMs }) =>
+      new Promise<void>((resolve) => {
+        // Both taps are set off now (no named helper: the page gets this function's text alone).
+        for (const delay of [0, gapMs]) {
+          setTimeout(() => {
+            const hit = document.elementFromPoint(x, y)
+            if (hit) {
+              const at = { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerType: 'touch' }
+              hit.dispatchEvent(new PointerEvent('pointerdown', at))
+              hit.dispatchEvent(new PointerEvent('pointerup', at))
+              hit.dispatchEvent(new MouseEvent('click', at))
+            }
+            if (delay === gapMs) resolve()
+          }, delay)
+        }
+      }),
+    point,
+  )
 }
 
 async function back(page: Page, from: string): Promise<void> {
@@ -103,7 +122,7 @@ describe('a double tap', () => {
     await doubleTap(page, card, 80)
     await page.locator('.page-host__tap-hold').waitFor({ state: 'detached' })
     assert.equal(await currentPath(page), FORM)
-    assert.match(await start.innerText(), /天一广场[\s\S]*王五/)
+    await readText(start, /天一广场[\s\S]*王五/)
     await page.context().close()
   })
 })
