@@ -5,9 +5,7 @@
  */
 
 /** `orderShare` and `orderShareStop` (form bodies). */
-export interface OrderShareRequest {
-  id: number
-}
+export type OrderShareRequest = { id: number }
 
 /** A live tracking link; `expiresAt` is a China time text "YYYY-MM-DD HH:mm:ss". */
 export interface OrderShareReply {
@@ -45,6 +43,10 @@ export interface TrackView {
   deliveredAt: string
   /** The last four digits of the order number. */
   orderTail: string
+  /** The line under the status: the distance and arrival, or the delivery time. */
+  progressText: string
+  /** "骑手 张师傅 138****5678", "" before a rider accepts. */
+  riderText: string
 }
 
 /** The stream's last event: the order was delivered, or the link ended. */

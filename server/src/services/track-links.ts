@@ -201,6 +201,19 @@ export function maskedPhone(phone: string): string {
 
 const round6 = (n: number) => Number(n.toFixed(6))
 
+/** "1.2公里" or "800米". */
+export function distanceText(metres: number): string {
+  return metres >= 1000 ? `${(metres / 1000).toFixed(1)}公里` : `${Math.max(0, Math.round(metres / 10) * 10)}米`
+}
+
+/** The line under the status: how far and when, or the delivery time. */
+export function progressText(distanceM: number | null, arrivalAt: string, deliveredAt: string): string {
+  if (deliveredAt !== '') return `送达时间 ${deliveredAt}`
+  if (distanceM === null) return '骑手接单后，这里显示骑手的位置和预计送达时间'
+  const arrival = arrivalAt === '' ? '' : `，预计 ${arrivalAt} 送达`
+  return `距离送达还有 ${distanceText(distanceM)}${arrival}`
+}
+
 /** What the tracking page shows of a linked order at `now`. */
 export function trackView({ order, rider }: LinkedOrder, pace: OrderPace, now: number): TrackView {
   const points = orderPoints(order)
@@ -221,17 +234,23 @@ export function trackView({ order, rider }: LinkedOrder, pace: OrderPace, now: n
     distanceM = Math.round(distanceM)
   }
   const delivered = DELIVERED_STATUSES.includes(order.status)
+  const riderName = rider === undefined ? '' : `${rider.name.slice(0, 1)}师傅`
+  const riderPhone = rider === undefined ? '' : maskedPhone(rider.phone)
+  const arrivalAt = arrival === null ? '' : chinaTimeText(Math.max(arrival, now)).slice(11, 16)
+  const deliveredAt = order.delivered_at === null || !delivered ? '' : chinaTimeText(order.delivered_at)
   const view: Omit<TrackView, 'version'> = {
     status: order.status,
     statusText: STATUS_TEXTS[order.status] ?? '',
     delivery: points === null ? null : { lng: round6(points.delivery.lng), lat: round6(points.delivery.lat) },
     rider: riderPoint,
-    riderName: rider === undefined ? '' : `${rider.name.slice(0, 1)}师傅`,
-    riderPhone: rider === undefined ? '' : maskedPhone(rider.phone),
+    riderName,
+    riderPhone,
     distanceM,
-    arrivalAt: arrival === null ? '' : chinaTimeText(Math.max(arrival, now)).slice(11, 16),
-    deliveredAt: order.delivered_at === null || !delivered ? '' : chinaTimeText(order.delivered_at),
+    arrivalAt,
+    deliveredAt,
     orderTail: order.order_no.slice(-4),
+    progressText: progressText(distanceM, arrivalAt, deliveredAt),
+    riderText: riderName === '' ? '' : `骑手 ${riderName} ${riderPhone}`,
   }
   const version = createHash('sha256').update(JSON.stringify(view)).digest('base64url').slice(0, 16)
   return { version, ...view }

@@ -44,23 +44,6 @@ function jsonInHtml(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c')
 }
 
-/** "1.2公里" or "800米". */
-export function distanceText(metres: number): string {
-  return metres >= 1000 ? `${(metres / 1000).toFixed(1)}公里` : `${Math.max(0, Math.round(metres / 10) * 10)}米`
-}
-
-/** The line under the status: how far and when, or the delivery time. */
-export function progressText(view: TrackView): string {
-  if (view.deliveredAt !== '') return `送达时间 ${view.deliveredAt}`
-  if (view.distanceM === null) return '骑手接单后，这里显示骑手的位置和预计送达时间'
-  const arrival = view.arrivalAt === '' ? '' : `，预计 ${view.arrivalAt} 送达`
-  return `距离送达还有 ${distanceText(view.distanceM)}${arrival}`
-}
-
-export function riderText(view: TrackView): string {
-  return view.riderName === '' ? '' : `骑手 ${view.riderName} ${view.riderPhone}`
-}
-
 const SHELL_STYLE = `body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f4f5f7}
 .track{display:flex;flex-direction:column;min-height:100vh;min-height:100dvh}
 .track__map{flex:1;min-height:320px;background:#e8ecef}
@@ -108,7 +91,7 @@ ${script === null ? '' : `<script type="module" src="${escapeHtml(script)}"></sc
 }
 
 export function trackPageHtml(view: TrackView, style: PageStyle, script: string | null): string {
-  const rider = riderText(view)
+  const rider = view.riderText
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -119,9 +102,9 @@ ${head(style, script)}
 <div class="track__map" id="track-map" role="img" aria-label="骑手位置地图"></div>
 <section class="track__card" aria-live="polite">
 <h1 class="track__status" id="track-status">${escapeHtml(view.statusText)}</h1>
-<p class="track__line" id="track-line">${escapeHtml(progressText(view))}</p>
+<p class="track__line" id="track-line">${escapeHtml(view.progressText)}</p>
 <p class="track__rider" id="track-rider"${rider === '' ? ' hidden' : ''}>${escapeHtml(rider)}</p>
-<p class="track__note">订单尾号 ${escapeHtml(view.orderTail)} · 页面自动更新</p>
+<p class="track__note" id="track-note">订单尾号 ${escapeHtml(view.orderTail)} · 页面自动更新</p>
 </section>
 </main>
 <script type="application/json" id="track-data">${jsonInHtml(view)}</script>
