@@ -48,7 +48,11 @@ function trackMap(element: HTMLElement, first: TrackView) {
   const icon = (url: string, width: number, height: number, anchorY: number) =>
     L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height * anchorY] })
   if (first.delivery !== null) {
-    L.marker(latLng(first.delivery), { icon: icon(deliveryPinUrl, 26, 42, 1), alt: '送达地点', keyboard: false }).addTo(map)
+    L.marker(latLng(first.delivery), {
+      icon: icon(deliveryPinUrl, 26, 42, 1),
+      alt: '送达地点',
+      keyboard: false,
+    }).addTo(map)
   }
   let rider: L.Marker | null = null
   let fitted = false
@@ -60,7 +64,11 @@ function trackMap(element: HTMLElement, first: TrackView) {
         return
       }
       if (rider === null) {
-        rider = L.marker(latLng(view.rider), { icon: icon(riderUrl, 30, 30, 0.5), alt: '骑手位置', keyboard: false })
+        rider = L.marker(latLng(view.rider), {
+          icon: icon(riderUrl, 30, 30, 0.5),
+          alt: '骑手位置',
+          keyboard: false,
+        })
         rider.addTo(map)
         rider.getElement()?.classList.add('track__rider-marker')
       } else {
@@ -69,7 +77,10 @@ function trackMap(element: HTMLElement, first: TrackView) {
       // Both points in view once; after that the recipient's own panning and zooming stay.
       if (!fitted && view.delivery !== null) {
         fitted = true
-        map.fitBounds([latLng(view.rider), latLng(view.delivery)], { padding: L.point(48, 48), maxZoom: ZOOM })
+        map.fitBounds([latLng(view.rider), latLng(view.delivery)], {
+          padding: L.point(48, 48),
+          maxZoom: ZOOM,
+        })
       }
     },
     remove: () => map.remove(),
@@ -115,7 +126,8 @@ function start(): void {
       // Refused: ended links answer 404; anything else (too many look-ups) is tried again later.
       void fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
         (reply) => {
-          if (reply.status === 404 || reply.status === 410) finish({ reason: 'ended', text: '', deliveredAt: '' })
+          if (reply.status === 404 || reply.status === 410)
+            finish({ reason: 'ended', text: '', deliveredAt: '' })
           else setTimeout(listen, RETRY_AFTER_REFUSAL_MS)
         },
         () => setTimeout(listen, RETRY_AFTER_REFUSAL_MS),

@@ -155,7 +155,11 @@ export interface LinkedOrder {
 }
 
 /** The linked orders of the given token hashes that are live at `now`, by hash. */
-export async function linkedOrders(db: Db, hashes: readonly string[], now: number): Promise<Map<string, LinkedOrder>> {
+export async function linkedOrders(
+  db: Db,
+  hashes: readonly string[],
+  now: number,
+): Promise<Map<string, LinkedOrder>> {
   const found = new Map<string, LinkedOrder>()
   if (hashes.length === 0) return found
   const links = await db
@@ -167,7 +171,9 @@ export async function linkedOrders(db: Db, hashes: readonly string[], now: numbe
     .execute()
   const riderIds = [...new Set(links.map((l) => l.rider_id).filter((id): id is number => id !== null))]
   const riders =
-    riderIds.length === 0 ? [] : await db.selectFrom('riders').selectAll().where('id', 'in', riderIds).execute()
+    riderIds.length === 0
+      ? []
+      : await db.selectFrom('riders').selectAll().where('id', 'in', riderIds).execute()
   const riderById = new Map(riders.map((r) => [r.id, r]))
   for (const { token_hash, stopped_at, ...order } of links) {
     if (!linkLive(order, stopped_at, now)) continue
@@ -203,7 +209,9 @@ const round6 = (n: number) => Number(n.toFixed(6))
 
 /** "1.2公里" or "800米". */
 export function distanceText(metres: number): string {
-  return metres >= 1000 ? `${(metres / 1000).toFixed(1)}公里` : `${Math.max(0, Math.round(metres / 10) * 10)}米`
+  return metres >= 1000
+    ? `${(metres / 1000).toFixed(1)}公里`
+    : `${Math.max(0, Math.round(metres / 10) * 10)}米`
 }
 
 /** The line under the status: how far and when, or the delivery time. */
@@ -218,7 +226,8 @@ export function progressText(distanceM: number | null, arrivalAt: string, delive
 export function trackView({ order, rider }: LinkedOrder, pace: OrderPace, now: number): TrackView {
   const points = orderPoints(order)
   const leg = legOf(order)
-  const riding = (order.status === OrderStatus.toPickUp || order.status === OrderStatus.delivering) && leg !== null
+  const riding =
+    (order.status === OrderStatus.toPickUp || order.status === OrderStatus.delivering) && leg !== null
   const position = riding && rider !== undefined ? positionOnOrder(rider, leg, pace.rideSpeedKmh, now) : null
   const riderPoint = position === null ? null : { lng: position.longitude, lat: position.latitude }
   let distanceM: number | null = null

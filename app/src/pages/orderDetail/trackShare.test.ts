@@ -16,25 +16,34 @@ beforeEach(() => {
   vi.mocked(share.shareLink).mockReset()
 })
 
-const LINK = { url: 'http://127.0.0.1:8080/track/T0k3n-of-forty-three-characters-AbCdEfGhIj', expiresAt: '2026-12-24 17:30:00' }
+const LINK = {
+  url: 'http://127.0.0.1:8080/track/T0k3n-of-forty-three-characters-AbCdEfGhIj',
+  expiresAt: '2026-12-24 17:30:00',
+}
 
 describe('order detail: sharing the trip', () => {
   it.each([
     { outcome: 'copied', toast: '行程链接已复制，粘贴发送给收件人即可' },
     { outcome: 'shared', toast: '分享成功' },
-  ] as const)('asks for the link, hands it to the share service ($outcome), then offers "停止分享"', async ({ outcome, toast }) => {
-    vi.mocked(share.shareLink).mockResolvedValueOnce(outcome)
-    server.replies.set($api.orderShare, { code: 0, data: LINK })
-    await open(order({ status: 3 }))
-    await button('分享行程').trigger('click')
-    await settle()
-    expect(calls($api.orderShare)).toEqual([
-      { path: $api.orderShare, params: { id: 9 }, method: 'POST', contentType: 'form' },
-    ])
-    expect(vi.mocked(share.shareLink).mock.lastCall?.[0]).toMatchObject({ href: LINK.url, title: 'Quillo 行程分享' })
-    expect(services.ui.successToast).toHaveBeenCalledWith(toast)
-    expect(buttons()).toEqual(['停止分享', '取消订单'])
-  })
+  ] as const)(
+    'asks for the link, hands it to the share service ($outcome), then offers "停止分享"',
+    async ({ outcome, toast }) => {
+      vi.mocked(share.shareLink).mockResolvedValueOnce(outcome)
+      server.replies.set($api.orderShare, { code: 0, data: LINK })
+      await open(order({ status: 3 }))
+      await button('分享行程').trigger('click')
+      await settle()
+      expect(calls($api.orderShare)).toEqual([
+        { path: $api.orderShare, params: { id: 9 }, method: 'POST', contentType: 'form' },
+      ])
+      expect(vi.mocked(share.shareLink).mock.lastCall?.[0]).toMatchObject({
+        href: LINK.url,
+        title: 'Quillo 行程分享',
+      })
+      expect(services.ui.successToast).toHaveBeenCalledWith(toast)
+      expect(buttons()).toEqual(['停止分享', '取消订单'])
+    },
+  )
 
   it('shows the server’s refusal, and a cancelled share sheet’s words, leaving the control free', async () => {
     server.replies.set($api.orderShare, { code: 500, msg: '当前订单状态无法分享行程' })

@@ -15,7 +15,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('stopped_at', 'bigint')
     .execute()
-  await db.schema.createIndex('track_links_order').on('track_links').columns(['order_id', 'stopped_at']).execute()
+  await db.schema
+    .createIndex('track_links_order')
+    .on('track_links')
+    .columns(['order_id', 'stopped_at'])
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -6,7 +6,16 @@ import { ensureRiderPool } from '../../services/rider-simulator.js'
 import { LINK_AFTER_DELIVERY_MS, tokenHash } from '../../services/track-links.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp, testSettings } from '../../test/build-test-app.js'
-import { NOW, detail, pay, placeOrder, postForm, signUp, type Customer, type TestApp } from '../order/testing.js'
+import {
+  NOW,
+  detail,
+  pay,
+  placeOrder,
+  postForm,
+  signUp,
+  type Customer,
+  type TestApp,
+} from '../order/testing.js'
 
 let app: TestApp
 let db: Db
@@ -42,14 +51,17 @@ async function orderAt(customer: Customer, status: number) {
   if (status === OrderStatus.unpaid) return id
   expect(await pay(app, customer, id, 0)).toMatchObject({ code: 0 })
   const at = Date.now()
-  if (status >= OrderStatus.toPickUp) expect(await acceptOrder(life(), id, at, { anyDistance: true })).toBe(true)
+  if (status >= OrderStatus.toPickUp)
+    expect(await acceptOrder(life(), id, at, { anyDistance: true })).toBe(true)
   if (status >= OrderStatus.delivering) expect(await pickUpOrder(life(), id, at)).toBe(true)
   if (status >= OrderStatus.toRate) expect(await deliverOrder(life(), id, at, 'rider')).toBe(true)
   return id
 }
 
-const share = (customer: Customer, id: number) => postForm(app, '/token/order/order_share', { id }, customer.token)
-const stop = (customer: Customer, id: number) => postForm(app, '/token/order/order_share_stop', { id }, customer.token)
+const share = (customer: Customer, id: number) =>
+  postForm(app, '/token/order/order_share', { id }, customer.token)
+const stop = (customer: Customer, id: number) =>
+  postForm(app, '/token/order/order_share_stop', { id }, customer.token)
 const pathOf = (url: string) => new URL(url).pathname
 const open = (path: string) => app.inject({ method: 'GET', url: path })
 
@@ -80,7 +92,11 @@ describe('orderShare', () => {
 
   it('refuses a cancelled order, another customer’s order and a missing id', async () => {
     const cancelled = await orderAt(alice, OrderStatus.waitingRider)
-    await db.updateTable('orders').set({ status: OrderStatus.cancelled }).where('id', '=', cancelled).execute()
+    await db
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled })
+      .where('id', '=', cancelled)
+      .execute()
     expect(await share(alice, cancelled)).toMatchObject({ code: 500, msg: '当前订单状态无法分享行程' })
     const bobs = await orderAt(bob, OrderStatus.delivering)
     expect(await share(alice, bobs)).toMatchObject({ code: 500, msg: '订单不存在' })
@@ -100,7 +116,11 @@ describe('orderShare', () => {
     expect(rows).toHaveLength(1)
     expect(rows[0]!.token_hash).toBe(tokenHash(token))
     expect(JSON.stringify(rows)).not.toContain(token)
-    const order = await db.selectFrom('orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow()
+    const order = await db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     // Random bytes: neither the id nor the order number, in the link or in its decoded bytes.
     const decoded = Buffer.from(token, 'base64url')
     expect(decoded).toHaveLength(32)
@@ -147,7 +167,11 @@ describe('the tracking page', () => {
       for (const text of [...PRIVATE_TEXTS, order.order_no, '¥', '元']) {
         expect(body).not.toContain(text)
       }
-      const rider = await db.selectFrom('riders').select('phone').where('id', '=', order.rider_id!).executeTakeFirstOrThrow()
+      const rider = await db
+        .selectFrom('riders')
+        .select('phone')
+        .where('id', '=', order.rider_id!)
+        .executeTakeFirstOrThrow()
       expect(body).not.toContain(rider.phone)
     }
   })
@@ -167,7 +191,9 @@ describe('the tracking page', () => {
     expect(delivered.body).toContain('已送达')
     const events = await open(`${path}/events`)
     expect(events.headers['content-type']).toContain('text/event-stream')
-    expect(events.body).toMatch(/event: end\ndata: \{"reason":"delivered","text":"已送达","deliveredAt":"\d{4}-/)
+    expect(events.body).toMatch(
+      /event: end\ndata: \{"reason":"delivered","text":"已送达","deliveredAt":"\d{4}-/,
+    )
     vi.setSystemTime(NOW + LINK_AFTER_DELIVERY_MS)
     expect((await open(path)).statusCode).toBe(404)
   })
@@ -176,11 +202,22 @@ describe('the tracking page', () => {
     const stopped = await sharedPath(OrderStatus.toPickUp)
     await stop(alice, stopped.id)
     const cancelled = await sharedPath(OrderStatus.waitingRider)
-    await db.updateTable('orders').set({ status: OrderStatus.cancelled }).where('id', '=', cancelled.id).execute()
+    await db
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled })
+      .where('id', '=', cancelled.id)
+      .execute()
     const live = await sharedPath(OrderStatus.waitingRider)
     const forged = `${live.path.slice(0, -1)}${live.path.endsWith('A') ? 'B' : 'A'}`
     const answers = await Promise.all(
-      [stopped.path, cancelled.path, forged, '/track/abc', `/track/${String(live.id)}`, '/track/%3Cscript%3E'].map(open),
+      [
+        stopped.path,
+        cancelled.path,
+        forged,
+        '/track/abc',
+        `/track/${String(live.id)}`,
+        '/track/%3Cscript%3E',
+      ].map(open),
     )
     for (const answer of answers) {
       expect(answer.statusCode).toBe(404)

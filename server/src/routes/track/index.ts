@@ -71,10 +71,14 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
     return { code: 0, msg: '分享链接已生成', data: shareReply(request, link) }
   })
 
-  app.post('/token/order/order_share_stop', { schema: { body: Type.Object({ id: Id() }) } }, async (request) => {
-    await stopSharing(db, signedInUser(request).id, request.body.id, now())
-    return { ...ok(), msg: '已停止分享' }
-  })
+  app.post(
+    '/token/order/order_share_stop',
+    { schema: { body: Type.Object({ id: Id() }) } },
+    async (request) => {
+      await stopSharing(db, signedInUser(request).id, request.body.id, now())
+      return { ...ok(), msg: '已停止分享' }
+    },
+  )
 
   /** Counts the look-up against the client's address; false (and the reply sent) over the limit. */
   function counted(request: FastifyRequest, reply: FastifyReply, page: boolean): boolean {
@@ -95,7 +99,12 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
     const at = now()
     const linked = await linkedOrder(db, request.params.token, at)
     if (linked === undefined) return sendHtml(reply, 404, headers, endedPage)
-    return sendHtml(reply, 200, headers, trackPageHtml(trackView(linked, settings.orderPace, at), style, assets.script))
+    return sendHtml(
+      reply,
+      200,
+      headers,
+      trackPageHtml(trackView(linked, settings.orderPace, at), style, assets.script),
+    )
   })
 
   app.get<{ Params: { token: string } }>(`${TRACK_PATH}:token/events`, async (request, reply) => {

@@ -14,7 +14,9 @@ let alice: Customer
 const life = () => lifecycleOf(db, testSettings())
 
 beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({ settings: { limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 100 } } }))
+  ;({ app, db } = await buildTestApp({
+    settings: { limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 100 } },
+  }))
   await ensureRiderPool(db, 40, Date.now())
   alice = await signUp(db, '13900000041', 100_000)
   base = await app.listen({ host: '127.0.0.1', port: 0 })
@@ -88,7 +90,10 @@ describe('the tracking event stream', () => {
     const stream = await openStream(`${path}/events`)
     expect(stream.response.headers.get('content-type')).toContain('text/event-stream')
     const first = await stream.next()
-    expect(first).toMatchObject({ event: 'state', data: { status: OrderStatus.toPickUp, statusText: '骑手正在赶往取货点' } })
+    expect(first).toMatchObject({
+      event: 'state',
+      data: { status: OrderStatus.toPickUp, statusText: '骑手正在赶往取货点' },
+    })
     expect(first!.data.rider).toMatchObject({ lng: expect.any(Number), lat: expect.any(Number) })
     expect(first!.id).toBe(first!.data.version)
     await pickUpOrder(life(), id, Date.now())
@@ -111,7 +116,10 @@ describe('the tracking event stream', () => {
     await acceptOrder(life(), id, Date.now(), { anyDistance: true })
     expect(await resumed.next()).toMatchObject({ event: 'state', data: { status: OrderStatus.toPickUp } })
     await postForm(app, '/token/order/order_share_stop', { id }, alice.token)
-    expect(await resumed.next()).toMatchObject({ event: 'end', data: { reason: 'ended', text: '链接已失效' } })
+    expect(await resumed.next()).toMatchObject({
+      event: 'end',
+      data: { reason: 'ended', text: '链接已失效' },
+    })
     expect(await resumed.next()).toBeNull()
     const after = await fetch(`${base}${path}/events`)
     expect([after.status, await after.text()]).toEqual([404, '链接已失效'])
