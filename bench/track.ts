@@ -171,7 +171,8 @@ function openStream(url: string, counter: { events: number; open: number }) {
 
 async function measureStreams(): Promise<void> {
   const server = await startServer({
-    RIDER_COUNT: String(STREAMS + 20),
+    // Every eighth simulated rider takes no orders: enough riders for one order each.
+    RIDER_COUNT: String(Math.ceil((STREAMS * 8) / 7) + 20),
     NEW_ACCOUNT_BALANCE: '999999',
     CONNECTIONS_PER_ADDRESS: String(STREAMS * 2),
     TRACK_LOOKUPS_PER_ADDRESS_PER_MINUTE: String(STREAMS * 10),

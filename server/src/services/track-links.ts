@@ -169,14 +169,15 @@ export async function linkedOrders(
     .select(['track_links.token_hash', 'track_links.stopped_at'])
     .where('track_links.token_hash', 'in', [...hashes])
     .execute()
-  const riderIds = [...new Set(links.map((l) => l.rider_id).filter((id): id is number => id !== null))]
+  // Only live links go on to their riders, so an ended link costs about what an unknown one does.
+  const live = links.filter((link) => linkLive(link, link.stopped_at, now))
+  const riderIds = [...new Set(live.map((l) => l.rider_id).filter((id): id is number => id !== null))]
   const riders =
     riderIds.length === 0
       ? []
       : await db.selectFrom('riders').selectAll().where('id', 'in', riderIds).execute()
   const riderById = new Map(riders.map((r) => [r.id, r]))
-  for (const { token_hash, stopped_at, ...order } of links) {
-    if (!linkLive(order, stopped_at, now)) continue
+  for (const { token_hash, stopped_at: _stopped, ...order } of live) {
     found.set(token_hash, {
       order,
       rider: order.rider_id === null ? undefined : riderById.get(order.rider_id),
