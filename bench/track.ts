@@ -184,6 +184,11 @@ async function measureStreams(): Promise<void> {
     const pid = serverPid(server)
     const db = new Database(join(server.dataDir, 'quillo.sqlite'))
     db.pragma('busy_timeout = 5000')
+    // Every ride is made long (half an hour), so that no rider arrives while the figures are taken.
+    db.prepare('update orders set leg_started_at = ?, leg_ends_at = ? where status = 3').run(
+      Date.now(),
+      Date.now() + 30 * 60_000,
+    )
     const move = db.prepare(
       'update orders set leg_started_at = leg_started_at - 1000, leg_ends_at = leg_ends_at - 1000 where status = 3',
     )

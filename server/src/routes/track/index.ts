@@ -94,10 +94,10 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
     }
   }
 
-  app.get<{ Params: { token: string } }>(`${TRACK_PATH}:token`, async (request, reply) => {
+  async function trackPage(request: FastifyRequest, reply: FastifyReply, token: string) {
     if (!counted(request, reply, true)) return reply
     const at = now()
-    const linked = await linkedOrder(db, request.params.token, at)
+    const linked = await linkedOrder(db, token, at)
     if (linked === undefined) return sendHtml(reply, 404, headers, endedPage)
     return sendHtml(
       reply,
@@ -105,7 +105,13 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
       headers,
       trackPageHtml(trackView(linked, settings.orderPace, at), style, assets.script),
     )
-  })
+  }
+
+  app.get<{ Params: { token: string } }>(`${TRACK_PATH}:token`, (request, reply) =>
+    trackPage(request, reply, request.params.token),
+  )
+  // A link cut short before its token is one more token that opens nothing.
+  app.get(TRACK_PATH, (request, reply) => trackPage(request, reply, ''))
 
   app.get<{ Params: { token: string } }>(`${TRACK_PATH}:token/events`, async (request, reply) => {
     if (!counted(request, reply, false)) return reply

@@ -36,6 +36,8 @@ interface Stream {
 
 /** A stream that cannot take what it is sent falls this far behind before it is dropped. */
 const MAX_BUFFERED = 64 * 1024
+/** How much earlier than a whole tick after the last event a tick may come and still send one. */
+const TICK_SLACK_MS = 50
 /** Links read per query. */
 const BATCH = 500
 /** How long the page's browser waits before it reconnects after a lost connection. */
@@ -84,7 +86,7 @@ export function trackStreams(db: Db, pace: OrderPace, options: StreamOptions = {
   function deliver(stream: Stream, view: TrackView | null, at: number): void {
     const end = trackEndOf(view)
     const changed = end !== null || (view !== null && view.version !== stream.lastId)
-    if (changed && at - stream.lastEventAt < tickMs) return
+    if (changed && at - stream.lastEventAt < tickMs - TICK_SLACK_MS) return
     if (end !== null) {
       write(stream, eventText('end', end), at)
       drop(stream)
