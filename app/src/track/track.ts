@@ -36,14 +36,13 @@ function showLines(lines: TrackLines): void {
 const latLng = (p: TrackPoint): [number, number] => [p.lat, p.lng]
 
 function trackMap(element: HTMLElement, first: TrackView) {
+  const map = L.map(element, { maxZoom: MAX_ZOOM, zoomControl: false, attributionControl: false })
+  const fit = (rider: TrackPoint, delivery: TrackPoint) =>
+    map.fitBounds([latLng(rider), latLng(delivery)], { padding: L.point(48, 48), maxZoom: ZOOM })
+  // The first view is set before the tiles are added, so no tile of another view is fetched.
   const centre = first.rider ?? first.delivery
-  const map = L.map(element, {
-    center: centre === null ? [29.87, 121.55] : latLng(centre),
-    zoom: ZOOM,
-    maxZoom: MAX_ZOOM,
-    zoomControl: false,
-    attributionControl: false,
-  })
+  if (first.rider !== null && first.delivery !== null) fit(first.rider, first.delivery)
+  else map.setView(centre === null ? [29.87, 121.55] : latLng(centre), ZOOM)
   L.tileLayer(TILE_URL, { maxZoom: MAX_ZOOM, subdomains: '1234' }).addTo(map)
   const icon = (url: string, width: number, height: number, anchorY: number) =>
     L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height * anchorY] })
@@ -55,7 +54,7 @@ function trackMap(element: HTMLElement, first: TrackView) {
     }).addTo(map)
   }
   let rider: L.Marker | null = null
-  let fitted = false
+  let fitted = first.rider !== null
   return {
     show(view: TrackView): void {
       if (view.rider === null) {
@@ -77,10 +76,7 @@ function trackMap(element: HTMLElement, first: TrackView) {
       // Both points in view once; after that the recipient's own panning and zooming stay.
       if (!fitted && view.delivery !== null) {
         fitted = true
-        map.fitBounds([latLng(view.rider), latLng(view.delivery)], {
-          padding: L.point(48, 48),
-          maxZoom: ZOOM,
-        })
+        fit(view.rider, view.delivery)
       }
     },
     remove: () => map.remove(),
