@@ -84,9 +84,16 @@ describe('order detail: sharing the trip', () => {
     expect(buttons()).toEqual(['分享行程', '确认收货'])
   })
 
-  it.each([0, 1, 5, 6, 7])('offers no sharing in status %i', async (status) => {
-    await open(order({ status, trackShare: LINK } as never))
-    expect(buttons()).not.toContain('分享行程')
-    expect(buttons()).not.toContain('停止分享')
+  it.each([
+    { status: 0, trackShare: null, shown: [] },
+    { status: 1, trackShare: null, shown: [] },
+    { status: 7, trackShare: null, shown: [] },
+    { status: 5, trackShare: null, shown: [] },
+    // Delivered: the link stays live for two hours, and may still be stopped.
+    { status: 5, trackShare: LINK, shown: ['停止分享'] },
+    { status: 6, trackShare: LINK, shown: ['停止分享'] },
+  ])('status $status with link $trackShare.url offers $shown', async ({ status, trackShare, shown }) => {
+    await open(order({ status, trackShare } as never))
+    expect(buttons().filter((b) => b === '分享行程' || b === '停止分享')).toEqual(shown)
   })
 })

@@ -40,9 +40,9 @@ export function useTrackShare(order: Ref<(object & { status?: unknown }) | undef
   watch(order, (shown) => (link.value = trackShareOf(shown)), { immediate: true })
 
   const status = computed(() => Number(order.value?.status ?? -1))
-  /** "分享行程" shows for an order on its way; "停止分享" while its link is live. */
-  const canShare = computed(() => SHAREABLE.includes(status.value))
-  const live = computed(() => link.value !== null && canShare.value)
+  /** "分享行程" shows for an order on its way; "停止分享" while its link is live (up to two hours after delivery). */
+  const live = computed(() => link.value !== null)
+  const canShare = computed(() => SHAREABLE.includes(status.value) || live.value)
 
   function shareTrip(): void {
     guard.run(async (run) => {
