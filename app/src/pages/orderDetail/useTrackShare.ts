@@ -6,6 +6,7 @@
  */
 import { computed, ref, watch, type Ref } from 'vue'
 import type { OrderShareReply } from '@quillo/wire'
+import appIcon from '../../assets/app-icon.svg'
 import { $api } from '../../config/api'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { $fetch } from '../../libs/fetch'
@@ -60,7 +61,7 @@ export function useTrackShare(order: Ref<(object & { status?: unknown }) | undef
           title: TRACK_SHARE_TEXTS.title,
           summary: TRACK_SHARE_TEXTS.summary,
           href: reply.data.url,
-          imageUrl: '',
+          imageUrl: appIcon,
         })
         ui.successToast(outcome === 'copied' ? TRACK_SHARE_TEXTS.copied : TRACK_SHARE_TEXTS.shared)
       } catch (error) {
