@@ -20,6 +20,7 @@ import { orderRoutes } from './routes/order/index.js'
 import { pricingRoutes } from './routes/order/pricing.js'
 import { riderRoutes } from './routes/order/riders.js'
 import { trackingRoutes } from './routes/order/tracking.js'
+import { trackLinkRoutes } from './routes/track/index.js'
 import { accountRoutes } from './routes/user/account.js'
 import { couponRoutes } from './routes/user/coupons.js'
 import { launchRoutes } from './routes/user/launch.js'
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildAppOptions) {
   await app.register(orderRoutes, { db, settings })
   await app.register(trackingRoutes, { db, settings })
   await app.register(riderRoutes, { db })
+  await app.register(trackLinkRoutes, { db, settings })
   if (settings.mode === 'development') await app.register(devOrderRoutes, { db, settings })
   await app.register(couponRoutes, { db })
   await app.register(orderingRoutes, { db, settings })

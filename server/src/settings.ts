@@ -114,6 +114,8 @@ export interface Limits {
   addressesPerCustomer: number
   /** Unpaid orders one customer may have at a time. */
   unpaidOrdersPerCustomer: number
+  /** Tracking-link look-ups (page loads and event streams) one client address may make per minute. */
+  trackLookupsPerAddressPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -127,6 +129,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 60_000,
   addressesPerCustomer: 100,
   unpaidOrdersPerCustomer: 10,
+  trackLookupsPerAddressPerMinute: 60,
 }
 
 interface LimitSetting {
@@ -192,6 +195,14 @@ export const LIMIT_SETTINGS: readonly LimitSetting[] = [
     unit: '个',
     min: 1,
     max: 100_000,
+  },
+  {
+    name: 'TRACK_LOOKUPS_PER_ADDRESS_PER_MINUTE',
+    field: 'trackLookupsPerAddressPerMinute',
+    unitMs: 1,
+    unit: '次',
+    min: 1,
+    max: 1_000_000,
   },
 ]
 

@@ -138,6 +138,11 @@ export const $api = {
   >,
   orderDetail: '/token/order/order_detail_by_id' as Endpoint<{ id: number | string }, OrderRecord>,
   orderPay: '/token/order/order_pay' as Endpoint<PayRequestBody, PayReplyData>,
+  orderShare: '/token/order/order_share' as Endpoint<
+    import('@quillo/wire').OrderShareRequest,
+    import('@quillo/wire').OrderShareReply
+  >,
+  orderShareStop: '/token/order/order_share_stop' as Endpoint<import('@quillo/wire').OrderShareRequest>,
   orderCancel: '/token/order/cancel_order' as Endpoint<import('@quillo/wire').OrderCancelRequest>,
   orderConfirm: '/token/order/confirm_receipt' as Endpoint<import('@quillo/wire').OrderConfirmRequest>,
   orderEvaluate: '/token/order/evaluate_or_complaint' as Endpoint<

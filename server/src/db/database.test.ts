@@ -46,6 +46,7 @@ describe('database', () => {
         'special_periods',
         'system_notices',
         'tariffs',
+        'track_links',
         'user_notices',
         'sessions',
         'simulator_controls',

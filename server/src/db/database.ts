@@ -14,6 +14,7 @@ import type { OrderTrackingTables } from './tables/order-tracking.table.js'
 import type { PricingTables } from './tables/pricing.table.js'
 import type { RiderTables } from './tables/rider.table.js'
 import type { SmsTables } from './tables/sms.table.js'
+import type { TrackLinkTables } from './tables/track-link.table.js'
 import type { UserTables } from './tables/user.table.js'
 import type { WalletTables } from './tables/wallet.table.js'
 
@@ -33,7 +34,8 @@ export interface Database
     OrderTables,
     InviteTables,
     OrderTrackingTables,
-    WalletTables {}
+    WalletTables,
+    TrackLinkTables {}
 
 export type Db = Kysely<Database>
 

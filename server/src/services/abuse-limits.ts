@@ -1,6 +1,6 @@
 /**
  * Abuse limits: how often one client address or one number may ask for SMS codes or have a
- * password or code checked. Counted in memory, per server process, in sliding windows.
+ * password or code checked, and how often one address may look tracking links up. Counted in memory, per server process, in sliding windows.
  *
  * A check is counted before it runs (so parallel guesses cannot slip past a limit) and handed
  * back when it passes. A number locks whether or not it is registered, so a lock says nothing
@@ -19,6 +19,7 @@ export const LIMIT_TEXTS = {
   checksLocked: (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`,
   smsTooOften: '获取验证码过于频繁，请稍后再试',
   smsBusy: '短信发送繁忙，请稍后再试',
+  trackTooOften: '访问过于频繁，请稍后再试',
 } as const
 
 /** Events per key within a sliding window: at most `max` of them in any `windowMs`. */
@@ -92,6 +93,8 @@ export interface AbuseLimits {
   takeSmsRequest(address: string): void
   /** Counts a code about to be sent; refuses over the server's hourly limit. The undo hands it back. */
   takeSmsSend(): () => void
+  /** Counts a tracking-link look-up of `address` (a page or an event stream); refuses over the limit. */
+  takeTrackLookup(address: string): void
 }
 
 function minutesOf(ms: number): number {
@@ -103,6 +106,7 @@ export function createAbuseLimits(limits: Limits, clock: () => number = () => Da
   const perAddress = new WindowCounter(limits.checkFailsPerAddress, limits.checkLockMs)
   const smsPerAddress = new WindowCounter(limits.smsPerAddressPerHour, HOUR_MS)
   const smsAll = new WindowCounter(limits.smsPerHour, HOUR_MS)
+  const trackLookups = new WindowCounter(limits.trackLookupsPerAddressPerMinute, 60_000)
 
   return {
     async guardCheck(kind, address, account, check) {
@@ -138,6 +142,10 @@ export function createAbuseLimits(limits: Limits, clock: () => number = () => Da
       const now = clock()
       if (smsAll.take('all', now) > 0) throw new RefusalError(LIMIT_TEXTS.smsBusy)
       return () => smsAll.giveBack('all', now)
+    },
+
+    takeTrackLookup(address) {
+      if (trackLookups.take(address, clock()) > 0) throw new RefusalError(LIMIT_TEXTS.trackTooOften, 429)
     },
   }
 }

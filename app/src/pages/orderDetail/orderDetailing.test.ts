@@ -206,16 +206,20 @@ describe('order detail: following the order', () => {
     await show()
     answerOld({ code: 0, data: order({ status: 3 }) })
     await settle()
-    expect(buttons()).toEqual(['确认收货'])
+    expect(buttons()).toEqual(['分享行程', '确认收货'])
   })
 })
 
 describe('order detail: what shows by status', () => {
   it.each([
     { status: 1, buttons: ['取消订单', '立即支付'], banner: null },
-    { status: 2, buttons: ['取消订单'], banner: '等待骑手接单请耐心等待,骑手很快就接到你的订单了！' },
-    { status: 3, buttons: ['取消订单'], banner: null },
-    { status: 4, buttons: ['确认收货'], banner: null },
+    {
+      status: 2,
+      buttons: ['分享行程', '取消订单'],
+      banner: '等待骑手接单请耐心等待,骑手很快就接到你的订单了！',
+    },
+    { status: 3, buttons: ['分享行程', '取消订单'], banner: null },
+    { status: 4, buttons: ['分享行程', '确认收货'], banner: null },
     { status: 5, buttons: ['立即评价', '再下一单'], banner: null },
     { status: 6, buttons: ['继续下单'], banner: null },
     { status: 0, buttons: ['重新发单'], banner: '已取消订单' },

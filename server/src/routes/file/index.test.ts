@@ -182,7 +182,7 @@ describe('picture upload', () => {
     expect(reply.fileName).not.toContain('escaped')
     expect(stored()).toHaveLength(before.length + 1)
     expect(readdirSync(root).sort()).toEqual(['data'])
-    expect(readdirSync(dataDir).sort()).toEqual(['rsa-private-key.pem', 'uploads'])
+    expect(readdirSync(dataDir).sort()).toEqual(['rsa-private-key.pem', 'track-link.key', 'uploads'])
   })
 
   it('needs a signed-in customer', async () => {

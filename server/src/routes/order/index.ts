@@ -4,7 +4,7 @@
  * (`orderDetail`) and payment (`orderPay`).
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { BuyAddressType, OrderType } from '@quillo/wire'
+import { BuyAddressType, OrderType, type OrderRecordReply, type OrderTrackShare } from '@quillo/wire'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { parseLngLat } from '../../geo.js'
@@ -17,8 +17,11 @@ import {
   distanceFees,
   distanceTiers,
   orderRecord,
+  ownOrder,
   quickPriceReply,
 } from '../../services/orders/index.js'
+import { liveShareOf, linkKey } from '../../services/track-links.js'
+import { shareReply } from '../track/index.js'
 import { payOrder } from '../../services/payments/index.js'
 import { priceQuickOrder } from '../../services/pricing/index.js'
 import { isServedPoint } from '../../services/service-area.js'
@@ -28,7 +31,7 @@ import { NOT_SERVED_TEXT } from './pricing.js'
 import { decodeQuickPriceRequest, decodeQuickRequest } from './quick-request.js'
 import {
   DistanceFeesSchema,
-  OrderRecordSchema,
+  OrderDetailSchema,
   PayReplyDataSchema,
   QuickPriceReplySchema,
   replyOf,
@@ -83,10 +86,20 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     async () => ok(await distanceFees(db)),
   )
 
+  const linkSecret = linkKey(settings.dataDir)
   app.post(
     '/token/order/order_detail_by_id',
-    { schema: { body: Type.Object({ id: Id() }), response: replyOf(OrderRecordSchema) } },
-    async (request) => ok(await orderRecord(db, signedInUser(request).id, request.body.id)),
+    { schema: { body: Type.Object({ id: Id() }), response: replyOf(OrderDetailSchema) } },
+    async (request) => {
+      const record = await orderRecord(db, signedInUser(request).id, request.body.id)
+      const order = await ownOrder(db, signedInUser(request).id, request.body.id)
+      const link = await liveShareOf(db, linkSecret, order, Date.now())
+      const detail: OrderRecordReply & OrderTrackShare = {
+        ...record,
+        trackShare: link === null ? null : shareReply(request, link),
+      }
+      return ok(detail)
+    },
   )
 
   app.post(

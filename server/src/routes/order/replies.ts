@@ -136,6 +136,12 @@ export const OrderRecordSchema = Type.Object({
 })
 
 /** Replies by status code, for a route's `schema.response`. */
+/** The order detail: the record and the order's live tracking link, or null without one. */
+export const OrderDetailSchema = Type.Object({
+  ...OrderRecordSchema.properties,
+  trackShare: Type.Union([Type.Null(), Type.Object({ url: Type.String(), expiresAt: Type.String() })]),
+})
+
 export const replyOf = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
 
 /** List replies by status code, for a route's `schema.response`. */

@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OrderStatus } from '@quillo/wire'
+import type { Db } from '../../db/database.js'
+import { acceptOrder, deliverOrder, lifecycleOf, pickUpOrder } from '../../services/order-lifecycle.js'
+import { ensureRiderPool } from '../../services/rider-simulator.js'
+import { LINK_AFTER_DELIVERY_MS, tokenHash } from '../../services/track-links.js'
+import { DEFAULT_LIMITS } from '../../settings.js'
+import { buildTestApp, testSettings } from '../../test/build-test-app.js'
+import {
+  NOW,
+  detail,
+  pay,
+  placeOrder,
+  postForm,
+  signUp,
+  type Customer,
+  type TestApp,
+} from '../order/testing.js'
+
+let app: TestApp
+let db: Db
+let alice: Customer
+let bob: Customer
+const life = () => lifecycleOf(db, testSettings())
+
+/** Sender 张三 13800000000 and recipient 李四 13900000009, as the order fixture has them. */
+const PRIVATE_TEXTS = ['13800000000', '13900000009', '张三', '李四', '天一广场', '13900000031']
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+  ;({ app, db } = await buildTestApp({
+    settings: {
+      limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000, trackLookupsPerAddressPerMinute: 10_000 },
+    },
+  }))
+  await ensureRiderPool(db, 40, NOW)
+  alice = await signUp(db, '13900000031', 100_000)
+  bob = await signUp(db, '13900000032', 100_000)
+})
+afterAll(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+beforeEach(() => {
+  vi.setSystemTime(NOW)
+})
+
+/** An order of the customer's moved on to `status` (1 to 5). */
+async function orderAt(customer: Customer, status: number) {
+  const id = await placeOrder(app, customer)
+  if (status === OrderStatus.unpaid) return id
+  expect(await pay(app, customer, id, 0)).toMatchObject({ code: 0 })
+  const at = Date.now()
+  if (status >= OrderStatus.toPickUp)
+    expect(await acceptOrder(life(), id, at, { anyDistance: true })).toBe(true)
+  if (status >= OrderStatus.delivering) expect(await pickUpOrder(life(), id, at)).toBe(true)
+  if (status >= OrderStatus.toRate) expect(await deliverOrder(life(), id, at, 'rider')).toBe(true)
+  return id
+}
+
+const share = (customer: Customer, id: number) =>
+  postForm(app, '/token/order/order_share', { id }, customer.token)
+const stop = (customer: Customer, id: number) =>
+  postForm(app, '/token/order/order_share_stop', { id }, customer.token)
+const pathOf = (url: string) => new URL(url).pathname
+const open = (path: string) => app.inject({ method: 'GET', url: path })
+
+async function sharedPath(status: number, customer = alice): Promise<{ id: number; path: string }> {
+  const id = await orderAt(customer, status)
+  const reply = await share(customer, id)
+  expect(reply).toMatchObject({ code: 0 })
+  return { id, path: pathOf(reply.data.url as string) }
+}
+
+describe('orderShare', () => {
+  it.each([
+    [OrderStatus.waitingRider, true],
+    [OrderStatus.toPickUp, true],
+    [OrderStatus.delivering, true],
+    [OrderStatus.unpaid, false],
+    [OrderStatus.toRate, false],
+  ])('status %i may share: %s', async (status, allowed) => {
+    const reply = await share(alice, await orderAt(alice, status))
+    if (allowed) {
+      expect(reply.code).toBe(0)
+      expect(reply.data.url).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/track\/[A-Za-z0-9_-]{43}$/)
+      expect(reply.data.expiresAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    } else {
+      expect(reply).toMatchObject({ code: 500, msg: '当前订单状态无法分享行程' })
+    }
+  })
+
+  it('refuses a cancelled order, another customer’s order and a missing id', async () => {
+    const cancelled = await orderAt(alice, OrderStatus.waitingRider)
+    await db
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled })
+      .where('id', '=', cancelled)
+      .execute()
+    expect(await share(alice, cancelled)).toMatchObject({ code: 500, msg: '当前订单状态无法分享行程' })
+    const bobs = await orderAt(bob, OrderStatus.delivering)
+    expect(await share(alice, bobs)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(await stop(alice, bobs)).toMatchObject({ code: 500, msg: '订单不存在' })
+    const missing = await postForm(app, '/token/order/order_share', {}, alice.token)
+    expect(missing.code).not.toBe(0)
+    expect(missing.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('gives the live link again, stores only its hash, and names no order id in it', async () => {
+    const id = await orderAt(alice, OrderStatus.toPickUp)
+    const first = await share(alice, id)
+    const again = await share(alice, id)
+    expect(again.data.url).toBe(first.data.url)
+    const token = pathOf(first.data.url).split('/')[2] as string
+    const rows = await db.selectFrom('track_links').selectAll().where('order_id', '=', id).execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]!.token_hash).toBe(tokenHash(token))
+    expect(JSON.stringify(rows)).not.toContain(token)
+    const order = await db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    // Random bytes: neither the id nor the order number, in the link or in its decoded bytes.
+    const decoded = Buffer.from(token, 'base64url')
+    expect(decoded).toHaveLength(32)
+    expect(token).not.toBe(String(id))
+    expect(token).not.toContain(order.order_no)
+    expect(decoded.toString('latin1')).not.toContain(order.order_no)
+    expect(decoded.readUInt32BE(0) === id || decoded.readUInt32LE(0) === id).toBe(false)
+    // The detail names the live link, and none once it stopped; a new share is a new link.
+    expect((await detail(app, alice, id)).data.trackShare).toEqual(first.data)
+    expect(await stop(alice, id)).toMatchObject({ code: 0, msg: '已停止分享' })
+    expect((await detail(app, alice, id)).data.trackShare).toBeNull()
+    expect(await stop(alice, id)).toMatchObject({ code: 500, msg: '当前订单没有正在分享的行程' })
+    expect((await share(alice, id)).data.url).not.toBe(first.data.url)
+  })
+})
+
+describe('the tracking page', () => {
+  it('shows the status, the rider’s surname and masked number, with its own strict headers', async () => {
+    const { path } = await sharedPath(OrderStatus.delivering)
+    const page = await open(path)
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('骑手正在送货途中')
+    expect(page.body).toMatch(/骑手 .师傅 1\d{2}\*{4}\d{4}/)
+    expect(page.body).toContain('距离送达还有')
+    expect(page.body).toContain('<meta name="robots" content="noindex')
+    expect(page.headers['referrer-policy']).toBe('no-referrer')
+    expect(page.headers['x-robots-tag']).toContain('noindex')
+    expect(page.headers['cache-control']).toBe('no-store')
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("default-src 'none'")
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toMatch(/style-src 'sha256-[A-Za-z0-9+/=]+'(;|$)/)
+    expect(policy).not.toContain('unsafe')
+  })
+
+  it('shows nothing private of the customer in the page or its events', async () => {
+    const { id, path } = await sharedPath(OrderStatus.toPickUp)
+    const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const page = (await open(path)).body
+    expect(page).toContain('订单尾号 ' + order.order_no.slice(-4))
+    await deliverLater(id)
+    const events = (await open(`${path}/events`)).body
+    for (const body of [page, events]) {
+      for (const text of [...PRIVATE_TEXTS, order.order_no, '¥', '元']) {
+        expect(body).not.toContain(text)
+      }
+      const rider = await db
+        .selectFrom('riders')
+        .select('phone')
+        .where('id', '=', order.rider_id!)
+        .executeTakeFirstOrThrow()
+      expect(body).not.toContain(rider.phone)
+    }
+  })
+
+  /** Moves the order through pick-up to delivery now. */
+  async function deliverLater(id: number) {
+    await pickUpOrder(life(), id, Date.now())
+    await deliverOrder(life(), id, Date.now(), 'rider')
+  }
+
+  it('shows "已送达" for two hours after delivery, then ends', async () => {
+    const { id, path } = await sharedPath(OrderStatus.delivering)
+    expect(await deliverOrder(life(), id, NOW, 'rider')).toBe(true)
+    vi.setSystemTime(NOW + LINK_AFTER_DELIVERY_MS - 1000)
+    const delivered = await open(path)
+    expect(delivered.statusCode).toBe(200)
+    expect(delivered.body).toContain('已送达')
+    const events = await open(`${path}/events`)
+    expect(events.headers['content-type']).toContain('text/event-stream')
+    expect(events.body).toMatch(
+      /event: end\ndata: \{"reason":"delivered","text":"已送达","deliveredAt":"\d{4}-/,
+    )
+    vi.setSystemTime(NOW + LINK_AFTER_DELIVERY_MS)
+    expect((await open(path)).statusCode).toBe(404)
+  })
+
+  it('answers an ended, unknown or malformed token the same way', async () => {
+    const stopped = await sharedPath(OrderStatus.toPickUp)
+    await stop(alice, stopped.id)
+    const cancelled = await sharedPath(OrderStatus.waitingRider)
+    await db
+      .updateTable('orders')
+      .set({ status: OrderStatus.cancelled })
+      .where('id', '=', cancelled.id)
+      .execute()
+    const live = await sharedPath(OrderStatus.waitingRider)
+    const forged = `${live.path.slice(0, -1)}${live.path.endsWith('A') ? 'B' : 'A'}`
+    const answers = await Promise.all(
+      [
+        stopped.path,
+        cancelled.path,
+        forged,
+        '/track/abc',
+        `/track/${String(live.id)}`,
+        '/track/%3Cscript%3E',
+      ].map(open),
+    )
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(404)
+      expect(answer.body).toBe(answers[0]!.body)
+      expect(answer.headers['content-security-policy']).toBe(answers[0]!.headers['content-security-policy'])
+    }
+    expect(answers[0]!.body).toContain('链接已失效')
+    const events = await Promise.all([stopped.path, forged].map((p) => open(`${p}/events`)))
+    for (const answer of events) expect([answer.statusCode, answer.body]).toEqual([404, '链接已失效'])
+    expect((await open(live.path)).statusCode).toBe(200)
+  })
+})
+
+describe('look-up limit', () => {
+  it('refuses an address over its look-ups per minute, pages and streams alike', async () => {
+    const limited = await buildTestApp({
+      settings: { limits: { ...DEFAULT_LIMITS, trackLookupsPerAddressPerMinute: 3 } },
+    })
+    try {
+      const statuses: number[] = []
+      for (const url of ['/track/a', '/track/b', '/track/c/events', '/track/d', '/track/e/events']) {
+        statuses.push((await limited.app.inject({ method: 'GET', url })).statusCode)
+      }
+      expect(statuses).toEqual([404, 404, 404, 429, 429])
+      const busy = await limited.app.inject({ method: 'GET', url: '/track/f' })
+      expect(busy.body).toContain('访问过于频繁，请稍后再试')
+      vi.setSystemTime(NOW + 60_001)
+      expect((await limited.app.inject({ method: 'GET', url: '/track/g' })).statusCode).toBe(404)
+    } finally {
+      await limited.app.close()
+    }
+  })
+})
