@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { useSuite, waitForPath } from '../support/fixture.js'
+import { readText, useSuite, waitForPath } from '../support/fixture.js'
 import { readOrder } from '../support/orders.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
@@ -153,6 +153,8 @@ async function listed(page: Page, orderNo: string): Promise<{ fee: number; prepa
   await waitForPath(page, ORDERS)
   const card = at(page, ORDERS).locator('.card', { hasText: orderNo })
   await card.waitFor()
+  // Read once the card is drawn: a card still sliding in has no rendered text yet.
+  await readText(card.locator('.card__fees'), /\d/)
   const fees = await card.locator('.card__fees strong').allInnerTexts()
   return { fee: yuan(fees[0] ?? ''), prepay: fees[1] === undefined ? 0 : yuan(fees[1]) }
 }
