@@ -268,7 +268,7 @@ describe("the app's own parts lost once", () => {
     goBack()
     await settle()
     const standIn = app.find('.tab-stand-in')
-    expect(standIn.find('[role="alert"]').text()).toBe('导航栏加载失败，点击重试')
+    expect(standIn.find('.tab-stand-in__note').text()).toBe('导航栏加载失败，点击重试')
     expect(standIn.findAll('button.tab-stand-in__item').map((b) => b.text())).toEqual([
       '首页',
       '订单',
@@ -277,7 +277,7 @@ describe("the app's own parts lost once", () => {
     expect(app.findComponent({ name: 'van-tabbar' }).exists()).toBe(false)
 
     lostParts.clear()
-    await standIn.findAll('button.tab-stand-in__item')[1].trigger('click')
+    await standIn.findAll('button.tab-stand-in__item')[1]?.trigger('click')
     await settle()
     expect(stackPaths()).toEqual(['pages/order/order'])
     expect(app.find('.tab-stand-in').exists()).toBe(false)

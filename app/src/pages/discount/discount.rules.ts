@@ -110,7 +110,7 @@ export async function loadCouponPage(state: CouponListState, request: CouponPage
   // A page without a reply (the request client has said why) is asked for again.
   if (reply === undefined) state.pageNum -= 1
   state.refused = reply === undefined || reply.code !== 0
-  if (state.refused) return
+  if (reply === undefined || state.refused) return
   const rows = Array.isArray(reply.rows) ? reply.rows : []
   state.disCountList = [...state.disCountList, ...rows.filter((c) => Number(c.type) === CouponType.amount)]
   state.sell = [...state.sell, ...rows.filter((c) => Number(c.type) === CouponType.rate)]

@@ -46,7 +46,7 @@ describe('the article viewer', () => {
     await end()
     expect(ui.toast).toHaveBeenLastCalledWith(toast)
     expect(screen().text()).not.toContain('加载中...')
-    expect(screen().find('[role="alert"]').text()).toBe('加载失败，点击重试')
+    expect(screen().find('.load-failed').text()).toBe('加载失败，点击重试')
 
     await screen().find('.load-failed').trigger('click')
     await settle()
