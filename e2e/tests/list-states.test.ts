@@ -78,4 +78,37 @@ describe('lists while scrolling and offline', () => {
     await wallet.locator('.wallet__amount', { hasText: /^\s*\d+\.\d{2}\s*$/ }).waitFor()
     await page.context().close()
   })
+
+  it('a pull-down wrapper and a tab bar lost once are loaded again on their next use', async () => {
+    const token = await registerAndSignIn(suite.server, '13900008103')
+    const page = await suite.newPage()
+    await seedLocalStore(page, { token })
+    let lose = true
+    await page.route(/\/assets\/(PageRefresh|AppTabBar)-[^/]*\.js$/, async (route) => {
+      if (lose) await route.abort('internetdisconnected')
+      else await route.continue()
+    })
+    await page.goto(`${suite.server.origin}/#/${WALLET}`)
+    const wallet = at(page, WALLET)
+    await wallet.getByText('页面加载失败，请检查网络后重试').waitFor()
+    lose = false
+    await wallet.getByRole('button', { name: '重试' }).click()
+    await wallet.getByText('账单明细').waitFor()
+
+    lose = true
+    const home = await suite.newPage()
+    await seedLocalStore(home, { token })
+    await home.route(/\/assets\/AppTabBar-[^/]*\.js$/, async (route) => {
+      if (lose) await route.abort('internetdisconnected')
+      else await route.continue()
+    })
+    await home.goto(`${suite.server.origin}/#/${ORDERS}`)
+    await home.getByRole('button', { name: '导航栏加载失败，点击重试' }).waitFor()
+    lose = false
+    await home.locator('.tab-stand-in').getByRole('button', { name: '我的' }).click()
+    await home.locator('.van-tabbar').getByText('我的', { exact: true }).waitFor()
+    assert.equal(await home.locator('.tab-stand-in').count(), 0)
+    await page.context().close()
+    await home.context().close()
+  })
 })
