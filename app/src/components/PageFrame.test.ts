@@ -10,11 +10,22 @@ vi.mock('../config/page-components', async () => {
   return { pageComponents: recordingComponents(recorder) }
 })
 
+/** The app's own parts: loaded for real unless a test says a load fails. */
+const lostParts = vi.hoisted(() => new Set<string>())
+vi.mock('../config/part-components', async (importOriginal) => {
+  const real = (await importOriginal<typeof import('../config/part-components')>()).partComponents
+  const lose = (name: keyof typeof real) => () =>
+    lostParts.has(name) ? Promise.reject(new Error(`${name} chunk lost`)) : real[name]()
+  return { partComponents: { tabBar: lose('tabBar'), pageRefresh: lose('pageRefresh') } }
+})
+
 import App from '../App.vue'
 import type { PagePath } from '../config/pages'
 import {
+  goBack,
   initNavigation,
   openPage,
+  switchTab,
   relaunch,
   resetNavigation,
   stackPaths,
@@ -49,6 +60,7 @@ afterEach(() => {
   recorder.log.length = 0
   recorder.setups.clear()
   recorder.loaders.clear()
+  lostParts.clear()
 })
 
 describe('title bar', () => {
@@ -209,5 +221,77 @@ describe('page visibility', () => {
     await nextTick()
     expect(home.isVisible()).toBe(false)
     expect(search.classes()).not.toContain('page-frame--enter-right')
+  })
+})
+
+describe("the app's own parts lost once", () => {
+  it('a lost pull-down wrapper shows the failure, and the retry button loads it again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    lostParts.add('pageRefresh')
+    await openOnHome('pages/myWallet/myWallet')
+    const wallet = frame('pages/myWallet/myWallet')
+    expect(wallet.find('[role="alert"]').text()).toContain('页面加载失败，请检查网络后重试')
+    expect(wallet.find('.recorded-page').exists()).toBe(false)
+    expect(recorder.log).toEqual([])
+    expect(error).toHaveBeenCalled()
+
+    lostParts.clear()
+    await wallet.find('.page-frame__retry').trigger('click')
+    await settle()
+    const shown = frame('pages/myWallet/myWallet')
+    expect(shown.find('.recorded-page').text()).toBe('myWallet {}')
+    expect(shown.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(true)
+    expect(shown.find('[role="alert"]').exists()).toBe(false)
+    expect(recorder.log).toContain('myWallet load {}')
+  })
+
+  it('a tab page kept mounted gets its wrapper when the tab is shown again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    lostParts.add('pageRefresh')
+    await openOnHome('pages/search/search')
+    switchTab('pages/order/order')
+    await settle()
+    expect(frame('pages/order/order').text()).toContain('页面加载失败，请检查网络后重试')
+
+    lostParts.clear()
+    switchTab('pages/index/index')
+    await settle()
+    switchTab('pages/order/order')
+    await settle()
+    expect(frame('pages/order/order').find('.recorded-page').text()).toBe('order {}')
+  })
+
+  it('a lost tab bar leaves plain tab buttons that still switch tabs, and a tap loads it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    lostParts.add('tabBar')
+    const app = await openOnHome('pages/search/search')
+    goBack()
+    await settle()
+    const standIn = app.find('.tab-stand-in')
+    expect(standIn.find('.tab-stand-in__note').text()).toBe('导航栏加载失败，点击重试')
+    expect(standIn.findAll('button.tab-stand-in__item').map((b) => b.text())).toEqual([
+      '首页',
+      '订单',
+      '我的',
+    ])
+    expect(app.findComponent({ name: 'van-tabbar' }).exists()).toBe(false)
+
+    lostParts.clear()
+    await standIn.findAll('button.tab-stand-in__item')[1]?.trigger('click')
+    await settle()
+    expect(stackPaths()).toEqual(['pages/order/order'])
+    expect(app.find('.tab-stand-in').exists()).toBe(false)
+    expect(app.findComponent({ name: 'van-tabbar' }).exists()).toBe(true)
+  })
+
+  it('a tab bar lost while a page covers the tabs is asked for again when a tab shows', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    lostParts.add('tabBar')
+    const app = await openOnHome('pages/search/search')
+    expect(app.find('.tab-stand-in').exists()).toBe(false)
+    lostParts.clear()
+    goBack()
+    await settle()
+    expect(app.findComponent({ name: 'van-tabbar' }).exists()).toBe(true)
   })
 })

@@ -84,6 +84,47 @@ describe('screen feedback loaded on first use', () => {
     await expect(answer).resolves.toBe(false)
     expect(log.at(-1)).toBe('vant confirm no')
   })
+
+  it.each([
+    ['hiding', (ui: UiService) => ui.hideLoading(), ['vant hide']],
+    ['a toast', (ui: UiService) => ui.toast('已保存'), ['vant toast 已保存']],
+    ['a new loading', (ui: UiService) => ui.loading('提交中'), ['vant loading 提交中']],
+  ])(
+    "%s after the real service took over clears the stand-in's loading text too",
+    async (_name, next, vantCalls) => {
+      const log: string[] = []
+      const loader = heldLoader(recordingUi(log, 'vant'))
+      const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+      ui.loading('加载中')
+      loader.fail()
+      await flush()
+      ui.toast('网络异常')
+      loader.arrive()
+      await flush()
+      expect(log).toEqual(['plain loading 加载中', 'plain hide', 'vant toast 网络异常'])
+
+      log.length = 0
+      next(ui)
+      await flush()
+      // Cleared once: the stand-in shows nothing more after that.
+      expect(log).toEqual(vantCalls)
+    },
+  )
+
+  it("a dialog leaves the stand-in's toast for the next toast call to clear", async () => {
+    const log: string[] = []
+    const loader = heldLoader(recordingUi(log, 'vant'))
+    const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+    ui.loading('加载中')
+    loader.fail()
+    await flush()
+    const answer = ui.confirm({ message: 'yes' })
+    loader.arrive()
+    await answer
+    ui.hideLoading()
+    await flush()
+    expect(log).toEqual(['plain loading 加载中', 'vant confirm yes', 'plain hide', 'vant hide'])
+  })
 })
 
 describe('the plain stand-in', () => {

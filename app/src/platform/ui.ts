@@ -34,6 +34,11 @@ export function lazyUi(load: UiLoader, fallback: UiService): UiService {
   let loading: Promise<UiService> | undefined
   /** Calls waiting for the load: later calls queue behind them, so the order holds. */
   let waiting = 0
+  /**
+   * The stand-in may still show a toast or its loading text when the real service takes over:
+   * the next toast, loading or hide clears it too, as one toast replaces another.
+   */
+  let fallbackShowing = false
 
   function backend(): Promise<UiService> {
     loading ??= load().then(
@@ -54,11 +59,23 @@ export function lazyUi(load: UiLoader, fallback: UiService): UiService {
       .finally(() => waiting--)
   }
 
+  /** A call that replaces or hides whichever toast is showing, the stand-in's included. */
+  function replaceToast(call: (service: UiService) => void): void {
+    void run((service) => {
+      if (service === fallback) fallbackShowing = true
+      else if (fallbackShowing) {
+        fallbackShowing = false
+        fallback.hideLoading()
+      }
+      call(service)
+    })
+  }
+
   return {
-    toast: (message, duration) => void run((s) => s.toast(message, duration)),
-    successToast: (message, duration) => void run((s) => s.successToast(message, duration)),
-    loading: (message) => void run((s) => s.loading(message)),
-    hideLoading: () => void run((s) => s.hideLoading()),
+    toast: (message, duration) => replaceToast((s) => s.toast(message, duration)),
+    successToast: (message, duration) => replaceToast((s) => s.successToast(message, duration)),
+    loading: (message) => replaceToast((s) => s.loading(message)),
+    hideLoading: () => replaceToast((s) => s.hideLoading()),
     confirm: (options) => run((s) => s.confirm(options)),
     alert: (options) => run((s) => s.alert(options)),
   }

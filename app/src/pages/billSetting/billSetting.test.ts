@@ -117,6 +117,24 @@ describe('ordering defaults', () => {
     expect(vi.mocked(ui.toast).mock.calls.map(([msg]) => msg)).toEqual(toasts)
   })
 
+  it.each([
+    ['gets no reply', () => undefined],
+    ['is refused', () => ({ code: 500, msg: '服务繁忙' })],
+  ])('a read of the defaults that %s says so, and the retry sets the switches', async (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const server = serve({ code: 0 })
+    server.route($api.currentUser, answer)
+    wrapper = await mountOn(PAGE)
+    await server.last($api.currentUser).lose()
+    const failed = () => frame(wrapper!, PAGE).find('.bill-setting__failed')
+    expect(failed().text()).toBe('加载失败，点击重试')
+    server.route($api.currentUser, { code: 0, data: { signForCodeFlag: 1, specialCollectionFlag: 1 } })
+    await failed().find('button').trigger('click')
+    await settle()
+    expect(positions()).toEqual([true, true, true])
+    expect(failed().exists()).toBe(false)
+  })
+
   it('a switch changed before the defaults arrive keeps the customer’s choice', async () => {
     let answer: (reply: Envelope) => void = () => {}
     const server = serve({ code: 0 })

@@ -26,6 +26,7 @@ interface Call {
   path: string
   body: Record<string, string>
   answer(reply: unknown): void
+  lose(): void
 }
 let calls: Call[]
 
@@ -35,11 +36,12 @@ function stubServer(): void {
     'fetch',
     vi.fn(
       (url: string, init?: RequestInit) =>
-        new Promise<Response>((resolve) => {
+        new Promise<Response>((resolve, reject) => {
           calls.push({
             path: new URL(url, 'http://app.test/').pathname,
             body: Object.fromEntries(new URLSearchParams(String(init?.body ?? ''))),
             answer: (reply) => resolve(new Response(JSON.stringify(reply), { status: 200 })),
+            lose: () => reject(new TypeError('Failed to fetch')),
           })
         }),
     ),
@@ -98,6 +100,24 @@ describe('favourite and blocked riders', () => {
     lists()[2]?.answer({ code: 0, rows: [rider(1)] })
     lists()[1]?.answer({ code: 0, rows: [rider(2)] })
     lists()[0]?.answer({ code: 0, rows: [rider(3)] })
+    await flushPromises()
+    expect(names()).toEqual(['骑手1'])
+  })
+
+  it.each([
+    ['gets no reply', (call?: Call) => call?.lose(), '网络异常，请稍后重试'],
+    ['is refused', (call?: Call) => call?.answer({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
+  ])('a list that %s shows the failure, not "暂无骑手", and a tap asks again', async (_name, end, toast) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    end(lists()[0])
+    await flushPromises()
+    await flushPromises()
+    const footer = () => wrapper.find('.riders__footer')
+    expect(services.ui.toast).toHaveBeenLastCalledWith(toast)
+    expect(footer().text()).toBe('加载失败，点击重试')
+    await footer().find('button').trigger('click')
+    expect(lists().map((c) => c.body.type)).toEqual(['0', '0'])
+    lists()[1]?.answer({ code: 0, rows: [rider(1)], total: 1 })
     await flushPromises()
     expect(names()).toEqual(['骑手1'])
   })

@@ -10,6 +10,7 @@ import {
   type CouponChoice,
   type CouponTabIndex,
 } from '../../models/coupon'
+import { replyOrNone } from '../../libs/replyOrNone'
 
 export const COUPON_PAGE_SIZE = 10
 
@@ -96,16 +97,20 @@ export async function loadCouponPage(state: CouponListState, request: CouponPage
   state.isStop = true
   state.pageNum += 1
   const generation = state.generation
-  const reply = await request({
-    status: state.currentIndex,
-    pageNum: state.pageNum,
-    pageSize: COUPON_PAGE_SIZE,
-  })
+  const reply = await replyOrNone(
+    request({
+      status: state.currentIndex,
+      pageNum: state.pageNum,
+      pageSize: COUPON_PAGE_SIZE,
+    }),
+  )
   // The tab changed while this page was on its way: its rows belong to another list.
   if (generation !== state.generation) return
   state.isStop = false
-  state.refused = reply.code !== 0
-  if (state.refused) return
+  // A page without a reply (the request client has said why) is asked for again.
+  if (reply === undefined) state.pageNum -= 1
+  state.refused = reply === undefined || reply.code !== 0
+  if (reply === undefined || state.refused) return
   const rows = Array.isArray(reply.rows) ? reply.rows : []
   state.disCountList = [...state.disCountList, ...rows.filter((c) => Number(c.type) === CouponType.amount)]
   state.sell = [...state.sell, ...rows.filter((c) => Number(c.type) === CouponType.rate)]

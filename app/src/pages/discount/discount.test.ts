@@ -183,6 +183,19 @@ describe('coupon screen', () => {
     })
   })
 
+  it('a page without a reply offers to try again, and asks for that same page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const server = fakeServer({ [$api.disCount]: () => undefined })
+    const page = await open({ payAmount: '23.5', orderType: '0' })
+    await server.last($api.disCount).lose()
+    expect(ui.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+    expect(page.find('.discount__footer').text()).toBe('加载失败，点击重试')
+    server.route($api.disCount, { code: 0, msg: '', rows: [coupon(3, 0, 5)], total: 1 })
+    await tapText('button', '点击重试')
+    expect(server.calls($api.disCount).map((r) => r.body.pageNum)).toEqual(['1', '1'])
+    expect(cards()).toEqual([['运费券', '¥5', '去使用']])
+  })
+
   it('a refused list shows no coupons and offers to try again with the following page', async () => {
     const server = fakeServer({ [$api.disCount]: { code: 500, msg: '服务繁忙' } })
     const page = await open({ payAmount: '23.5', orderType: '0' })

@@ -84,6 +84,23 @@ describe('invitation card', () => {
     expect(page.find('[data-testid="sub-amount"]').text()).toBe('0')
   })
 
+  it.each([
+    ['gets no reply', () => undefined],
+    ['is refused', () => ({ code: 500, msg: '服务繁忙' })],
+  ])('figures whose request %s offer a retry, which shows them', async (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const server = serve(answer)
+    const page = await openInvite()
+    await server.last($api.invitedStatics).lose()
+    expect(page.find('.invite__figures-failed').text()).toBe('加载失败，点击重试')
+    server.route($api.invitedStatics, { code: 0, data: { subNum: 3, amount: 15 } })
+    await page.find('.invite__figures-failed button').trigger('click')
+    await settle()
+    expect(page.find('[data-testid="sub-num"]').text()).toBe('3')
+    expect(page.find('[data-testid="sub-amount"]').text()).toBe('15')
+    expect(page.find('.invite__figures-failed').exists()).toBe(false)
+  })
+
   it('shares the link with the code; a cancelled share says 取消分享 without the success icon', async () => {
     serve()
     const page = await openInvite()

@@ -160,6 +160,26 @@ describe('my tab: the customer', () => {
     expect(frame(w, MY).find('.my__name').text()).toBe('小林')
   })
 
+  it.each([
+    ['gets no reply', () => undefined, '网络异常，请稍后重试'],
+    ['is refused', () => ({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
+  ])('a first load that %s offers a retry in the counts’ place', async (_name, answer, toast) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const server = serve(answer)
+    const w = await openMy()
+    await server.last($api.currentUser).lose()
+    expect(ui.toast).toHaveBeenLastCalledWith(toast)
+    const failed = frame(w, MY).find('.my__load-failed')
+    expect(failed.text()).toBe('加载失败，点击重试')
+    expect(frame(w, MY).find('.my__counts').exists()).toBe(false)
+    server.route($api.currentUser, { code: 0, msg: '', data: user() })
+    await failed.find('button').trigger('click')
+    await settle()
+    expect(frame(w, MY).find('.my__counts').text().replace(/\s+/g, '')).toBe('7发单数量2取消订单')
+    expect(frame(w, MY).find('.my__name').text()).toBe('小林')
+    expect(frame(w, MY).find('.my__load-failed').exists()).toBe(false)
+  })
+
   it('without any field loaded, no counts and no balance are shown', async () => {
     serve({ code: 500, msg: '服务繁忙' })
     const w = await openMy()

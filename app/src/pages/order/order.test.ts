@@ -93,6 +93,8 @@ interface Call {
   method: string
   body: Record<string, string>
   answer(reply: unknown): void
+  /** Ends the request without a reply, as a dropped line does. */
+  lose(): void
 }
 let calls: Call[]
 let autoReply: ((path: string, body: Record<string, string>) => unknown) | null
@@ -105,12 +107,13 @@ function stubServer(): void {
     vi.fn((url: string, init?: RequestInit) => {
       const parsed = new URL(url, 'http://app.test/')
       const body = Object.fromEntries(new URLSearchParams(String(init?.body ?? parsed.search.slice(1))))
-      return new Promise<Response>((resolve) => {
+      return new Promise<Response>((resolve, reject) => {
         const call: Call = {
           path: parsed.pathname,
           method: String(init?.method),
           body,
           answer: (reply) => resolve(new Response(JSON.stringify(reply), { status: 200 })),
+          lose: () => reject(new TypeError('Failed to fetch')),
         }
         calls.push(call)
         const auto = autoReply?.(call.path, body)
@@ -243,10 +246,43 @@ describe('tabs and pages', () => {
     await settle()
     expect(services.ui.toast).toHaveBeenCalledWith('服务繁忙')
     expect(page.stopPullDownRefresh).toHaveBeenCalled()
+    expect(w().find('.orders__footer').text()).toBe('加载失败，点击重试')
     fire('reachBottom')
     expect(lists().at(-1)?.body.pageNum).toBe('2')
     expect(services.ui.toast).not.toHaveBeenCalledWith('你点击得太快啦~')
   })
+
+  it.each([1, 5])(
+    'on tab %i, a page that gets no reply shows the failure, and the retry or the next scroll asks for it again',
+    async (index) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      await open(index)
+      for (const call of lists()) call.lose()
+      await settle()
+      expect(services.ui.toast).toHaveBeenCalledWith('网络异常，请稍后重试')
+      expect(page.stopPullDownRefresh).toHaveBeenCalled()
+      const footer = () => w().find('.orders__footer')
+      expect(footer().text()).toBe('加载失败，点击重试')
+
+      await footer().find('button').trigger('click')
+      expect(lists().at(-1)?.body.pageNum).toBe('1')
+      expect(footer().text()).toBe('加载中...')
+      lists()
+        .at(-1)
+        ?.answer(page1([record(1)], 20))
+      await settle()
+      expect(cards()).toHaveLength(1)
+
+      fire('reachBottom')
+      lists().at(-1)?.lose()
+      await settle()
+      expect(footer().text()).toBe('加载失败，点击重试')
+      expect(cards()).toHaveLength(1)
+      fire('reachBottom')
+      expect(lists().at(-1)?.body.pageNum).toBe('2')
+      expect(services.ui.toast).not.toHaveBeenCalledWith('你点击得太快啦~')
+    },
+  )
 
   it('overlapping reloads end with each order once, from the latest reload', async () => {
     await open(1)
@@ -533,6 +569,29 @@ describe('delete mode', () => {
     fire('pullDownRefresh')
     await vi.advanceTimersByTimeAsync(0)
     expect(w().find('.orders__bar').exists()).toBe(false)
+  })
+
+  it('"立即删除" reloads as soon as a request without a reply has ended, not after the time-out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.useFakeTimers()
+    autoReply = (path) => (path === LIST ? page1([record(1), record(2)]) : undefined)
+    await open(6)
+    await longPress()
+    await tap(0)
+    await tap(1)
+    await w()
+      .findAll('.orders__bar-button')
+      .find((b) => b.text() === '立即删除')
+      ?.trigger('click')
+    const hidden = to('/token/order/upd_display')
+    expect(hidden).toHaveLength(2)
+    const before = lists().length
+    hidden[0]?.answer({ code: 0, msg: '' })
+    hidden[1]?.lose()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(lists()).toHaveLength(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(lists()).toHaveLength(before + 1)
   })
 
   it('"立即删除" with nothing ticked sends nothing and reloads after 500 ms', async () => {

@@ -15,6 +15,7 @@ import {
   type OrderTabIndex,
   type ReadOrder,
 } from '../../models/order'
+import { replyOrNone } from '../../libs/replyOrNone'
 import { ORDER_PAGE_SIZE } from './order.rules'
 
 export interface ListedOrder extends ReadOrder {
@@ -31,6 +32,8 @@ export interface OrderListState {
   hasFlag: boolean
   /** No page load is in flight. */
   handleIsStop: boolean
+  /** The last page load was refused or got no reply: the list's end offers to ask again. */
+  failed: boolean
   /** Rows received in this reload, duplicates included (for the end of the list). */
   received: number
   isShowDelete: boolean
@@ -59,6 +62,7 @@ export type PageOutcome =
   | { kind: 'busy' }
   | { kind: 'stale' }
   | { kind: 'refused'; msg: string }
+  | { kind: 'lost' }
   | { kind: 'loaded'; rows: ListedOrder[] }
 
 export function initialOrderList(): OrderListState {
@@ -68,6 +72,7 @@ export function initialOrderList(): OrderListState {
     pageNum: 0,
     hasFlag: true,
     handleIsStop: true,
+    failed: false,
     received: 0,
     isShowDelete: false,
     isSelectAll: false,
@@ -87,6 +92,7 @@ export function resetOrderList(state: OrderListState, keepRows = false): void {
   state.replaceOnArrival = keepRows
   state.hasFlag = true
   state.handleIsStop = true
+  state.failed = false
   state.pageNum = 0
   state.received = 0
   state.isShowDelete = false
@@ -95,26 +101,31 @@ export function resetOrderList(state: OrderListState, keepRows = false): void {
 }
 
 /**
- * Loads the next page of the current tab. A refused page clears the in-flight mark and takes the
- * page step back, so the customer can scroll again; a reply of a superseded reload changes nothing.
+ * Loads the next page of the current tab. A refused page, or one that ends without a reply, clears
+ * the in-flight mark and takes the page step back, so the customer can scroll or tap to ask again;
+ * a reply of a superseded reload changes nothing.
  */
 export async function loadOrderPage(state: OrderListState, request: OrderPageRequest): Promise<PageOutcome> {
   if (!state.hasFlag) return { kind: 'done' }
   if (!state.handleIsStop) return { kind: 'busy' }
   state.pageNum += 1
   state.handleIsStop = false
+  state.failed = false
   const generation = state.generation
-  const reply = await request({
-    status: ORDER_TABS[state.currentIndex].status,
-    displayFlag: 1,
-    pageNum: state.pageNum,
-    pageSize: ORDER_PAGE_SIZE,
-  })
+  const reply = await replyOrNone(
+    request({
+      status: ORDER_TABS[state.currentIndex].status,
+      displayFlag: 1,
+      pageNum: state.pageNum,
+      pageSize: ORDER_PAGE_SIZE,
+    }),
+  )
   if (generation !== state.generation) return { kind: 'stale' }
   state.handleIsStop = true
-  if (reply.code !== 0) {
+  if (reply === undefined || reply.code !== 0) {
     state.pageNum -= 1
-    return { kind: 'refused', msg: String(reply.msg ?? '') }
+    state.failed = true
+    return reply === undefined ? { kind: 'lost' } : { kind: 'refused', msg: String(reply.msg ?? '') }
   }
   const rows = Array.isArray(reply.rows) ? reply.rows : []
   if (state.replaceOnArrival) {

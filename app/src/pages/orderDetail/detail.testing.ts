@@ -17,6 +17,10 @@ import { NOW, RIDER, trackAt } from './detail.fixtures'
 
 export type Reply = { code: number; msg?: string; data?: unknown }
 
+/** A reply that never comes: the request ends without one, as when the line drops. */
+export const LOST = Symbol('lost')
+const lostRequests = new WeakSet<Promise<unknown>>()
+
 export const page = {
   query: {} as Record<string, string>,
   show: [] as (() => void)[],
@@ -27,7 +31,7 @@ export const page = {
 }
 
 export const server = {
-  replies: new Map<string, Reply | ((params: Record<string, unknown>) => Reply)>(),
+  replies: new Map<string, Reply | typeof LOST | ((params: Record<string, unknown>) => Reply)>(),
   calls: [] as { path: string; params: Record<string, unknown>; method: string; contentType: string }[],
 }
 
@@ -47,17 +51,27 @@ vi.mock('../../platform/navigation', () => ({
   switchTab: vi.fn(),
   relaunch: vi.fn(),
 }))
-vi.mock('../../libs/fetch', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../libs/fetch')>()),
-  $fetch: vi.fn(
-    async (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
-      server.calls.push({ path, params: { ...params }, method, contentType })
-      const reply = server.replies.get(path)
-      if (!reply) return new Promise(() => {})
-      return typeof reply === 'function' ? reply(params) : reply
-    },
-  ),
-}))
+vi.mock('../../libs/fetch', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../libs/fetch')>()
+  return {
+    ...actual,
+    $fetch: vi.fn(
+      (path: string, params: Record<string, unknown> = {}, method = 'POST', contentType = 'json') => {
+        server.calls.push({ path, params: { ...params }, method, contentType })
+        const reply = server.replies.get(path)
+        if (!reply) return new Promise(() => {})
+        if (reply === LOST) {
+          const never = new Promise(() => {})
+          lostRequests.add(never)
+          return never
+        }
+        return Promise.resolve(typeof reply === 'function' ? reply(params) : reply)
+      },
+    ),
+    requestEnd: (request: Promise<unknown>) =>
+      lostRequests.has(request) ? Promise.resolve('none' as const) : actual.requestEnd(request),
+  }
+})
 vi.mock('../../platform/ui', () => ({
   get ui() {
     return services.ui
@@ -158,11 +172,11 @@ export function useDetailScreen(screen: Component, options: DetailScreenOptions)
     await settle()
   }
 
-  /** Opens the screen on `shown`, or on a refusal of the order reading. */
-  async function open(shown: OrderRecord | Reply): Promise<VueWrapper> {
+  /** Opens the screen on `shown`, on a refusal of the order reading, or on a reading that gets no reply. */
+  async function open(shown: OrderRecord | Reply | typeof LOST): Promise<VueWrapper> {
     server.replies.set(
       $api.orderDetail,
-      'code' in shown && !('status' in shown) ? shown : { code: 0, data: shown },
+      shown === LOST || ('code' in shown && !('status' in shown)) ? shown : { code: 0, data: shown },
     )
     page.query = { orderId: String((shown as OrderRecord).orderId ?? 9) }
     wrapper = mount(screen, { attachTo: document.body })

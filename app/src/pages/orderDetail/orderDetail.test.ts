@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { END, RIDER, order } from './detail.fixtures'
-import { server, services, useDetailScreen } from './detail.testing'
+import { LOST, server, services, useDetailScreen } from './detail.testing'
 
 // The shared payment sheet has its own tests; here it shows what it was given.
 vi.mock('../../components/pay-modal/PayModal.vue', () => ({
@@ -29,7 +29,7 @@ import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import OrderDetail from './orderDetail.vue'
 
-const { w, open, close, show, hide, map, buttons } = useDetailScreen(OrderDetail, {
+const { w, open, close, show, hide, map, buttons, settle } = useDetailScreen(OrderDetail, {
   cancelMinutes: 4,
   cancelCompensation: 6,
 })
@@ -44,6 +44,16 @@ const fact = (label: string) =>
     .trim()
 
 describe('order detail, web page', () => {
+  it('an order read without a reply offers to read it again, and the retry shows it', async () => {
+    await open(LOST)
+    expect(w().find('.detail__failed').text()).toBe('加载失败，点击重试')
+    server.replies.set($api.orderDetail, { code: 0, data: order({ status: 2 }) })
+    await w().find('.detail__failed button').trigger('click')
+    await settle()
+    expect(w().find('.detail__failed').exists()).toBe(false)
+    expect(w().text()).toContain('等待骑手接单')
+  })
+
   it('status 4: the sign-for code box, map one under "骑手已到达目的地", no buttons and no track search', async () => {
     await open(order({ status: 4, signForCode: '7788' }))
     expect(w().find('.detail__code').text()).toContain('签收码')

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
 import { END, RIDER, START, order } from './detail.fixtures'
-import { page, server, services, useDetailScreen, type Reply } from './detail.testing'
+import { LOST, page, server, services, useDetailScreen, type Reply } from './detail.testing'
 import PayModal from '../../components/pay-modal/PayModal.vue'
 import OrderDetailing from './orderDetailing.vue'
 
@@ -158,6 +158,20 @@ describe('order detail: following the order', () => {
     })
     expect(services.ui.toast).toHaveBeenCalledWith('订单不存在')
     expect(w().find('.detail__facts').exists()).toBe(false)
+  })
+
+  it('a first reading without a reply offers to read again, and the retry shows the order', async () => {
+    await open(LOST)
+    expect(w().find('.detail__failed').text()).toBe('加载失败，点击重试')
+    expect(w().find('.detail__facts').exists()).toBe(false)
+
+    server.replies.set($api.orderDetail, { code: 0, data: order({ status: 2 }) })
+    await w().find('.detail__failed button').trigger('click')
+    await settle()
+    expect(services.ui.loading).toHaveBeenLastCalledWith('加载中~')
+    expect(calls($api.orderDetail)).toHaveLength(2)
+    expect(w().find('.detail__failed').exists()).toBe(false)
+    expect(w().text()).toContain('等待骑手接单')
   })
 
   it('polls every three seconds, reads the order again every fifth poll and stops once it is delivered', async () => {

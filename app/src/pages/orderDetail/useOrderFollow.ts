@@ -9,6 +9,7 @@ import defaultAvatar from '../../assets/default-avatar.svg'
 import { $api, baseUrl } from '../../config/api'
 import { usePageTimers } from '../../composables/usePageTimers'
 import { $fetch } from '../../libs/fetch'
+import { replyOrNone } from '../../libs/replyOrNone'
 import { drivingRoute, terminalSearch } from '../../maps'
 import { ui } from '../../platform/ui'
 import {
@@ -33,6 +34,8 @@ const EMPTY_MAP: MapSetup = { centre: '', covers: [], points: [] }
 export function useOrderFollow() {
   const orderDetail = ref<DetailOrder>()
   const isShowAll = ref(false)
+  /** The first reading got no reply: nothing is shown but the offer to read it again. */
+  const loadFailed = ref(false)
   /** The shown order. */
   const orderId = ref(0)
   const statusList = ref(initialProgress())
@@ -86,8 +89,13 @@ export function useOrderFollow() {
   /** Sends `orderDetail`; only the reply of the latest reading is applied. */
   async function readOrder(first: boolean): Promise<void> {
     const mine = ++readSent
-    const reply = await $fetch($api.orderDetail, { id: orderId.value }, 'POST', 'form')
+    const reply = await replyOrNone($fetch($api.orderDetail, { id: orderId.value }, 'POST', 'form'))
     if (mine < readApplied) return
+    if (reply === undefined) {
+      // The request client has said why; a reading in the background keeps what is shown.
+      if (first && !isShowAll.value) loadFailed.value = true
+      return
+    }
     if (reply.code !== 0 || !reply.data) {
       // A reading in the background keeps what is shown; the first one says why nothing is.
       if (first) ui.toast(String(reply.msg ?? ''))
@@ -138,6 +146,13 @@ export function useOrderFollow() {
     void readOrder(true)
   }
 
+  /** The first reading is asked for again after it got no reply. */
+  function retry(): void {
+    loadFailed.value = false
+    ui.loading(LOADING_TEXT)
+    void readOrder(true)
+  }
+
   /** The screen is in front; `again` when it was shown before (the order may have moved on). */
   function shownNow(again: boolean): void {
     if (again) void readOrder(false)
@@ -154,6 +169,7 @@ export function useOrderFollow() {
   return {
     orderDetail,
     isShowAll,
+    loadFailed,
     orderId,
     statusList,
     elseInfo,
@@ -161,6 +177,7 @@ export function useOrderFollow() {
     mapTwo,
     status,
     open,
+    retry,
     shownNow,
     hidden,
     isShown: () => shown,

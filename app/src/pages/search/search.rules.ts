@@ -4,6 +4,7 @@
  * while another was under way, are set aside. A plain object the screen makes reactive.
  */
 import type { OrderListRequest } from '@quillo/wire'
+import { replyOrNone } from '../../libs/replyOrNone'
 import { readOrder, type OrderRecord, type ReadOrder } from '../../models/order'
 
 export const SEARCH_PLACEHOLDER = '请输入电话/地址/姓名'
@@ -31,6 +32,8 @@ export interface SearchState {
   hasFlag: boolean
   /** A page is on its way. */
   loading: boolean
+  /** The last page got no reply: the list's end offers to ask for it again. */
+  failed: boolean
   /** Counts the searches; a reply of an older one is set aside. */
   generation: number
 }
@@ -47,6 +50,7 @@ export function initialSearch(status: number): SearchState {
     orderList: [],
     hasFlag: false,
     loading: false,
+    failed: false,
     generation: 0,
   }
 }
@@ -58,21 +62,31 @@ export function startSearch(state: SearchState, text: string): void {
   state.orderList = []
   state.hasFlag = true
   state.loading = false
+  state.failed = false
   state.generation += 1
 }
 
-/** Loads the next page of the current search; false when nothing was asked. */
+/**
+ * Loads the next page of the current search; false when nothing was asked. A page that gets no
+ * reply is asked for again by the next load.
+ */
 export async function loadSearchPage(
   state: SearchState,
   request: (params: OrderListRequest) => Promise<SearchReply>,
 ): Promise<boolean> {
   if (!state.hasFlag || state.loading) return false
   state.loading = true
+  state.failed = false
   state.requestObj.pageNum += 1
   const generation = state.generation
-  const reply = await request({ ...state.requestObj })
+  const reply = await replyOrNone(request({ ...state.requestObj }))
   if (generation !== state.generation) return true
   state.loading = false
+  if (reply === undefined) {
+    state.requestObj.pageNum -= 1
+    state.failed = true
+    return true
+  }
   if (reply.code !== 0 || !Array.isArray(reply.rows)) {
     // A refused search shows no results and asks for no more.
     state.hasFlag = false

@@ -20,6 +20,7 @@ import Search from './search.vue'
 interface Call {
   body: Record<string, string>
   answer(reply: unknown): void
+  lose(): void
 }
 let calls: Call[]
 
@@ -29,10 +30,11 @@ function stubServer(): void {
     'fetch',
     vi.fn(
       (_url: string, init?: RequestInit) =>
-        new Promise<Response>((resolve) => {
+        new Promise<Response>((resolve, reject) => {
           calls.push({
             body: Object.fromEntries(new URLSearchParams(String(init?.body ?? ''))),
             answer: (reply) => resolve(new Response(JSON.stringify(reply), { status: 200 })),
+            lose: () => reject(new TypeError('Failed to fetch')),
           })
         }),
     ),
@@ -168,5 +170,26 @@ describe('the order search', () => {
     expect(results()).toHaveLength(0)
     bottom()
     expect(calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['the retry', () => wrapper.find('.search__footer button').trigger('click')],
+    ['the next scroll', bottom],
+  ])('a page without a reply shows the failure, and %s asks for that page again', async (_name, retry) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await type('王')
+    calls[0]?.answer({ code: 0, rows: ids(1, 10), total: 25 })
+    await flushPromises()
+    bottom()
+    calls[1]?.lose()
+    await flushPromises()
+    await flushPromises()
+    expect(wrapper.find('.search__footer').text()).toBe('加载失败，点击重试')
+    await retry()
+    expect(calls.map((c) => c.body.pageNum)).toEqual(['1', '2', '2'])
+    calls[2]?.answer({ code: 0, rows: ids(11, 10), total: 25 })
+    await flushPromises()
+    expect(results()).toHaveLength(20)
+    expect(wrapper.find('.search__footer').text()).toBe('加载中...')
   })
 })
