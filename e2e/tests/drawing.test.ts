@@ -139,7 +139,7 @@ describe('what the screens draw on a small phone', () => {
           { timeout: 20_000 },
         )
         .catch(() => undefined)
-      const text = (await line.textContent()) ?? ''
+      const text = (await line.count()) > 0 ? ((await line.textContent()) ?? '') : '(none)'
       if (!headline.test(text)) faults.push(`${label}: headline "${text}"`)
       for (const callout of callouts) {
         await page
@@ -182,7 +182,12 @@ describe('what the screens draw on a small phone', () => {
     await name.waitFor()
     const widths = await page.evaluate(() => {
       const card = document.querySelector('.edit__card')!.getBoundingClientRect()
-      const fields = ['.edit__input--name', '.edit__input--mobile', '.edit__input--ext'].map((selector) => {
+      const fields = [
+        '.edit__input--name',
+        '.edit__input--mobile',
+        '.edit__input--ext',
+        '.edit__input--detail',
+      ].map((selector) => {
         const field = document.querySelector<HTMLElement>(selector)!
         const box = field.getBoundingClientRect()
         const style = getComputedStyle(field)
