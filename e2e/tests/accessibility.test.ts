@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { advanceOrderTo, createPaidSendOrder } from '../support/orders.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
@@ -106,11 +107,28 @@ const SCREENS: { path: string; query?: string; then?: (page: Page) => Promise<vo
   { path: 'pages/news/news' },
 ]
 
+/** The order detail in statuses 2 to 5 (waiting, riding to the pick-up, delivering, delivered). */
+async function detailScreens(token: string): Promise<typeof SCREENS> {
+  const screens: typeof SCREENS = []
+  for (const status of [2, 3, 4, 5]) {
+    const orderId = await createPaidSendOrder(suite.server, token)
+    if (status > 2) await advanceOrderTo(suite.server, orderId, status)
+    screens.push({
+      path: 'pages/orderDetail/orderDetailing',
+      query: `?orderId=${orderId}`,
+      label: `order detail, status ${status}`,
+      // The map's markers and callouts are drawn once the order and the rider's position are in.
+      then: (page) => page.locator('.map-view__callout-text').first().waitFor(),
+    })
+  }
+  return screens
+}
+
 describe('accessibility', () => {
   it('finds no axe violation on the built screens and their sheets', async () => {
     const token = await registerAndSignIn(suite.server, '13655550901')
     const found: string[] = []
-    for (const screen of SCREENS) {
+    for (const screen of [...SCREENS, ...(await detailScreens(token))]) {
       const page = await signedInPage(token)
       await openScreen(page, screen.path, screen.query)
       await screen.then?.(page)

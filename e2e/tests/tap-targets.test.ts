@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { advanceOrderTo, createPaidSendOrder } from '../support/orders.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
@@ -83,7 +84,50 @@ const SCREENS: Screen[] = [
   },
   { path: 'pages/register/register', signedOut: true, controls: [TICK] },
   { path: 'pages/logout/logout', controls: [TICK] },
+  {
+    path: 'pages/order/order',
+    store: { currentIndex: 1 },
+    controls: [
+      { name: 'tab', selector: '.orders__tab' },
+      { name: 'copy order number', selector: '.card__copy' },
+    ],
+  },
+  {
+    path: 'pages/storage/storage?car=0&scrollIndex=1',
+    controls: [{ name: 'tab', selector: '.storage__tab' }],
+  },
 ]
+
+/** The small controls of the order detail by status; every status has the two rows that open screens. */
+const DETAIL_CONTROLS: Record<number, SmallControl[]> = {
+  2: [],
+  3: [
+    { name: 'call the rider', selector: '.person__call' },
+    { name: 'copy the code', selector: '.detail__code' },
+  ],
+  4: [
+    { name: 'call the rider', selector: '.person__call' },
+    { name: 'copy the code', selector: '.detail__code' },
+  ],
+  5: [
+    { name: 'call the rider', selector: '.person__call' },
+    { name: '屏蔽骑手', selector: '.person__block-button' },
+  ],
+}
+
+/** The order detail in statuses 2 to 5, of orders made for the test's customer. */
+async function detailScreens(token: string): Promise<Screen[]> {
+  const screens: Screen[] = []
+  for (const [status, controls] of Object.entries(DETAIL_CONTROLS)) {
+    const orderId = await createPaidSendOrder(suite.server, token)
+    if (Number(status) > 2) await advanceOrderTo(suite.server, orderId, Number(status))
+    screens.push({
+      path: `pages/orderDetail/orderDetailing?orderId=${orderId}`,
+      controls: [...controls, { name: '物品信息 / 跑腿服务', selector: '.detail__fact--link' }],
+    })
+  }
+  return screens
+}
 
 interface Measured {
   width: number
@@ -135,7 +179,7 @@ describe('tap targets', () => {
   it(`gives every small control a tap area of at least ${MIN_TAP} × ${MIN_TAP} px`, async () => {
     const token = await registerAndSignIn(suite.server, '13655550921')
     const small: string[] = []
-    for (const screen of SCREENS) {
+    for (const screen of [...SCREENS, ...(await detailScreens(token))]) {
       const context = await phoneContext(suite.browser)
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('page error:', error.message))
@@ -144,7 +188,17 @@ describe('tap targets', () => {
       await page.goto(`${suite.server.origin}/#/${screen.path}`)
       for (const control of screen.controls) {
         await page.locator(control.selector).first().waitFor()
-        const boxes = await measure(page, control)
+        // A sheet or toast still fading out may cover the screen for a moment: measure again
+        // until it has gone.
+        let boxes = await measure(page, control)
+        for (
+          let tries = 0;
+          tries < 10 && boxes.some((b) => b.width < MIN_TAP || b.height < MIN_TAP);
+          tries++
+        ) {
+          await page.waitForTimeout(300)
+          boxes = await measure(page, control)
+        }
         for (const [index, box] of boxes.entries()) {
           if (box.width < MIN_TAP || box.height < MIN_TAP) {
             small.push(

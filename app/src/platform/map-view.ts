@@ -72,6 +72,8 @@ export interface MapViewEvents {
   markerTap: [id: string]
   /** The customer moved or zoomed the map; the new centre as a point text. */
   regionChange: [center: string]
+  /** The customer started dragging the map (its `regionChange` follows when the drag ends). */
+  dragStart: []
   /** The map is drawn and can be used. */
   ready: []
 }

@@ -277,6 +277,33 @@ describe('loading more and tapping the map', () => {
     expect(markerText(w)).toBe('pointMarker@121.6,29.9')
   })
 
+  it('a drag of the map draws the pin at the centre and, once it ends, lists the POIs around the new centre', async () => {
+    const w = await open()
+    const asked = services.search.nearby.mock.calls.length
+    map(w).vm.$emit('dragStart')
+    await flushPromises()
+    expect(w.find('[data-marker="pointMarker"]').exists()).toBe(false)
+    expect(w.find('.choose-location__centre-pin').exists()).toBe(true)
+
+    map(w).vm.$emit('regionChange', '121.610000,29.910000')
+    await flushPromises()
+    expect(services.search.nearby).toHaveBeenCalledTimes(asked + 1)
+    expect(services.search.nearby).toHaveBeenLastCalledWith({
+      keyword: '',
+      center: '121.61,29.91',
+      radius: 1000,
+      offset: 0,
+    })
+    expect(w.find('.choose-location__centre-pin').exists()).toBe(false)
+    expect(markerText(w)).toBe('pointMarker@121.61,29.91')
+    expect(checkedNames(w)).toEqual(['近0-1'])
+
+    // A zoom by the customer moves the centre too, but is not a drag: the list stays.
+    map(w).vm.$emit('regionChange', '121.620000,29.920000')
+    await flushPromises()
+    expect(services.search.nearby).toHaveBeenCalledTimes(asked + 1)
+  })
+
   it('a further load of a word search asks the next offset of the same word', async () => {
     const w = await open()
     await type(w, '鼓楼')

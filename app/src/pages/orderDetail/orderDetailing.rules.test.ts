@@ -5,6 +5,7 @@ import {
   distanceTarget,
   elseInfoText,
   feeText,
+  headline,
   offsetPoint,
   prepareDetail,
   promptMinutes,
@@ -131,6 +132,28 @@ describe('facts', () => {
     [undefined, 'block'],
   ])('shieldType %s asks to %s', (shieldType, kind) => {
     expect(blockStep(shieldType).kind).toBe(kind)
+  })
+})
+
+describe('headline', () => {
+  it.each([
+    { over: { status: 2 }, distance: 0, line: '订单已支付，正在为您寻找附近骑手' },
+    { over: { status: 3 }, distance: 0, line: '骑手正在赶往取件地址' },
+    { over: { status: 3 }, distance: 731, line: '骑手正在赶往取件地址 · 距离取件地址731米' },
+    { over: { status: 3, type: 2 }, distance: 1250, line: '骑手正在赶往购买地址 · 距离购买地址1.3公里' },
+    { over: { status: 3, type: 2, buyAddressType: 1 }, distance: 400, line: '骑手正在就近为您购买' },
+    { over: { status: 4 }, distance: 1200, line: '骑手正在送货 · 距离您1.2公里' },
+    // Just under a kilometre still reads in metres.
+    { over: { status: 4 }, distance: 999.4, line: '骑手正在送货 · 距离您999米' },
+    { over: { status: 4 }, distance: Number.NaN, line: '骑手正在送货' },
+    { over: { status: 5, actualEstimatedTime: '2027-01-03 18:31:05' }, distance: 0, line: '已送达 18:31' },
+    { over: { status: 5, actualEstimatedTime: '' }, distance: 0, line: '已送达' },
+    { over: { status: 6 }, distance: 0, line: '订单已完成' },
+    { over: { status: 0 }, distance: 0, line: null },
+    { over: { status: 1 }, distance: 0, line: null },
+    { over: { status: 7 }, distance: 0, line: null },
+  ])('$over at $distance m reads "$line"', ({ over, distance, line }) => {
+    expect(headline(record(over), distance)).toBe(line)
   })
 })
 

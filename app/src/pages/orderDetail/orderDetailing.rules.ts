@@ -181,6 +181,54 @@ export function timeRows(order: DetailOrder): FactRow[] {
   return rows
 }
 
+// ---------------------------------------------------------------------------------------------
+// The headline
+
+/** A driving distance as read at a glance: metres below a kilometre, else kilometres to 0.1. */
+export function distanceText(metres: number): string {
+  const whole = Math.round(metres)
+  if (whole < 1000) return `${whole}米`
+  return `${(metres / 1000).toFixed(1)}公里`
+}
+
+/** "HH:mm" of a "YYYY-MM-DD HH:mm:ss" time text, or '' when it has none. */
+function clockOf(time: unknown): string {
+  const match = /(\d{1,2}):(\d{2})/.exec(String(time ?? ''))
+  return match ? `${match[1]!.padStart(2, '0')}:${match[2]}` : ''
+}
+
+/**
+ * The one line at the top of the screen that says what is happening now, from the status and the
+ * rider's driving distance to the next point (0 while unknown); null where the screen has none.
+ */
+export function headline(
+  order: Pick<OrderRecord, 'status' | 'type' | 'buyAddressType' | 'actualEstimatedTime'>,
+  distance: number,
+): string | null {
+  const status = Number(order.status)
+  const known = Number.isFinite(distance) && distance > 0
+  const buying = Number(order.type) === OrderType.buy
+  switch (status) {
+    case 2:
+      return '订单已支付，正在为您寻找附近骑手'
+    case 3: {
+      if (isBuyNearby(order)) return '骑手正在就近为您购买'
+      const lead = buying ? '骑手正在赶往购买地址' : '骑手正在赶往取件地址'
+      return known ? `${lead} · 距离${buying ? '购买' : '取件'}地址${distanceText(distance)}` : lead
+    }
+    case 4:
+      return known ? `骑手正在送货 · 距离您${distanceText(distance)}` : '骑手正在送货'
+    case 5: {
+      const at = clockOf(order.actualEstimatedTime)
+      return at ? `已送达 ${at}` : '已送达'
+    }
+    case 6:
+      return '订单已完成'
+    default:
+      return null
+  }
+}
+
 /** The code box: status 3 with a pick-up code, status 4 with a sign-for code; null otherwise. */
 export function codeBox(order: OrderFields): { title: string; code: string; hint: string } | null {
   const status = Number(order.status)

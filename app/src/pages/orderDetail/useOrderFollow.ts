@@ -176,6 +176,8 @@ export function useOrderFollow() {
     mapOne,
     mapTwo,
     status,
+    /** Driving metres from the rider to the next point, 0 while unknown. */
+    distanceHorseman,
     open,
     retry,
     shownNow,

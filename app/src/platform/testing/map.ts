@@ -89,7 +89,7 @@ export const FakeMapView = defineComponent({
     fitPadding: { type: Number, default: 48 },
     tileUrl: { type: String, default: undefined },
   },
-  emits: ['tap', 'markerTap', 'regionChange', 'ready'],
+  emits: ['tap', 'markerTap', 'regionChange', 'dragStart', 'ready'],
   setup(props, { emit, expose, slots }) {
     const handle: MapViewHandle = {
       setCenter: vi.fn(),
