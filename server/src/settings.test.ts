@@ -30,6 +30,8 @@ describe('loadSettings', () => {
       trustedProxies: [],
       publicOrigin: null,
       pageSources: { objects: [], tiles: [], connect: [] },
+      database: { url: null, poolSize: 10 },
+      instances: 1,
     })
   })
 
@@ -54,6 +56,9 @@ describe('loadSettings', () => {
         ORDER_TICK_MS: '0',
         CANCEL_FREE_MINUTES: '5',
         CANCEL_COMPENSATION: '2.5',
+        DATABASE_URL: 'postgres://quillo:secret@db.internal:5433/quillo',
+        DATABASE_POOL_SIZE: '25',
+        INSTANCES: '4',
       },
       '/work/here',
     )
@@ -77,6 +82,8 @@ describe('loadSettings', () => {
       trustedProxies: [],
       publicOrigin: null,
       pageSources: { objects: [], tiles: [], connect: [] },
+      database: { url: 'postgres://quillo:secret@db.internal:5433/quillo', poolSize: 25 },
+      instances: 4,
     })
   })
 
@@ -110,6 +117,12 @@ describe('loadSettings', () => {
     [{ PUBLIC_ORIGIN: 'https://quillo.example/app' }, 'PUBLIC_ORIGIN="https://quillo.example/app"'],
     [{ PUBLIC_ORIGIN: 'quillo.example' }, 'PUBLIC_ORIGIN="quillo.example"'],
     [{ TRUST_PROXY: '10.0.0.0/8' }, 'TRUST_PROXY="10.0.0.0/8"'],
+    [{ DATABASE_URL: 'mysql://u:p@h/db' }, 'DATABASE_URL="mysql://u:***@h/db"'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE="0"'],
+    [
+      { INSTANCES: '3' },
+      'INSTANCES=3 需要 DATABASE_URL（PostgreSQL），SQLite 只能由一个进程使用 / INSTANCES above 1 needs DATABASE_URL',
+    ],
     [
       { TILE_URL: 'ftp://tiles.example/{z}/{x}/{y}.png' },
       'TILE_URL 中的 "ftp://tiles.example/{z}/{x}/{y}.png"',

@@ -51,6 +51,28 @@ export interface Settings {
   publicOrigin: string | null
   /** Where the app page may load from besides this server (its content security policy). */
   pageSources: PageSources
+  /** PostgreSQL instead of the SQLite file in `dataDir`, and its pool; null url: SQLite. */
+  database: DatabaseSettings
+  /** Server processes `npm start` runs behind `port` (more than one needs PostgreSQL). */
+  instances: number
+}
+
+export interface DatabaseSettings {
+  /** `postgres://user:pass@host:port/db`, or null for SQLite. Never logged: it may hold a password. */
+  url: string | null
+  /** Connections each instance's pool keeps at most. */
+  poolSize: number
+}
+
+/** The database URL with its password left out, for messages. */
+export function redactedDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password !== '') parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return '(无法解析的地址)'
+  }
 }
 
 /** Origins the app page loads from besides its own; each list may be empty. */
@@ -374,6 +396,30 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     ]),
   }
 
+  const rawDatabaseUrl = value('DATABASE_URL')
+  let databaseUrl: string | null = null
+  if (rawDatabaseUrl !== undefined) {
+    let valid = false
+    try {
+      const parsed = new URL(rawDatabaseUrl)
+      valid = (parsed.protocol === 'postgres:' || parsed.protocol === 'postgresql:') && parsed.hostname !== ''
+    } catch {
+      valid = false
+    }
+    if (valid) databaseUrl = rawDatabaseUrl
+    else
+      problems.push(
+        `DATABASE_URL="${redactedDatabaseUrl(rawDatabaseUrl)}" 必须是 postgres://用户:密码@主机:端口/数据库，留空则使用 SQLite`,
+      )
+  }
+  const poolSize = Math.round(bounded('DATABASE_POOL_SIZE', 10, 1, 1000, '个连接'))
+  const instances = Math.round(bounded('INSTANCES', 1, 1, 64, '个进程'))
+  if (instances > 1 && databaseUrl === null && rawDatabaseUrl === undefined) {
+    problems.push(
+      `INSTANCES=${instances} 需要 DATABASE_URL（PostgreSQL），SQLite 只能由一个进程使用 / INSTANCES above 1 needs DATABASE_URL (PostgreSQL): SQLite serves one process only`,
+    )
+  }
+
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
   return {
     host,
@@ -395,5 +441,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustedProxies,
     publicOrigin,
     pageSources,
+    database: { url: databaseUrl, poolSize },
+    instances,
   }
 }
