@@ -103,9 +103,12 @@ export function openPostgres(url: string, { poolSize, timeoutMs = 10_000 }: Post
     statement_timeout: timeoutMs,
     query_timeout: timeoutMs + 1000,
   })
-  // A connection lost while idle (the database restarted) is dropped from the pool; the next
-  // request opens a new one. Without a listener the error would end the process.
+  // A connection lost (the database restarted, the network cut) is dropped from the pool and the
+  // next request opens a new one. Without these listeners the error of a connection lost while
+  // idle, or between two statements of a transaction, would end the process; the statement that
+  // meets the lost connection fails on its own.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
