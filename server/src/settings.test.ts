@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS, loadSettings, repoRoot, SettingsError } from './settings.js'
@@ -32,6 +34,7 @@ describe('loadSettings', () => {
       pageSources: { objects: [], tiles: [], connect: [] },
       database: { url: null, poolSize: 10 },
       instances: 1,
+      secrets: { rsaPrivateKey: null, objectStoreSecret: null },
     })
   })
 
@@ -84,6 +87,7 @@ describe('loadSettings', () => {
       pageSources: { objects: [], tiles: [], connect: [] },
       database: { url: 'postgres://quillo:secret@db.internal:5433/quillo', poolSize: 25 },
       instances: 4,
+      secrets: { rsaPrivateKey: null, objectStoreSecret: null },
     })
   })
 
@@ -119,6 +123,11 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.0/8' }, 'TRUST_PROXY="10.0.0.0/8"'],
     [{ DATABASE_URL: 'mysql://u:p@h/db' }, 'DATABASE_URL="mysql://u:***@h/db"'],
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE="0"'],
+    [
+      { RSA_PRIVATE_KEY: 'pem', RSA_PRIVATE_KEY_FILE: '/k.pem' },
+      'RSA_PRIVATE_KEY 与 RSA_PRIVATE_KEY_FILE 只能设置一个',
+    ],
+    [{ OBJECT_STORE_SECRET_FILE: '/no/such/secret' }, 'OBJECT_STORE_SECRET_FILE="/no/such/secret" 无法读取'],
     [
       { INSTANCES: '3' },
       'INSTANCES=3 需要 DATABASE_URL（PostgreSQL），SQLite 只能由一个进程使用 / INSTANCES above 1 needs DATABASE_URL',
@@ -196,5 +205,25 @@ describe('loadSettings', () => {
     } catch (error) {
       expect((error as SettingsError).problems).toHaveLength(2)
     }
+  })
+
+  it('reads secrets as values (with escaped line breaks) or from files, naming where they came from', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quillo-secrets-'))
+    writeFileSync(join(folder, 'object-secret'), 'ab'.repeat(32) + '\n')
+    const settings = loadSettings(
+      {
+        RSA_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nAAAA\\n-----END PRIVATE KEY-----',
+        OBJECT_STORE_SECRET_FILE: 'object-secret',
+      },
+      folder,
+    )
+    expect(settings.secrets).toEqual({
+      rsaPrivateKey: {
+        setting: 'RSA_PRIVATE_KEY',
+        text: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----',
+      },
+      objectStoreSecret: { setting: 'OBJECT_STORE_SECRET_FILE', text: 'ab'.repeat(32) },
+    })
+    rmSync(folder, { recursive: true, force: true })
   })
 })

@@ -1,7 +1,9 @@
 /** Server settings, read from the environment once at start and checked before anything opens. */
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { GivenSecret } from './secret-file.js'
 
 export const MODES = ['development', 'production'] as const
 export type Mode = (typeof MODES)[number]
@@ -55,6 +57,15 @@ export interface Settings {
   database: DatabaseSettings
   /** Server processes `npm start` runs behind `port` (more than one needs PostgreSQL). */
   instances: number
+  /** Secrets given by settings, so that every instance agrees; null: made in the data folder. */
+  secrets: Secrets
+}
+
+export interface Secrets {
+  /** The RSA private key (PEM) of the SMS-code requests: RSA_PRIVATE_KEY or RSA_PRIVATE_KEY_FILE. */
+  rsaPrivateKey: GivenSecret | null
+  /** The object store's signing secret (hex) of upload tokens: OBJECT_STORE_SECRET or OBJECT_STORE_SECRET_FILE. */
+  objectStoreSecret: GivenSecret | null
 }
 
 export interface DatabaseSettings {
@@ -420,6 +431,31 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     )
   }
 
+  // A secret as a value, or as the path of a file holding it; never both, never shown.
+  const secret = (name: string): GivenSecret | null => {
+    const text = env[name]?.trim() ? env[name]!.replace(/\\n/g, '\n').trim() : undefined
+    const file = value(`${name}_FILE`)
+    if (text !== undefined && file !== undefined) {
+      problems.push(`${name} 与 ${name}_FILE 只能设置一个`)
+      return null
+    }
+    if (text !== undefined) return { setting: name, text }
+    if (file === undefined) return null
+    try {
+      return {
+        setting: `${name}_FILE`,
+        text: readFileSync(isAbsolute(file) ? file : resolve(cwd, file), 'utf8').trim(),
+      }
+    } catch {
+      problems.push(`${name}_FILE="${file}" 无法读取`)
+      return null
+    }
+  }
+  const secrets: Secrets = {
+    rsaPrivateKey: secret('RSA_PRIVATE_KEY'),
+    objectStoreSecret: secret('OBJECT_STORE_SECRET'),
+  }
+
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
   return {
     host,
@@ -443,5 +479,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     pageSources,
     database: { url: databaseUrl, poolSize },
     instances,
+    secrets,
   }
 }

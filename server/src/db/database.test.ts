@@ -37,6 +37,7 @@ describe('database', () => {
         'goods_types',
         'invite_rewards',
         'invoices',
+        'key_fingerprints',
         'leases',
         'limit_events',
         'notices',

@@ -34,6 +34,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     pageSources: { objects: [], tiles: [], connect: [] },
     database: { url: null, poolSize: 10 },
     instances: 1,
+    secrets: { rsaPrivateKey: null, objectStoreSecret: null },
     ...overrides,
   }
 }

@@ -4,7 +4,8 @@ import { dialectOf, NOW_MS } from '../dialect.js'
 
 /**
  * What several server instances on one database must share: the abuse-limit counters, the
- * development SMS outbox and the leases (one instance runs the order lifecycle at a time). On
+ * development SMS outbox, the leases (one instance runs the order lifecycle at a time) and the
+ * fingerprints of the keys every instance must share. On
  * PostgreSQL also the reader of one field of a JSON text that answers null for bad text, as
  * SQLite's `json_valid`/`json_extract` pair does.
  */
@@ -39,6 +40,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'integer', (c) => c.notNull().defaultTo(NOW_MS))
     .execute()
 
+  // What every instance must agree on, by a fingerprint: the RSA key the app encrypts numbers with.
+  await db.schema
+    .createTable('key_fingerprints')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('fingerprint', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(NOW_MS))
+    .execute()
+
   if (dialectOf(db) === 'postgres') {
     await sql`create function quillo_json_field(doc text, field text) returns text
       language plpgsql immutable as $$
@@ -53,5 +62,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) === 'postgres') await sql`drop function quillo_json_field(text, text)`.execute(db)
-  for (const table of ['leases', 'sms_outbox', 'limit_events']) await db.schema.dropTable(table).execute()
+  for (const table of ['key_fingerprints', 'leases', 'sms_outbox', 'limit_events'])
+    await db.schema.dropTable(table).execute()
 }

@@ -25,7 +25,15 @@ export interface LeasesTable {
   updated_at: Generated<number>
 }
 
+/** The SHA-256 of a key the instances must share, as the database first saw it. */
+export interface KeyFingerprintsTable {
+  name: string
+  fingerprint: string
+  created_at: Generated<number>
+}
+
 export interface SharedStateTables {
+  key_fingerprints: KeyFingerprintsTable
   limit_events: LimitEventsTable
   sms_outbox: SmsOutboxTable
   leases: LeasesTable

@@ -35,7 +35,7 @@ import {
 } from '../../services/accounts.js'
 import { createAbuseLimits } from '../../services/abuse-limits.js'
 import { inviteCardPath } from '../../services/invite-card.js'
-import { ensureRsaKeys } from '../../services/rsa-keys.js'
+import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/rsa-keys.js'
 import { recordSentCode } from '../../services/sms-outbox.js'
 import { CODE_LIFETIME_MS, issueCode } from '../../services/sms.js'
 import { UPLOAD_TEXTS, uploadedPicturePath } from '../../services/upload.js'
@@ -62,7 +62,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   app,
   { db, settings },
 ) => {
-  const keys = ensureRsaKeys(settings.dataDir)
+  const keys = ensureRsaKeys(settings.dataDir, settings.secrets.rsaPrivateKey)
+  await ensureKeyMatchesDatabase(db, keys)
   const limits = createAbuseLimits(db, settings.limits)
   await app.register(fileRoutes, { settings })
   if (settings.mode === 'development') await app.register(devRoutes, { db })

@@ -2,7 +2,7 @@
  * Two server instances on one database: what one counts or sends, the other sees. On PostgreSQL
  * each instance has a connection pool of its own, as two processes would.
  */
-import { constants, publicEncrypt } from 'node:crypto'
+import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,10 +11,11 @@ import { buildApp } from '../../app.js'
 import { openPostgres, type Db } from '../../db/database.js'
 import { ACCOUNT_TEXTS } from '../../services/accounts.js'
 import { LIMIT_TEXTS } from '../../services/abuse-limits.js'
-import { ensureRsaKeys } from '../../services/rsa-keys.js'
+import { ensureRsaKeys, RSA_KEY_MISMATCH_TEXT } from '../../services/rsa-keys.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { testSettings } from '../../test/build-test-app.js'
 import { openTestDatabase, type TestDatabase } from '../../test/test-database.js'
+import { uploadTokens } from '../../upload-tokens.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-instances-'))
@@ -92,5 +93,48 @@ describe('two instances on one database', () => {
       ACCOUNT_TEXTS.wrongCredentials,
       LIMIT_TEXTS.checksLocked(15),
     ])
+  })
+})
+
+describe('the keys of the instances', () => {
+  const privatePem = () =>
+    generateKeyPairSync('rsa', {
+      modulusLength: 1024,
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+    }).privateKey
+
+  it('an instance whose RSA key differs from the database’s first one refuses to start, naming the setting', async () => {
+    const shared = await openTestDatabase()
+    const folders = [
+      mkdtempSync(join(tmpdir(), 'quillo-key-a-')),
+      mkdtempSync(join(tmpdir(), 'quillo-key-b-')),
+    ]
+    const given = { setting: 'RSA_PRIVATE_KEY', text: privatePem() }
+    const build = (dataDir: string, rsaPrivateKey: typeof given | null) =>
+      buildApp({
+        db: shared.db,
+        settings: testSettings({ dataDir, secrets: { rsaPrivateKey, objectStoreSecret: null } }),
+      })
+    const first = await build(folders[0]!, given)
+    // Another data folder, the same key given by the setting: it starts.
+    const second = await build(folders[1]!, given)
+    // The key of a data folder of its own: refused.
+    await expect(build(folders[1]!, null)).rejects.toThrow(RSA_KEY_MISMATCH_TEXT)
+    expect(RSA_KEY_MISMATCH_TEXT).toContain('RSA_PRIVATE_KEY')
+    await first.close()
+    await second.close()
+    await shared.close()
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('upload tokens signed with the setting’s secret are good on an instance with another data folder', () => {
+    const secret = { setting: 'OBJECT_STORE_SECRET', text: 'cd'.repeat(32) }
+    const [a, b] = [uploadTokens('/nonexistent/a', secret), uploadTokens('/nonexistent/b', secret)]
+    expect(b.verify(a.issue(7))).toMatchObject({ ok: true, policy: { endUser: '7' } })
+    expect(uploadTokens('/nonexistent/c', { ...secret, text: 'ef'.repeat(32) }).verify(a.issue(7))).toEqual({
+      ok: false,
+      problem: 'bad token',
+    })
   })
 })
