@@ -10,13 +10,6 @@ import { startCluster, stopCluster } from '../../../scripts/pg-cluster.mjs'
 import { migrateToLatest, openPostgres } from '../db/database.js'
 import { databaseUrlWithName, TEST_DATABASE_PREFIX } from './test-database.js'
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    postgresUrl: string
-    postgresTemplate: string
-  }
-}
-
 export default async function setup(project: TestProject) {
   let url = process.env.QUILLO_TEST_DATABASE_URL ?? ''
   let clusterDir: string | null = null

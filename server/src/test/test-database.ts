@@ -8,6 +8,15 @@ import pg from 'pg'
 import { inject } from 'vitest'
 import { migrateToLatest, openDatabase, openPostgres, type Db } from '../db/database.js'
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL server of the PostgreSQL test run (its maintenance database). */
+    postgresUrl: string
+    /** The migrated database every test database is copied from. */
+    postgresTemplate: string
+  }
+}
+
 export const TEST_DATABASE_PREFIX = 'quillo_test_'
 
 export const testDialect = process.env.QUILLO_TEST_DB === 'postgres' ? 'postgres' : 'sqlite'
