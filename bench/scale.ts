@@ -6,7 +6,8 @@
  * - in process, on both databases: a page of the order list (`orderCustomer`, plain and searched)
  *   of a customer with 10,000 orders, and one tick of the order lifecycle with 5,000 paid orders.
  * PostgreSQL: QUILLO_TEST_DATABASE_URL, or a throw-away cluster started here. Needs wrk.
- * Run: node --import tsx bench/scale.ts [--seconds=10] [--only=http|data]
+ * Run: node --import tsx bench/scale.ts [--seconds=10] [--only=http|data] [--pool=10] [--configs=1,2]
+ * (--configs picks configurations by their place in the table, 0 being SQLite).
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -29,6 +30,8 @@ import { testSettings } from '../server/src/test/build-test-app.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7)
+const pool = process.argv.find((arg) => arg.startsWith('--pool='))?.slice(7) ?? '10'
+const picked = process.argv.find((arg) => arg.startsWith('--configs='))?.slice(10)
 const CONNECTIONS = 50
 const CUSTOMERS = 50
 if (spawnSync('wrk', ['--version']).error) {
@@ -145,11 +148,12 @@ async function measureHttp() {
   ]
   const rows: string[] = []
   const rates: Record<string, { pricing: number; creation: number }> = {}
-  for (const config of configs) {
+  for (const [index, config] of configs.entries()) {
+    if (picked !== undefined && !picked.split(',').includes(String(index))) continue
     const url = config.postgres ? await newDatabase() : null
     const server: RunningServer = await startServer({
       ...LIMITS,
-      ...(url === null ? {} : { DATABASE_URL: url, DATABASE_POOL_SIZE: '10' }),
+      ...(url === null ? {} : { DATABASE_URL: url, DATABASE_POOL_SIZE: pool }),
       INSTANCES: String(config.instances),
     })
     try {
@@ -191,9 +195,10 @@ async function measureHttp() {
   console.log('| configuration | request | requests/s | p50 | p99 | note |')
   console.log('|---|---|---|---|---|---|')
   for (const row of rows) console.log(row)
-  const one = rates['PostgreSQL × 1']!
-  const four = rates['PostgreSQL × 4']!
-  const sqlite = rates['SQLite × 1']!
+  const one = rates['PostgreSQL × 1']
+  const four = rates['PostgreSQL × 4']
+  const sqlite = rates['SQLite × 1']
+  if (one === undefined || four === undefined || sqlite === undefined) return
   console.log(
     `\nPostgreSQL × 4 / × 1: pricing ${(four.pricing / one.pricing).toFixed(2)}×, creation ${(four.creation / one.creation).toFixed(2)}×;` +
       ` PostgreSQL × 1 / SQLite × 1: pricing ${(one.pricing / sqlite.pricing).toFixed(2)}, creation ${(one.creation / sqlite.creation).toFixed(2)}`,

@@ -45,8 +45,14 @@ export function renderEdgeConfig(upstreams: string[], port: number): string {
   return rendered
 }
 
-/** Starts nginx in the foreground with the shipped configuration in front of `upstreams`. */
-export async function startEdge(upstreams: string[]): Promise<RunningEdge> {
+/**
+ * Starts nginx in the foreground with the shipped configuration in front of `upstreams`, with
+ * `workers` worker processes (a number, or "auto": one per core, as Debian's nginx.conf has it).
+ */
+export async function startEdge(
+  upstreams: string[],
+  { workers = '2' }: { workers?: string } = {},
+): Promise<RunningEdge> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'quillo-edge-'))
   // nginx's workers drop root to nobody, and must reach their temporary folders.
@@ -61,7 +67,7 @@ export async function startEdge(upstreams: string[]): Promise<RunningEdge> {
     join(dir, 'nginx.conf'),
     `${root ? 'user nobody nogroup;' : ''}
 daemon off;
-worker_processes 2;
+worker_processes ${workers};
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 4096; }

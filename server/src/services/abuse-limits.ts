@@ -24,6 +24,8 @@ export const LIMIT_TEXTS = {
 
 /** One in this many takes also sweeps out the events of every key that no longer count. */
 const SWEEP_EVERY = 500
+/** Keys this instance remembers as full at most; beyond it the oldest are forgotten first. */
+const MAX_REMEMBERED = 100_000
 
 /**
  * Events per key within a sliding window, kept in the database so that every server instance
@@ -31,6 +33,13 @@ const SWEEP_EVERY = 500
  * counter's name, so several counters share the table.
  */
 export class WindowCounter {
+  /**
+   * Keys this instance found full, with the time they stay full at least: a flood of refused
+   * requests is answered without a query. The memo never refuses wrongly: a full key's events are
+   * handed back only by checks that pass, and none passes while the key is full.
+   */
+  private readonly fullUntil = new Map<string, number>()
+
   constructor(
     private readonly db: Db,
     readonly name: string,
@@ -42,8 +51,26 @@ export class WindowCounter {
     return `${this.name}:${key}`
   }
 
+  /** What the memo knows: milliseconds the key stays full, or 0 when it does not know. */
+  rememberedWaitMs(key: string, now: number): number {
+    const until = this.fullUntil.get(key)
+    if (until === undefined) return 0
+    if (until > now) return until - now
+    this.fullUntil.delete(key)
+    return 0
+  }
+
+  private remember(key: string, now: number, wait: number): void {
+    if (wait <= 0) return
+    this.fullUntil.delete(key)
+    this.fullUntil.set(key, now + wait)
+    if (this.fullUntil.size > MAX_REMEMBERED) this.fullUntil.delete(this.fullUntil.keys().next().value!)
+  }
+
   /** Milliseconds until the key may have another event; 0 when it may now. */
   async waitMs(key: string, now: number, db: Db = this.db): Promise<number> {
+    const remembered = this.rememberedWaitMs(key, now)
+    if (remembered > 0) return remembered
     // The max-th newest event still in the window: the key is full until it leaves the window.
     const edge = await db
       .selectFrom('limit_events')
@@ -55,7 +82,9 @@ export class WindowCounter {
       .limit(1)
       .offset(this.max - 1)
       .executeTakeFirst()
-    return edge === undefined ? 0 : edge.at + this.windowMs - now
+    const wait = edge === undefined ? 0 : edge.at + this.windowMs - now
+    this.remember(key, now, wait)
+    return wait
   }
 
   /** Records an event of the key, in the caller's transaction; its id, to hand it back. */
@@ -73,6 +102,8 @@ export class WindowCounter {
 
   /** Records an event unless the key is at its limit; the wait in milliseconds when it is, else 0. */
   async take(key: string, now: number): Promise<{ wait: number; id: number | null }> {
+    const remembered = this.rememberedWaitMs(key, now)
+    if (remembered > 0) return { wait: remembered, id: null }
     return inTransaction(this.db, async (trx) => {
       await lockKey(trx, this.key(key))
       const wait = await this.waitMs(key, now, trx)
@@ -129,6 +160,11 @@ export function createAbuseLimits(
     async guardCheck(kind, address, account, check) {
       const now = clock()
       const accountKey = `${kind}:${account.trim()}`
+      const remembered = Math.max(
+        perAccount.rememberedWaitMs(accountKey, now),
+        perAddress.rememberedWaitMs(address, now),
+      )
+      if (remembered > 0) throw new RefusalError(LIMIT_TEXTS.checksLocked(minutesOf(remembered)))
       // Both counted in one transaction, under both keys' locks, before the check runs.
       const taken = await inTransaction(db, async (trx) => {
         await lockKey(trx, `fails:${accountKey}`)
