@@ -71,6 +71,8 @@ export function whileLeader(
   let stopJob: (() => void) | null = null
   let ended = false
   let pending: Promise<void> = Promise.resolve()
+  // The database out of reach fails every round: said once, until a round succeeds again.
+  let failing = false
   const resign = () => {
     stopJob?.()
     stopJob = null
@@ -79,8 +81,10 @@ export function whileLeader(
     let held = false
     try {
       held = await takeLease(db, name, holder, clock(), timing.ttlMs)
+      failing = false
     } catch (error) {
-      onError(error)
+      if (!failing) onError(error)
+      failing = true
     }
     if (ended) return
     if (held && stopJob === null) stopJob = start()
