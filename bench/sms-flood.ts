@@ -5,14 +5,17 @@
  * alone and under the flood, the flood's own rate and the server's CPU share during the flood.
  * The server runs with its default limits; with --roomy, with the browser tests' raised limits, so
  * that every garbage request reaches the decryption. Needs wrk (Debian package `wrk`).
- * Run: node --import tsx bench/sms-flood.ts [--seconds=10] [--roomy]
+ * With --edge, measures again with the unrelated client on an address of its own (127.0.0.2),
+ * straight to the server and behind the shipped nginx configuration (deploy/nginx/quillo.conf).
+ * Run: node --import tsx bench/sms-flood.ts [--seconds=10] [--roomy] [--edge]
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { startEdge } from '../e2e/support/edge.js'
 import { startServer } from '../e2e/support/server.js'
-import { defaultLimitsEnv, serverPid } from './support.js'
+import { defaultLimitsEnv, runWrk, serverPid, steadyClientRate } from './support.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
 if (spawnSync('wrk', ['--version']).error) {
@@ -97,4 +100,32 @@ try {
   console.log(`a garbage request now gets:    ${JSON.stringify(await sample.json())}`)
 } finally {
   await server.stop()
+}
+
+if (process.argv.includes('--edge')) {
+  const limits = process.argv.includes('--roomy') ? {} : defaultLimitsEnv()
+  const direct = await startServer(limits)
+  const proxied = await startServer({ ...limits, TRUST_PROXY: '127.0.0.1' })
+  const edge = await startEdge([proxied.origin], { workers: 'auto' })
+  try {
+    console.log('\nthe unrelated client on 127.0.0.2, the flood (10 connections) on 127.0.0.1:')
+    for (const [name, origin] of [
+      ['straight to the server', direct.origin],
+      ['behind nginx (deploy/nginx)', edge.origin],
+    ] as const) {
+      const alone = await steadyClientRate(origin, seconds)
+      const [flood, under] = await Promise.all([
+        runWrk(origin, 10, seconds, garbageScript),
+        steadyClientRate(origin, seconds),
+      ])
+      console.log(
+        `  ${name}: alone ${alone.toFixed(0)}/s, under flood ${under.toFixed(0)}/s (${((under / alone) * 100).toFixed(0)} %); ` +
+          `flood ${flood.requestsPerSecond.toFixed(0)}/s ${flood.errors}`,
+      )
+    }
+  } finally {
+    await edge.stop()
+    await proxied.stop()
+    await direct.stop()
+  }
 }

@@ -18,3 +18,68 @@ export function serverPid(server: RunningServer): number {
   if (!pid) throw new Error(`no process listens on port ${port}`)
   return Number(pid[1])
 }
+
+/**
+ * An unrelated client: one keep-alive connection from the loopback address `from` (any of
+ * 127.0.0.0/8 is this machine, so it is another client address than a flood from 127.0.0.1),
+ * asking for the start picture one request after another for `seconds`; its requests per second.
+ */
+export async function steadyClientRate(origin: string, seconds: number, from = '127.0.0.2'): Promise<number> {
+  const { Agent, request } = await import('node:http')
+  const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: from })
+  const url = new URL('/notoken/user/get_new_startup_page', origin)
+  const once = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = request(
+        url,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve())
+        },
+      )
+      req.on('error', reject)
+      req.end('{}')
+    })
+  const end = Date.now() + seconds * 1000
+  let done = 0
+  while (Date.now() < end) {
+    await once()
+    done += 1
+  }
+  agent.destroy()
+  return done / seconds
+}
+
+export interface WrkResult {
+  requestsPerSecond: number
+  requests: number
+  errors: string
+}
+
+/** Runs wrk for `seconds` with a Lua script; its rate and its error line. */
+export async function runWrk(
+  origin: string,
+  connections: number,
+  seconds: number,
+  script: string,
+  path = '/',
+): Promise<WrkResult> {
+  const { spawn } = await import('node:child_process')
+  return new Promise((resolve, reject) => {
+    const child = spawn('wrk', ['-t2', `-c${connections}`, `-d${seconds}s`, '-s', script, `${origin}${path}`])
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.on('error', reject)
+    child.on('exit', () => {
+      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
+      const total = /(\d+) requests in/.exec(out)
+      const errors = out.match(/Socket errors:.*|Non-2xx.*/g)
+      resolve({
+        requestsPerSecond: rate ? Number(rate[1]) : 0,
+        requests: total ? Number(total[1]) : 0,
+        errors: errors ? errors.join('; ') : '',
+      })
+    })
+  })
+}

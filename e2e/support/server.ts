@@ -13,6 +13,10 @@ export interface RunningServer {
   dataDir: string
   /** Everything the server printed, for reading development output such as SMS codes. */
   output(): string
+  /** The server's process id. */
+  pid: number
+  /** Ends the server at once, as a crash would (SIGKILL): no clean-up of any kind. */
+  kill(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -100,6 +104,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     origin,
     dataDir,
     output: () => printed,
+    pid: child.pid ?? -1,
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGKILL')
+      await exited
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

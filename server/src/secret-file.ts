@@ -22,12 +22,24 @@ function createIfMissing(file: string, make: () => string): void {
   }
 }
 
-/** The text of the secret file `name` in `dataDir`, made with `make` when the folder has none. */
+/** A secret given by a setting: its text and the name of the setting, for messages. */
+export interface GivenSecret {
+  setting: string
+  text: string
+}
+
+/**
+ * The text of the secret file `name` in `dataDir`, made with `make` when the folder has none; or
+ * the secret a setting gives, which every instance of a deployment can share. `file` names
+ * where it came from (the file, or the setting), never its contents.
+ */
 export function readSecretFile(
   dataDir: string,
   name: string,
   make: () => string,
+  given: GivenSecret | null = null,
 ): { file: string; text: string } {
+  if (given !== null) return { file: given.setting, text: given.text }
   ensureDataFolder(dataDir)
   const file = join(dataDir, name)
   createIfMissing(file, make)

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS, loadSettings, repoRoot, SettingsError } from './settings.js'
@@ -30,6 +32,9 @@ describe('loadSettings', () => {
       trustedProxies: [],
       publicOrigin: null,
       pageSources: { objects: [], tiles: [], connect: [] },
+      database: { url: null, poolSize: 10 },
+      instances: 1,
+      secrets: { rsaPrivateKey: null, objectStoreSecret: null, trackLinkKey: null },
     })
   })
 
@@ -54,6 +59,9 @@ describe('loadSettings', () => {
         ORDER_TICK_MS: '0',
         CANCEL_FREE_MINUTES: '5',
         CANCEL_COMPENSATION: '2.5',
+        DATABASE_URL: 'postgres://quillo:secret@db.internal:5433/quillo',
+        DATABASE_POOL_SIZE: '25',
+        INSTANCES: '4',
       },
       '/work/here',
     )
@@ -77,6 +85,9 @@ describe('loadSettings', () => {
       trustedProxies: [],
       publicOrigin: null,
       pageSources: { objects: [], tiles: [], connect: [] },
+      database: { url: 'postgres://quillo:secret@db.internal:5433/quillo', poolSize: 25 },
+      instances: 4,
+      secrets: { rsaPrivateKey: null, objectStoreSecret: null, trackLinkKey: null },
     })
   })
 
@@ -110,6 +121,17 @@ describe('loadSettings', () => {
     [{ PUBLIC_ORIGIN: 'https://quillo.example/app' }, 'PUBLIC_ORIGIN="https://quillo.example/app"'],
     [{ PUBLIC_ORIGIN: 'quillo.example' }, 'PUBLIC_ORIGIN="quillo.example"'],
     [{ TRUST_PROXY: '10.0.0.0/8' }, 'TRUST_PROXY="10.0.0.0/8"'],
+    [{ DATABASE_URL: 'mysql://u:p@h/db' }, 'DATABASE_URL="mysql://u:***@h/db"'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE="0"'],
+    [
+      { RSA_PRIVATE_KEY: 'pem', RSA_PRIVATE_KEY_FILE: '/k.pem' },
+      'RSA_PRIVATE_KEY 与 RSA_PRIVATE_KEY_FILE 只能设置一个',
+    ],
+    [{ OBJECT_STORE_SECRET_FILE: '/no/such/secret' }, 'OBJECT_STORE_SECRET_FILE="/no/such/secret" 无法读取'],
+    [
+      { INSTANCES: '3' },
+      'INSTANCES=3 需要 DATABASE_URL（PostgreSQL），SQLite 只能由一个进程使用 / INSTANCES above 1 needs DATABASE_URL',
+    ],
     [
       { TILE_URL: 'ftp://tiles.example/{z}/{x}/{y}.png' },
       'TILE_URL 中的 "ftp://tiles.example/{z}/{x}/{y}.png"',
@@ -183,5 +205,25 @@ describe('loadSettings', () => {
     } catch (error) {
       expect((error as SettingsError).problems).toHaveLength(2)
     }
+  })
+
+  it('reads secrets as values (with escaped line breaks) or from files, naming where they came from', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quillo-secrets-'))
+    writeFileSync(join(folder, 'object-secret'), 'ab'.repeat(32) + '\n')
+    const settings = loadSettings(
+      {
+        RSA_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nAAAA\\n-----END PRIVATE KEY-----',
+        OBJECT_STORE_SECRET_FILE: 'object-secret',
+      },
+      folder,
+    )
+    expect(settings.secrets).toEqual({
+      rsaPrivateKey: {
+        setting: 'RSA_PRIVATE_KEY',
+        text: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----',
+      },
+      objectStoreSecret: { setting: 'OBJECT_STORE_SECRET_FILE', text: 'ab'.repeat(32) },
+    })
+    rmSync(folder, { recursive: true, force: true })
   })
 })

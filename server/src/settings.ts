@@ -1,7 +1,9 @@
 /** Server settings, read from the environment once at start and checked before anything opens. */
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { GivenSecret } from './secret-file.js'
 
 export const MODES = ['development', 'production'] as const
 export type Mode = (typeof MODES)[number]
@@ -51,6 +53,39 @@ export interface Settings {
   publicOrigin: string | null
   /** Where the app page may load from besides this server (its content security policy). */
   pageSources: PageSources
+  /** PostgreSQL instead of the SQLite file in `dataDir`, and its pool; null url: SQLite. */
+  database: DatabaseSettings
+  /** Server processes `npm start` runs behind `port` (more than one needs PostgreSQL). */
+  instances: number
+  /** Secrets given by settings, so that every instance agrees; null: made in the data folder. */
+  secrets: Secrets
+}
+
+export interface Secrets {
+  /** The RSA private key (PEM) of the SMS-code requests: RSA_PRIVATE_KEY or RSA_PRIVATE_KEY_FILE. */
+  rsaPrivateKey: GivenSecret | null
+  /** The object store's signing secret (hex) of upload tokens: OBJECT_STORE_SECRET or OBJECT_STORE_SECRET_FILE. */
+  objectStoreSecret: GivenSecret | null
+  /** The key (base64url) that shared tracking links are made with: TRACK_LINK_KEY or TRACK_LINK_KEY_FILE. */
+  trackLinkKey: GivenSecret | null
+}
+
+export interface DatabaseSettings {
+  /** `postgres://user:pass@host:port/db`, or null for SQLite. Never logged: it may hold a password. */
+  url: string | null
+  /** Connections each instance's pool keeps at most. */
+  poolSize: number
+}
+
+/** The database URL with its password left out, for messages. */
+export function redactedDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password !== '') parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return '(无法解析的地址)'
+  }
 }
 
 /** Origins the app page loads from besides its own; each list may be empty. */
@@ -385,6 +420,56 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     ]),
   }
 
+  const rawDatabaseUrl = value('DATABASE_URL')
+  let databaseUrl: string | null = null
+  if (rawDatabaseUrl !== undefined) {
+    let valid = false
+    try {
+      const parsed = new URL(rawDatabaseUrl)
+      valid = (parsed.protocol === 'postgres:' || parsed.protocol === 'postgresql:') && parsed.hostname !== ''
+    } catch {
+      valid = false
+    }
+    if (valid) databaseUrl = rawDatabaseUrl
+    else
+      problems.push(
+        `DATABASE_URL="${redactedDatabaseUrl(rawDatabaseUrl)}" 必须是 postgres://用户:密码@主机:端口/数据库，留空则使用 SQLite`,
+      )
+  }
+  const poolSize = Math.round(bounded('DATABASE_POOL_SIZE', 10, 1, 1000, '个连接'))
+  const instances = Math.round(bounded('INSTANCES', 1, 1, 64, '个进程'))
+  if (instances > 1 && databaseUrl === null && rawDatabaseUrl === undefined) {
+    problems.push(
+      `INSTANCES=${instances} 需要 DATABASE_URL（PostgreSQL），SQLite 只能由一个进程使用 / INSTANCES above 1 needs DATABASE_URL (PostgreSQL): SQLite serves one process only`,
+    )
+  }
+
+  // A secret as a value, or as the path of a file holding it; never both, never shown.
+  const secret = (name: string): GivenSecret | null => {
+    const text = env[name]?.trim() ? env[name]!.replace(/\\n/g, '\n').trim() : undefined
+    const file = value(`${name}_FILE`)
+    if (text !== undefined && file !== undefined) {
+      problems.push(`${name} 与 ${name}_FILE 只能设置一个`)
+      return null
+    }
+    if (text !== undefined) return { setting: name, text }
+    if (file === undefined) return null
+    try {
+      return {
+        setting: `${name}_FILE`,
+        text: readFileSync(isAbsolute(file) ? file : resolve(cwd, file), 'utf8').trim(),
+      }
+    } catch {
+      problems.push(`${name}_FILE="${file}" 无法读取`)
+      return null
+    }
+  }
+  const secrets: Secrets = {
+    rsaPrivateKey: secret('RSA_PRIVATE_KEY'),
+    objectStoreSecret: secret('OBJECT_STORE_SECRET'),
+    trackLinkKey: secret('TRACK_LINK_KEY'),
+  }
+
   if (problems.length > 0 || mode === undefined) throw new SettingsError(problems)
   return {
     host,
@@ -406,5 +491,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     trustedProxies,
     publicOrigin,
     pageSources,
+    database: { url: databaseUrl, poolSize },
+    instances,
+    secrets,
   }
 }

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/database.js'
 import type { RiderPositions } from './riders.js'
+import { whileLeader } from './services/leader-lease.js'
 import { lifecycleOf, startLifecycle } from './services/order-lifecycle.js'
 import { ensureRiderPool, riderSimulator } from './services/rider-simulator.js'
 import type { Settings } from './settings.js'
@@ -21,10 +22,13 @@ export async function startSimulation(
     speedKmh: settings.riderSpeedKmh,
     orderSpeedKmh: settings.orderPace.rideSpeedKmh,
   })
-  // The simulated riders carry out the paid orders.
-  const stop = startLifecycle(lifecycleOf(db, settings), (error) =>
-    app.log.error({ err: error }, '订单模拟推进出错'),
-  )
-  app.addHook('onClose', async () => stop())
+  // The simulated riders carry out the paid orders, driven by one instance at a time.
+  const life = lifecycleOf(db, settings)
+  const onError = (error: unknown) => app.log.error({ err: error }, '订单模拟推进出错')
+  const stop =
+    settings.orderPace.tickMs > 0
+      ? whileLeader(db, 'order-lifecycle', () => startLifecycle(life, onError), { onError })
+      : async () => {}
+  app.addHook('onClose', stop)
   return riders
 }

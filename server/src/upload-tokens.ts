@@ -4,11 +4,12 @@
  * (`scope` the bucket, `deadline` in epoch seconds, `endUser` the customer's id).
  *
  * The signing secret is made on first use (the first token issued or checked): 32 random bytes
- * kept in the data folder (mode 0600), so every process on that folder signs and checks alike.
+ * kept in the data folder (mode 0600), so every process on that folder signs and checks alike;
+ * instances on several machines share it through OBJECT_STORE_SECRET (or OBJECT_STORE_SECRET_FILE).
  * Neither the secret nor a token is ever logged.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { readSecretFile } from './secret-file.js'
+import { readSecretFile, type GivenSecret } from './secret-file.js'
 
 export const UPLOAD_SECRET_FILE = 'object-store-secret'
 export const UPLOAD_TOKEN_LIFETIME_MS = 60 * 60 * 1000
@@ -32,11 +33,12 @@ export interface UploadTokens {
   verify(token: string | undefined, now?: number): TokenCheck
 }
 
-function loadSecret(dataDir: string): Buffer {
+function loadSecret(dataDir: string, given: GivenSecret | null): Buffer {
   const { file, text } = readSecretFile(
     dataDir,
     UPLOAD_SECRET_FILE,
     () => `${randomBytes(32).toString('hex')}\n`,
+    given,
   )
   const hex = text.trim()
   // The message names the file only: the secret must never reach a log.
@@ -59,10 +61,10 @@ function readPolicy(encoded: string): UploadPolicy | null {
   }
 }
 
-/** The token issuer and checker of the data folder's secret. */
-export function uploadTokens(dataDir: string): UploadTokens {
+/** The token issuer and checker of the data folder's secret, or of the one a setting gives. */
+export function uploadTokens(dataDir: string, given: GivenSecret | null = null): UploadTokens {
   let loaded: Buffer | undefined
-  const secretKey = () => (loaded ??= loadSecret(dataDir))
+  const secretKey = () => (loaded ??= loadSecret(dataDir, given))
   return {
     issue(userId, now = Date.now()) {
       const policy: UploadPolicy = {

@@ -8,7 +8,7 @@ import { ensureRsaKeys } from '../services/rsa-keys.js'
 
 try {
   const settings = loadSettings()
-  const keys = ensureRsaKeys(settings.dataDir)
+  const keys = ensureRsaKeys(settings.dataDir, settings.secrets.rsaPrivateKey)
   process.stdout.write(`${keys.publicKeyOneLine}\n`)
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : `无法读取或生成 RSA 密钥：${String(error)}`)

@@ -4,15 +4,20 @@ import { join } from 'node:path'
 import { Migrator, sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ensureDataFolder } from '../data-folder.js'
+import { openTestDatabase, testDialect, type TestDatabase } from '../test/test-database.js'
 import { migrateToLatest, openDatabase } from './database.js'
 import { migrations } from './migrations/index.js'
 import { FIXED_ARTICLE_IDS } from './seed-articles.js'
 import { seedDemo } from './seed.js'
 
+const opened: TestDatabase[] = []
+afterAll(() => Promise.all(opened.map((t) => t.close())))
+
 async function freshDb() {
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
-  return db
+  const database = await openTestDatabase({ migrate: false })
+  opened.push(database)
+  await migrateToLatest(database.db)
+  return database.db
 }
 
 describe('database', () => {
@@ -32,6 +37,9 @@ describe('database', () => {
         'goods_types',
         'invite_rewards',
         'invoices',
+        'key_fingerprints',
+        'leases',
+        'limit_events',
         'notices',
         'order_evaluations',
         'orders',
@@ -51,42 +59,45 @@ describe('database', () => {
         'sessions',
         'simulator_controls',
         'sms_codes',
+        'sms_outbox',
         'startup_pages',
         'user_coupons',
         'users',
         'wallet_bills',
       ].sort(),
     )
-    await db.destroy()
   })
 
-  it('runs a migration that arrives after a later-named one has run', async () => {
-    const db = openDatabase(':memory:')
-    const names = Object.keys(migrations).sort()
-    const late = names[names.length - 2] as string
-    const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== late))
-    await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest()
-    await migrateToLatest(db)
-    const done = await db
-      .selectFrom('kysely_migration' as never)
-      .select('name' as never)
-      .execute()
-    expect(done.map((row) => (row as { name: string }).name).sort()).toEqual(names)
-    await db.destroy()
-  })
+  // A bare Migrator runs the migrations without the PostgreSQL translation: SQLite only.
+  it.runIf(testDialect === 'sqlite')(
+    'runs a migration that arrives after a later-named one has run',
+    async () => {
+      const db = openDatabase(':memory:')
+      const names = Object.keys(migrations).sort()
+      const late = names[names.length - 2] as string
+      const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== late))
+      await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest()
+      await migrateToLatest(db)
+      const done = await db
+        .selectFrom('kysely_migration' as never)
+        .select('name' as never)
+        .execute()
+      expect(done.map((row) => (row as { name: string }).name).sort()).toEqual(names)
+      await db.destroy()
+    },
+  )
 
   it('enforces foreign keys and the balance constraint', async () => {
     const db = await freshDb()
     await expect(
       db.insertInto('sessions').values({ token_hash: 'x', user_id: 999, expires_at: 1 }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
+    ).rejects.toThrow(/FOREIGN KEY|foreign key/)
     await expect(
       db
         .insertInto('users')
         .values({ phone: '13800000000', user_name: 'a', invite_code: 'A1', amount: -1 })
         .execute(),
-    ).rejects.toThrow(/CHECK/)
-    await db.destroy()
+    ).rejects.toThrow(/CHECK|check constraint/)
   })
 
   it('seeds an empty database once and keeps later changes on the next start', async () => {
@@ -100,7 +111,13 @@ describe('database', () => {
     const ids = (await db.selectFrom('articles').select('id').execute()).map((r) => r.id)
     expect(ids).toEqual(expect.arrayContaining(Object.values(FIXED_ARTICLE_IDS)))
     expect(new Set(ids).size).toBe(ids.length)
-    await db.destroy()
+    // Rows added later get ids past the seeded ones (PostgreSQL's sequences moved on).
+    const { id } = await db
+      .insertInto('articles')
+      .values({ article_type: 1, article_title: '新文章', article_content: '<p>内容</p>' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(id).toBeGreaterThan(Math.max(...ids))
   })
 })
 

@@ -1,6 +1,8 @@
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { advanceSequences, dialectOf, PostgresMigrationPlugin } from './dialect.js'
 import { migrations } from './migrations/index.js'
 import type { AddressTables } from './tables/address.table.js'
 import type { ArticleTables } from './tables/article.table.js'
@@ -13,6 +15,7 @@ import type { OrderTables } from './tables/order.table.js'
 import type { OrderTrackingTables } from './tables/order-tracking.table.js'
 import type { PricingTables } from './tables/pricing.table.js'
 import type { RiderTables } from './tables/rider.table.js'
+import type { SharedStateTables } from './tables/shared-state.table.js'
 import type { SmsTables } from './tables/sms.table.js'
 import type { TrackLinkTables } from './tables/track-link.table.js'
 import type { UserTables } from './tables/user.table.js'
@@ -35,7 +38,8 @@ export interface Database
     InviteTables,
     OrderTrackingTables,
     WalletTables,
-    TrackLinkTables {}
+    TrackLinkTables,
+    SharedStateTables {}
 
 export type Db = Kysely<Database>
 
@@ -68,12 +72,57 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
+export interface PostgresOptions {
+  /** Connections the pool keeps at most. */
+  poolSize: number
+  /** How long a request waits for a connection, and a statement may run, before it fails. */
+  timeoutMs?: number
+}
+
+/** Type ids of PostgreSQL's `bigint` and `numeric`, which `pg` hands over as texts by default. */
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * The pool's type readers: `bigint` columns (every integer column of the schema, times in ms and
+ * ids included) and `count()`/`sum()` results read as JavaScript numbers, which hold them
+ * exactly below 2^53 (the largest values are millisecond times, around 2^41).
+ */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+/** Connects to PostgreSQL at `url` through a pool of `poolSize` connections. */
+export function openPostgres(url: string, { poolSize, timeoutMs = 10_000 }: PostgresOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: postgresTypes,
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1000,
+  })
+  // A connection lost (the database restarted, the network cut) is dropped from the pool and the
+  // next request opens a new one. Without these listeners the error of a connection lost while
+  // idle, or between two statements of a transaction, would end the process; the statement that
+  // meets the lost connection fails on its own.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
 /** Brings the schema up to the newest migration; throws naming the migration that failed. */
 export async function migrateToLatest(db: Db): Promise<void> {
   // Features add their migrations under timestamps of their own, so a database may have run a
   // later-named migration before an earlier-named one arrives; each runs once all the same.
+  // PostgreSQL runs the migrations, written in SQLite's forms, through the translation layer;
+  // its migrator holds an advisory lock, so instances starting together migrate once.
+  const migrating = dialectOf(db) === 'postgres' ? db.withPlugin(new PostgresMigrationPlugin()) : db
   const migrator = new Migrator({
-    db,
+    db: migrating,
     provider: { getMigrations: async () => migrations },
     allowUnorderedMigrations: true,
   })
@@ -82,4 +131,5 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '(未知)'
     throw new Error(`数据库迁移失败：${failed}`, { cause: error })
   }
+  await advanceSequences(db)
 }

@@ -2,7 +2,9 @@
  * Demo content for a fresh database. Each group is written only while its table is empty, so a
  * restart keeps what an operator changed and a later feature can add its own group.
  */
+import { sql } from 'kysely'
 import type { Db } from './database.js'
+import { advanceSequences, dialectOf } from './dialect.js'
 import { seedArticles } from './seed-articles.js'
 import { seedNotices } from './seed-notices.js'
 import { APP_PLATFORMS, CUSTOMER_USER_TYPE, NOTICE_TYPES } from './tables/launch.table.js'
@@ -33,6 +35,9 @@ async function isEmpty(
 
 export async function seedDemo(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Instances starting together on one PostgreSQL database seed it once.
+    if (dialectOf(trx) === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtext('quillo:seed'))`.execute(trx)
     if (await isEmpty(trx, 'articles')) {
       await trx.insertInto('articles').values(seedArticles).execute()
     }
@@ -66,4 +71,5 @@ export async function seedDemo(db: Db): Promise<void> {
     }
     await seedNotices(trx)
   })
+  await advanceSequences(db)
 }

@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.js'
 import { SESSION_EXPIRED } from './envelope.js'
+import { inTransaction } from '../db/transactions.js'
 
 export const TOKEN_PREFIX = 'QUILLO_TOKEN_'
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
@@ -31,7 +32,7 @@ export function hashToken(token: string): string {
 /** Starts a session for the user and returns the raw token (to hand to the client once). */
 export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
     await trx
       .insertInto('sessions')

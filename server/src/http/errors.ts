@@ -4,6 +4,7 @@
  * text and are logged in full, never shown.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import { databaseRefusal } from './database-errors.js'
 import { RefusalError, refuse, type Refusal } from './envelope.js'
 
 /** Path prefixes whose replies are envelopes. */
@@ -133,6 +134,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
       const known = typeof fields.code === 'string' ? CLIENT_ERRORS[fields.code] : undefined
       request.log.info({ err: error }, 'client error')
       return sendClientError(request, reply, status, known ?? refuse('请求有误，请检查后重试', status))
+    }
+    const database = databaseRefusal(error)
+    if (database !== null) {
+      request.log.warn({ err: error }, 'database unavailable or contended')
+      return sendClientError(request, reply, database.code, database)
     }
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(INTERNAL_ERROR)

@@ -14,6 +14,7 @@ import { createSession, endOtherSessions, type SessionUser } from '../http/auth.
 import { RefusalError } from '../http/envelope.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { checkCode, useCode } from './sms.js'
+import { inTransaction } from '../db/transactions.js'
 
 /** Mainland mobile number: "1", a digit 3 to 9, nine more digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -160,7 +161,7 @@ export async function register(
 
   const codeId = await checkCode(db, mobile, code, now)
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const existing = await trx
       .selectFrom('users')
       .select(['id', 'union_id', 'avatar'])
@@ -270,7 +271,7 @@ export async function resetPassword(
   const user = await db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst()
   if (user === undefined) refuse(ACCOUNT_TEXTS.notRegistered)
   const secret = await hashPassword(password)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await useCode(trx, codeId, now)
     await trx
       .updateTable('users')
@@ -299,7 +300,7 @@ export async function checkIdentityByCode(
 ): Promise<void> {
   if (input.mobile.trim() !== user.phone) refuse(ACCOUNT_TEXTS.notOwnMobile)
   const codeId = await checkCode(db, user.phone, checkedCode(input.checkCode), now)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await useCode(trx, codeId, now)
     await markIdentityChecked(trx, tokenHash, now)
   })
@@ -347,7 +348,7 @@ export async function changeMobile(
     refuse(ACCOUNT_TEXTS.identityNotChecked)
   const codeId = await checkCode(db, mobile, checkedCode(input.checkCode), now)
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const taken = await trx.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst()
     if (taken !== undefined) refuse(ACCOUNT_TEXTS.mobileTaken)
     await useCode(trx, codeId, now)

@@ -8,6 +8,8 @@ import type { Db } from '../db/database.js'
 import type { Address } from '../db/tables/address.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { DEFAULT_LIMITS } from '../settings.js'
+import { textPosition } from '../db/dialect.js'
+import { inTransaction, lockCustomer } from '../db/transactions.js'
 
 /** The fields the app sends to `addAddress` and `updateAddress`. */
 export interface AddressInput {
@@ -117,10 +119,10 @@ export async function listAddresses(
   if (search !== '') {
     base = base.where((eb) =>
       eb.or([
-        eb(sql<number>`instr(name, ${search})`, '>', 0),
-        eb(sql<number>`instr(mobile, ${search})`, '>', 0),
+        eb(textPosition(db, sql.ref('name'), search), '>', 0),
+        eb(textPosition(db, sql.ref('mobile'), search), '>', 0),
         eb(
-          sql<number>`instr(province || city || area || replace(address_detail, ',', ''), ${search})`,
+          textPosition(db, sql<string>`province || city || area || replace(address_detail, ',', '')`, search),
           '>',
           0,
         ),
@@ -161,7 +163,8 @@ export async function addAddress(
   now = Date.now(),
   max = DEFAULT_LIMITS.addressesPerCustomer,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await lockCustomer(trx, userId)
     const kept = await trx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -205,7 +208,7 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
 
 /** Pins the user's own entry and unpins every other of theirs; false when there is none. */
 export async function pinAddress(db: Db, userId: number, id: number, now = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const own = await trx
       .selectFrom('addresses')
       .select('id')

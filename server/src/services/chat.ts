@@ -12,6 +12,7 @@ import { RefusalError } from '../http/envelope.js'
 import { OBJECT_FOLDER, OBJECT_KEY } from '../object-files.js'
 import { chinaTimeText } from './china-time.js'
 import { readPictureSize } from './picture-size.js'
+import { inTransaction } from '../db/transactions.js'
 
 export const CHAT_TEXTS = {
   empty: '请输入内容',
@@ -212,7 +213,7 @@ export async function sendChatMessage(
     const text = input.content.trim()
     if (text === '') throw new RefusalError(CHAT_TEXTS.empty)
     if ([...text].length > MAX_TEXT_LENGTH) throw new RefusalError(CHAT_TEXTS.tooLong)
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const message = await trx
         .insertInto('chat_messages')
         .values({ user_id: userId, sender: 'user', kind: 'text', content: text, created_at: now })

@@ -6,6 +6,7 @@
  */
 import { BillKind, type InviteStatics } from '@quillo/wire'
 import type { Db } from '../db/database.js'
+import { inTransaction } from '../db/transactions.js'
 
 /** Reward per invited customer, in fen. */
 export const INVITE_REWARD_FEN = 500
@@ -79,5 +80,5 @@ export async function creditInviteReward(db: Db, order: DeliveredOrder, now = Da
       .execute()
     return true
   }
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+  return db.isTransaction ? work(db) : inTransaction(db, work)
 }

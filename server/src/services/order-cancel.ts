@@ -18,6 +18,7 @@ import { RefusalError } from '../http/envelope.js'
 import { chinaTimeText } from './china-time.js'
 import { addOrderMessage } from './messages.js'
 import { ownOrder } from './orders/index.js'
+import { inTransaction, lockCustomer } from '../db/transactions.js'
 
 export const CANCEL_TEXTS = {
   noReason: '请填写取消订单的原因',
@@ -83,7 +84,9 @@ export async function cancelOrder(
 ): Promise<CancelOutcome> {
   const reason = remark.trim()
   if (reason === '') throw new RefusalError(CANCEL_TEXTS.noReason)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    // Cancels of one order run one after another: a later one reads the order as cancelled.
+    await lockCustomer(trx, userId)
     const order = await ownOrder(trx, userId, orderId)
     refuseStatus(order)
     const compensation = compensationFor(order, rules, now)

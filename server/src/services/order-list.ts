@@ -7,6 +7,7 @@
 import type { OrderCustomerQuery, OrderRecordReply } from '@quillo/wire'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
+import { jsonTextField } from '../db/dialect.js'
 import { orderRecords } from './orders/index.js'
 
 /** The list query with its ids read as numbers; both paging fields absent: up to {@link UNPAGED_LIMIT} at once. */
@@ -23,13 +24,11 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function keyMatch(pattern: string): Expression<SqlBool> {
+function keyMatch(db: Db, pattern: string): Expression<SqlBool> {
   const fields = (['start_address', 'end_address'] as const).flatMap((column) =>
     ADDRESS_FIELDS.map(
       (field) =>
-        sql<boolean>`(case when json_valid(${sql.ref(`orders.${column}`)}) then json_extract(${sql.ref(
-          `orders.${column}`,
-        )}, ${`$.${field}`}) end) like ${pattern} escape '\\'`,
+        sql<boolean>`${jsonTextField(db, sql.ref(`orders.${column}`), field)} like ${pattern} escape '\\'`,
     ),
   )
   const rider = sql<boolean>`exists (select 1 from riders where riders.id = orders.rider_id and (riders.name like ${pattern} escape '\\' or riders.phone like ${pattern} escape '\\'))`
@@ -50,7 +49,7 @@ export async function listOrders(
     base = base.where('orders.id', 'in', query.ids)
   }
   const key = query.keyLike?.trim() ?? ''
-  if (key !== '') base = base.where(keyMatch(containsPattern(key)))
+  if (key !== '') base = base.where(keyMatch(db, containsPattern(key)))
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const paged = query.pageNum !== undefined || query.pageSize !== undefined
   const size = paged ? (query.pageSize ?? 10) : UNPAGED_LIMIT

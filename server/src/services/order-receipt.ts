@@ -11,6 +11,7 @@ import { RefusalError } from '../http/envelope.js'
 import { deliverOrder, type Lifecycle } from './order-lifecycle.js'
 import { ownOrder } from './orders/index.js'
 import { uploadedPicturePath } from './upload.js'
+import { inTransaction } from '../db/transactions.js'
 
 export const RECEIPT_TEXTS = {
   notDelivering: '订单尚未取件，无法确认收货',
@@ -117,7 +118,7 @@ export async function evaluateOrder(
     throw new RefusalError(RECEIPT_TEXTS.badComplaintType)
   }
   const pictures = picturePaths(dataDir, rating.evaluatePic)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('orders')
       .set({ status: OrderStatus.completed, evaluated_at: now })

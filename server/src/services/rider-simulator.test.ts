@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
+import type { Db } from '../db/database.js'
+import { openTestDatabase, type TestDatabase } from '../test/test-database.js'
 import { distanceM } from '../geo.js'
 import { MOBILE_PATTERN } from './accounts.js'
 import {
@@ -18,12 +19,13 @@ const TIANYI = { lat: 29.8721, lng: 121.5567 }
 const WUMA = { lat: 28.016, lng: 120.653 }
 
 let db: Db
+let database: TestDatabase
 beforeAll(async () => {
-  db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  database = await openTestDatabase()
+  db = database.db
   await ensureRiderPool(db, 40, NOW)
 })
-afterAll(() => db.destroy())
+afterAll(() => database.close())
 
 const riders = () => db.selectFrom('riders').selectAll().orderBy('id').execute()
 
@@ -39,15 +41,15 @@ describe('rider pool', () => {
   })
 
   it('tops up to a larger count and keeps the riders it had', async () => {
-    const other = openDatabase(':memory:')
-    await migrateToLatest(other)
+    const otherDatabase = await openTestDatabase()
+    const other = otherDatabase.db
     await ensureRiderPool(other, 3, NOW)
     const before = await other.selectFrom('riders').selectAll().execute()
     await ensureRiderPool(other, 5, NOW + 1000)
     const after = await other.selectFrom('riders').selectAll().orderBy('id').execute()
     expect(after).toHaveLength(5)
     expect(after.slice(0, 3)).toEqual(before)
-    await other.destroy()
+    await otherDatabase.close()
   })
 })
 

@@ -13,12 +13,14 @@
  */
 import {
   constants,
+  createHash,
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
   privateDecrypt,
 } from 'node:crypto'
-import { readSecretFile } from '../secret-file.js'
+import type { Db } from '../db/database.js'
+import { readSecretFile, type GivenSecret } from '../secret-file.js'
 
 export const RSA_KEY_FILE = 'rsa-private-key.pem'
 export const RSA_KEY_BITS = 1024
@@ -73,18 +75,21 @@ function newPrivateKeyPem(): string {
   return privateKey
 }
 
-/** Loads the key pair of the data folder, creating it first when the folder has none. */
-export function ensureRsaKeys(dataDir: string): RsaKeys {
+/**
+ * Loads the key pair of the data folder, creating it first when the folder has none; or the
+ * private key a setting gives (RSA_PRIVATE_KEY or RSA_PRIVATE_KEY_FILE).
+ */
+export function ensureRsaKeys(dataDir: string, given: GivenSecret | null = null): RsaKeys {
   // Whichever key landed first is the one every process uses.
-  const { file, text: pem } = readSecretFile(dataDir, RSA_KEY_FILE, newPrivateKeyPem)
+  const { file, text: pem } = readSecretFile(dataDir, RSA_KEY_FILE, newPrivateKeyPem, given)
   let publicPem: string
   try {
     const key = createPrivateKey(pem)
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not an RSA key')
     publicPem = createPublicKey(key).export({ type: 'spki', format: 'pem' }).toString()
   } catch (error) {
-    // The message names the file only: the key text must never reach a log.
-    throw new Error(`RSA 私钥文件无法读取：${file}`, {
+    // The message names the file (or setting) only: the key text must never reach a log.
+    throw new Error(`RSA 私钥无法读取：${file}`, {
       cause: error instanceof Error ? error.message : undefined,
     })
   }
@@ -117,4 +122,28 @@ export function ensureRsaKeys(dataDir: string): RsaKeys {
       }
     },
   }
+}
+
+export const RSA_KEY_MISMATCH_TEXT =
+  'RSA 私钥与此数据库首次使用的不一致，服务器未启动：请让每个实例使用同一个 RSA_PRIVATE_KEY（或 RSA_PRIVATE_KEY_FILE）/ ' +
+  'the RSA key differs from the one this database was first used with: give every instance the same RSA_PRIVATE_KEY (or RSA_PRIVATE_KEY_FILE)'
+
+/**
+ * Records the fingerprint of the public key the first time the database is used and refuses a
+ * different key later: instances with different keys would each refuse the numbers the app
+ * encrypted for the other.
+ */
+export async function ensureKeyMatchesDatabase(db: Db, keys: RsaKeys): Promise<void> {
+  const fingerprint = createHash('sha256').update(keys.publicKeyOneLine).digest('hex')
+  await db
+    .insertInto('key_fingerprints')
+    .values({ name: 'rsa', fingerprint })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+  const stored = await db
+    .selectFrom('key_fingerprints')
+    .select('fingerprint')
+    .where('name', '=', 'rsa')
+    .executeTakeFirstOrThrow()
+  if (stored.fingerprint !== fingerprint) throw new Error(RSA_KEY_MISMATCH_TEXT)
 }

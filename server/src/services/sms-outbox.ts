@@ -1,7 +1,8 @@
 /**
  * The development outbox: the SMS codes the server would have sent, newest first, for reading at
- * `GET /dev/sms`. Kept in memory per database (and so per server), filled only in development
- * mode; the codes never reach the database in the clear.
+ * `GET /dev/sms`. Kept in the database so that every instance on it reads the same outbox, and
+ * filled only in development mode (production sends no codes and writes none here); the latest
+ * {@link OUTBOX_SIZE} are kept.
  */
 import type { Db } from '../db/database.js'
 
@@ -13,20 +14,29 @@ export interface OutboxEntry {
   expiresAt: number
 }
 
-const OUTBOX_SIZE = 50
-const outboxes = new WeakMap<Db, OutboxEntry[]>()
+export const OUTBOX_SIZE = 50
 
-export function recordSentCode(db: Db, entry: OutboxEntry): void {
-  const list = outboxes.get(db) ?? []
-  list.unshift(entry)
-  list.length = Math.min(list.length, OUTBOX_SIZE)
-  outboxes.set(db, list)
+export async function recordSentCode(db: Db, entry: OutboxEntry): Promise<void> {
+  const { id } = await db
+    .insertInto('sms_outbox')
+    .values({ mobile: entry.mobile, code: entry.code, sent_at: entry.sentAt, expires_at: entry.expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .deleteFrom('sms_outbox')
+    .where('id', '<=', id - OUTBOX_SIZE)
+    .execute()
 }
 
 /** The recent codes, newest first; only those of one number when `mobile` is given. */
-export function sentCodes(db: Db, mobile?: string): OutboxEntry[] {
-  const list = outboxes.get(db) ?? []
-  return list
-    .filter((entry) => mobile === undefined || entry.mobile === mobile)
-    .map((entry) => ({ ...entry }))
+export async function sentCodes(db: Db, mobile?: string): Promise<OutboxEntry[]> {
+  let query = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(OUTBOX_SIZE)
+  if (mobile !== undefined) query = query.where('mobile', '=', mobile)
+  const rows = await query.execute()
+  return rows.map((row) => ({
+    mobile: row.mobile,
+    code: row.code,
+    sentAt: row.sent_at,
+    expiresAt: row.expires_at,
+  }))
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
+import type { Db } from '../db/database.js'
+import { openTestDatabase, type TestDatabase } from '../test/test-database.js'
 import {
   CODE_LIFETIME_MS,
   MAX_SENDS_PER_DAY,
@@ -11,16 +12,17 @@ import {
 } from './sms.js'
 
 let db: Db
+let database: TestDatabase
 const MOBILE = '13800138000'
 /** 2026-03-02 10:00 China time. */
 const T0 = Date.UTC(2026, 2, 2, 2, 0, 0)
 const MINUTE = 60 * 1000
 
 beforeEach(async () => {
-  db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  database = await openTestDatabase()
+  db = database.db
 })
-afterEach(() => db.destroy())
+afterEach(() => database.close())
 
 /** A code that differs from `code` in its last digit. */
 const wrongCode = (code: string) => code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10)

@@ -8,6 +8,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { RefusalError } from '../http/envelope.js'
+import { inTransaction, lockKey } from '../db/transactions.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const MAX_TRIES = 5
@@ -58,7 +59,8 @@ export async function issueCode(
   mobile: string,
   { now = Date.now() }: { now?: number } = {},
 ): Promise<IssuedCode> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await lockKey(trx, `sms:${mobile}`)
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')

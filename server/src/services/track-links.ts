@@ -15,7 +15,7 @@ import type { Db } from '../db/database.js'
 import type { Order } from '../db/tables/order.table.js'
 import type { Rider } from '../db/tables/rider.table.js'
 import { RefusalError } from '../http/envelope.js'
-import { readSecretFile } from '../secret-file.js'
+import { readSecretFile, type GivenSecret } from '../secret-file.js'
 import type { OrderPace } from '../settings.js'
 import { chinaTimeText } from './china-time.js'
 import { orderPoints } from './order-lifecycle.js'
@@ -42,8 +42,13 @@ const DELIVERED_STATUSES: readonly number[] = [OrderStatus.toRate, OrderStatus.c
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 const LINK_KEY_FILE = 'track-link.key'
 
-export function linkKey(dataDir: string): Buffer {
-  const { text } = readSecretFile(dataDir, LINK_KEY_FILE, () => randomBytes(32).toString('base64url'))
+/**
+ * The key links are made with: the `TRACK_LINK_KEY` setting when given (every instance must agree,
+ * or a repeated share made on another host would hand out a link that opens nothing), else a key
+ * made once in the data folder.
+ */
+export function linkKey(dataDir: string, given: GivenSecret | null = null): Buffer {
+  const { text } = readSecretFile(dataDir, LINK_KEY_FILE, () => randomBytes(32).toString('base64url'), given)
   return Buffer.from(text.trim(), 'base64url')
 }
 

@@ -39,7 +39,11 @@ export async function registerStandins(
     riders: options.riders ?? scatteredRiders(),
   })
   await app.register(tileStandin, { prefix: '/tiles' })
-  await app.register(objectStoreStandin, { prefix: '/objects', dataDir: settings.dataDir })
+  await app.register(objectStoreStandin, {
+    prefix: '/objects',
+    dataDir: settings.dataDir,
+    secret: settings.secrets.objectStoreSecret,
+  })
   if (options.payments !== undefined) {
     await app.register(paymentSandboxStandin, { prefix: '/sandbox', payments: options.payments })
   }

@@ -22,6 +22,7 @@ import type { Readable } from 'node:stream'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { SANDBOX_POLICY } from '../http/security-headers.js'
+import type { GivenSecret } from '../secret-file.js'
 import { uploadTokens, type TokenProblem } from '../upload-tokens.js'
 import { Etag, OBJECT_FOLDER, OBJECT_KEY } from '../object-files.js'
 import { MEDIA_LIMITS, MEDIA_SNIFF_BYTES, detectMediaType, type MediaType } from './media-types.js'
@@ -30,6 +31,8 @@ const LARGEST = Math.max(...Object.values(MEDIA_LIMITS))
 
 export interface ObjectStoreOptions {
   dataDir: string
+  /** The signing secret of upload tokens when a setting gives it; else the data folder's. */
+  secret?: GivenSecret | null
   now?: () => number
 }
 
@@ -135,7 +138,7 @@ async function sniff(path: string): Promise<MediaType | null> {
 /** Register with the prefix `/objects`. */
 export const objectStoreStandin: FastifyPluginAsync<ObjectStoreOptions> = async (app, options) => {
   const now = options.now ?? Date.now
-  const tokens = uploadTokens(options.dataDir)
+  const tokens = uploadTokens(options.dataDir, options.secret ?? null)
   const folder = join(options.dataDir, OBJECT_FOLDER)
 
   await app.register(multipart, {

@@ -1,10 +1,14 @@
-/** Builds the app on a fresh in-memory database (migrated and seeded), for `inject`. */
+/**
+ * Builds the app on a fresh database (migrated and seeded), for `inject`: in-memory SQLite, or a
+ * database of its own in the PostgreSQL run.
+ */
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { buildApp, type BuildAppOptions } from '../app.js'
-import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
+import type { Db } from '../db/database.js'
 import { seedDemo } from '../db/seed.js'
 import { DEFAULT_LIMITS, type Settings } from '../settings.js'
+import { openTestDatabase } from './test-database.js'
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -28,6 +32,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     trustedProxies: [],
     publicOrigin: null,
     pageSources: { objects: [], tiles: [], connect: [] },
+    database: { url: null, poolSize: 10 },
+    instances: 1,
+    secrets: { rsaPrivateKey: null, objectStoreSecret: null, trackLinkKey: null },
     ...overrides,
   }
 }
@@ -40,12 +47,12 @@ export interface TestAppOptions {
 }
 
 export async function buildTestApp(options: TestAppOptions = {}) {
-  const db: Db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const database = await openTestDatabase()
+  const db: Db = database.db
   if (options.seed !== false) await seedDemo(db)
   const app = await buildApp({ db, settings: testSettings(options.settings), register: options.register })
   app.addHook('onClose', async () => {
-    await db.destroy()
+    await database.close()
   })
   await app.ready()
   return { app, db }

@@ -24,7 +24,7 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db
   app.get(
     '/dev/sms',
     { schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }) } },
-    async (request) => ok(sentCodes(db, request.query.mobile)),
+    async (request) => ok(await sentCodes(db, request.query.mobile)),
   )
 
   // The conditions that change prices: `data` is {weather, dynamicFen, dynamicReason}.

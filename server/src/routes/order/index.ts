@@ -86,7 +86,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     async () => ok(await distanceFees(db)),
   )
 
-  const linkSecret = linkKey(settings.dataDir)
+  const linkSecret = linkKey(settings.dataDir, settings.secrets.trackLinkKey)
   app.post(
     '/token/order/order_detail_by_id',
     { schema: { body: Type.Object({ id: Id() }), response: replyOf(OrderDetailSchema) } },

@@ -1,8 +1,14 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderStatus } from '@quillo/wire'
+import { buildApp } from '../../app.js'
 import type { Db } from '../../db/database.js'
 import { acceptOrder, deliverOrder, lifecycleOf, pickUpOrder } from '../../services/order-lifecycle.js'
 import { ensureRiderPool } from '../../services/rider-simulator.js'
+import { RSA_KEY_FILE } from '../../services/rsa-keys.js'
 import { LINK_AFTER_DELIVERY_MS, tokenHash } from '../../services/track-links.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp, testSettings } from '../../test/build-test-app.js'
@@ -248,6 +254,44 @@ describe('look-up limit', () => {
       expect((await limited.app.inject({ method: 'GET', url: '/track/g' })).statusCode).toBe(404)
     } finally {
       await limited.app.close()
+    }
+  })
+})
+
+describe('several instances', () => {
+  it('give the same live link again through another instance when they share the link key', async () => {
+    const key = { setting: 'TRACK_LINK_KEY', text: randomBytes(32).toString('base64url') }
+    // The instances share the RSA key too, as every instance on one database must.
+    const rsa = {
+      setting: 'RSA_PRIVATE_KEY',
+      text: readFileSync(join(testSettings().dataDir, RSA_KEY_FILE), 'utf8'),
+    }
+    // Two instances on the one database, each with a data folder of its own (as on two hosts).
+    const instances = await Promise.all(
+      ['a', 'b'].map(async (name) => {
+        const instance = await buildApp({
+          db,
+          settings: testSettings({
+            dataDir: mkdtempSync(join(tmpdir(), `quillo-track-${name}-`)),
+            limits: { ...DEFAULT_LIMITS, trackLookupsPerAddressPerMinute: 10_000 },
+            secrets: { rsaPrivateKey: rsa, objectStoreSecret: null, trackLinkKey: key },
+          }),
+        })
+        await instance.ready()
+        return instance
+      }),
+    )
+    try {
+      const id = await orderAt(alice, OrderStatus.toPickUp)
+      const [one, two] = instances as [TestApp, TestApp]
+      const first = await postForm(one, '/token/order/order_share', { id }, alice.token)
+      const again = await postForm(two, '/token/order/order_share', { id }, alice.token)
+      expect(first).toMatchObject({ code: 0 })
+      expect(again.data.url).toBe(first.data.url)
+      const page = await two.inject({ method: 'GET', url: pathOf(first.data.url as string) })
+      expect(page.statusCode).toBe(200)
+    } finally {
+      await Promise.all(instances.map((instance) => instance.close()))
     }
   })
 })

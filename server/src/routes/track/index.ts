@@ -53,8 +53,8 @@ export interface TrackRouteOptions {
 export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = async (app, options) => {
   const { db, settings } = options
   const now = options.streams?.now ?? (() => Date.now())
-  const key = linkKey(settings.dataDir)
-  const limits = createAbuseLimits(settings.limits, now)
+  const key = linkKey(settings.dataDir, settings.secrets.trackLinkKey)
+  const limits = createAbuseLimits(db, settings.limits, now)
   const assets = readTrackAssets(settings.appDist)
   const style = pageStyle(assets)
   const headers = trackHeaders(pagePolicy(style, settings.pageSources))
@@ -81,9 +81,9 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
   )
 
   /** Counts the look-up against the client's address; false (and the reply sent) over the limit. */
-  function counted(request: FastifyRequest, reply: FastifyReply, page: boolean): boolean {
+  async function counted(request: FastifyRequest, reply: FastifyReply, page: boolean): Promise<boolean> {
     try {
-      limits.takeTrackLookup(request.ip)
+      await limits.takeTrackLookup(request.ip)
       return true
     } catch (error) {
       if (!(error instanceof RefusalError)) throw error
@@ -95,7 +95,7 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
   }
 
   async function trackPage(request: FastifyRequest, reply: FastifyReply, token: string) {
-    if (!counted(request, reply, true)) return reply
+    if (!(await counted(request, reply, true))) return reply
     const at = now()
     const linked = await linkedOrder(db, token, at)
     if (linked === undefined) return sendHtml(reply, 404, headers, endedPage)
@@ -114,7 +114,7 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
   app.get(TRACK_PATH, (request, reply) => trackPage(request, reply, ''))
 
   app.get<{ Params: { token: string } }>(`${TRACK_PATH}:token/events`, async (request, reply) => {
-    if (!counted(request, reply, false)) return reply
+    if (!(await counted(request, reply, false))) return reply
     const at = now()
     const linked = await linkedOrder(db, request.params.token, at)
     if (linked === undefined) {

@@ -35,7 +35,7 @@ import {
 } from '../../services/accounts.js'
 import { createAbuseLimits } from '../../services/abuse-limits.js'
 import { inviteCardPath } from '../../services/invite-card.js'
-import { ensureRsaKeys } from '../../services/rsa-keys.js'
+import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/rsa-keys.js'
 import { recordSentCode } from '../../services/sms-outbox.js'
 import { CODE_LIFETIME_MS, issueCode } from '../../services/sms.js'
 import { UPLOAD_TEXTS, uploadedPicturePath } from '../../services/upload.js'
@@ -62,8 +62,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   app,
   { db, settings },
 ) => {
-  const keys = ensureRsaKeys(settings.dataDir)
-  const limits = createAbuseLimits(settings.limits)
+  const keys = ensureRsaKeys(settings.dataDir, settings.secrets.rsaPrivateKey)
+  await ensureKeyMatchesDatabase(db, keys)
+  const limits = createAbuseLimits(db, settings.limits)
   await app.register(fileRoutes, { settings })
   if (settings.mode === 'development') await app.register(devRoutes, { db })
 
@@ -77,18 +78,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     },
     async (request) => {
       // Counted before the number is decrypted: a flood of cipher texts costs one lookup each.
-      limits.takeSmsRequest(request.ip)
+      await limits.takeSmsRequest(request.ip)
       const mobile = keys.decrypt(request.query.mobile)
       if (mobile === null) request.log.warn('SMS code request whose number the server key does not open')
       // One answer for both: a cipher text that does not open and a number that is not valid.
       if (mobile === null || !MOBILE_PATTERN.test(mobile)) return refuse(ACCOUNT_TEXTS.badMobile)
       if (settings.mode !== 'development') return refuse(SMS_UNAVAILABLE_TEXT)
-      const undoSend = limits.takeSmsSend()
-      const issued = await issueCode(db, mobile).catch((error: unknown) => {
-        undoSend()
+      const undoSend = await limits.takeSmsSend()
+      const issued = await issueCode(db, mobile).catch(async (error: unknown) => {
+        await undoSend()
         throw error
       })
-      recordSentCode(db, { mobile, code: issued.code, sentAt: issued.sentAt, expiresAt: issued.expiresAt })
+      await recordSentCode(db, {
+        mobile,
+        code: issued.code,
+        sentAt: issued.sentAt,
+        expiresAt: issued.expiresAt,
+      })
       request.log.info(
         `开发模式短信验证码：${mobile} 的验证码是 ${issued.code}（${CODE_LIFETIME_MS / 60000} 分钟内有效）`,
       )

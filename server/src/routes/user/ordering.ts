@@ -27,7 +27,7 @@ export const orderingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   app,
   { db, settings },
 ) => {
-  const tokens = uploadTokens(settings.dataDir)
+  const tokens = uploadTokens(settings.dataDir, settings.secrets.objectStoreSecret)
 
   app.get(
     '/token/user/get_premium_property',

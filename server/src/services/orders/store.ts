@@ -13,6 +13,7 @@ import { useCoupon } from '../coupons.js'
 import type { PriceFen } from '../pricing/index.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { ORDER_TEXTS } from './texts.js'
+import { inTransaction, lockCustomer } from '../../db/transactions.js'
 
 /** A rider is at the pick-up point this long after an order for at once. */
 export const PICK_UP_WITHIN_MS = 30 * 60 * 1000
@@ -75,7 +76,8 @@ export async function insertOrder(
   now: number,
   maxUnpaid = DEFAULT_LIMITS.unpaidOrdersPerCustomer,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await lockCustomer(trx, userId)
     const unpaid = await trx
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))

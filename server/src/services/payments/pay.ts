@@ -14,6 +14,7 @@ import { ownOrder } from '../orders/index.js'
 import { markPaid, recordBill, refuseUnpaid } from './settle.js'
 import { alipayOrderString, newTradeNo, payableOrder, wxpayParams } from './signing.js'
 import { PAYMENT_TEXTS } from './texts.js'
+import { inTransaction, lockCustomer } from '../../db/transactions.js'
 
 /** Pays the customer's order (`orderPay`). */
 export async function payOrder(
@@ -26,7 +27,9 @@ export async function payOrder(
   const order = await ownOrder(db, userId, orderId)
   refuseUnpaid(order)
   if (payType === PayType.balance) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
+      // The customer's row first, as every money transaction of a customer takes it.
+      await lockCustomer(trx, userId)
       const debited = await trx
         .updateTable('users')
         .set((eb) => ({ amount: eb('amount', '-', order.pay_amount) }))

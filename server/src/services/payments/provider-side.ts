@@ -21,6 +21,7 @@ import {
   type SignedPayment,
 } from './signing.js'
 import { PAYMENT_TEXTS } from './texts.js'
+import { inTransaction } from '../../db/transactions.js'
 
 /** Ends a payment that is still pending; one that has ended meanwhile stays as it is. */
 async function endPending(db: Db, payment: Payment, status: 'closed' | 'cancelled', now: number) {
@@ -101,7 +102,7 @@ export async function settleProviderPayment(
   if (payment.status === 'paid') return { ...summary(signed, payment, order), replayed: true }
   if (payment.status === 'cancelled') throw new RefusalError(PAYMENT_TEXTS.paymentCancelled, 409)
   if (payment.status === 'closed') throw new RefusalError(PAYMENT_TEXTS.paymentClosed, 409)
-  const outcome = await db.transaction().execute(async (trx) => {
+  const outcome = await inTransaction(db, async (trx) => {
     if (order.pay_amount !== payment.amount) return 'closed' as const
     if (!(await markPaid(trx, order, PROVIDER_PAY_TYPE[provider], now))) return 'closed' as const
     const settled = await trx

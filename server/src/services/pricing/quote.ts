@@ -29,19 +29,36 @@ async function couponOf(db: Db, userId: number, userCouponId: number | null, now
   return userCouponId === null ? null : couponForOrder(db, userId, userCouponId, now)
 }
 
+/**
+ * The promises as given, each marked handled: when an earlier one is awaited and refuses, a later
+ * one that fails too is not an unhandled rejection (its own await would have met it).
+ */
+function inFlight<T extends readonly Promise<unknown>[]>(...promises: T): T {
+  for (const promise of promises) promise.catch(() => {})
+  return promises
+}
+
 export async function priceOrder(
   db: Db,
   userId: number,
   request: OrderRequest,
   { now = Date.now() }: { now?: number } = {},
 ): Promise<PricedOrder> {
-  const tariff = await tariffOf(db, request.carType)
+  // The four reads are independent: all in flight at once (one round trip of waiting instead of
+  // four on PostgreSQL), awaited in the order their refusals take precedence.
+  const loads = inFlight(
+    tariffOf(db, request.carType),
+    specialPeriodsOf(db, request.carType),
+    pricingConditions(db),
+    couponOf(db, userId, request.userCouponId, now),
+  )
+  const tariff = await loads[0]
   if (request.subsidyFen !== 0 && request.subsidyFen !== tariff.capacity_subsidy) {
     throw new RefusalError(PRICING_TEXTS.subsidy)
   }
-  const periods = await specialPeriodsOf(db, request.carType)
-  const conditions = await pricingConditions(db)
-  const coupon = await couponOf(db, userId, request.userCouponId, now)
+  const periods = await loads[1]
+  const conditions = await loads[2]
+  const coupon = await loads[3]
   const price = standardPrice(request, { tariff, periods, conditions, coupon, now })
   return {
     request,
@@ -65,9 +82,15 @@ export async function priceQuickOrder(
   request: { feeFen: number; userCouponId: number | null },
   now = Date.now(),
 ): Promise<{ fen: PriceFen; coupon: HeldCoupon | null }> {
-  await tariffOf(db, CarType.rider)
-  const periods = await specialPeriodsOf(db, CarType.rider)
-  const conditions = await pricingConditions(db)
-  const coupon = await couponOf(db, userId, request.userCouponId, now)
+  const loads = inFlight(
+    tariffOf(db, CarType.rider),
+    specialPeriodsOf(db, CarType.rider),
+    pricingConditions(db),
+    couponOf(db, userId, request.userCouponId, now),
+  )
+  await loads[0]
+  const periods = await loads[1]
+  const conditions = await loads[2]
+  const coupon = await loads[3]
   return { coupon, fen: quickPrice(request.feeFen, { periods, conditions, coupon, now }) }
 }

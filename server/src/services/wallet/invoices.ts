@@ -22,6 +22,7 @@ import { MAX_ID } from '../../http/schema.js'
 import { chinaTimeText } from '../china-time.js'
 import { yuan, yuanTextToFen } from '../money.js'
 import { WALLET_TEXTS } from './texts.js'
+import { inTransaction, lockCustomer } from '../../db/transactions.js'
 
 const INVOICEABLE_STATUSES = [OrderStatus.toRate, OrderStatus.completed]
 /** The most orders one invoice covers. */
@@ -81,7 +82,8 @@ export async function applyInvoice(
   const ids = orderIdsOf(body.orderIds)
   const details = particulars(body)
   if (total < INVOICE_MINIMUM_FEN) throw new RefusalError(WALLET_TEXTS.belowMinimum)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await lockCustomer(trx, userId)
     const orders = await trx
       .selectFrom('orders')
       .selectAll()

@@ -21,6 +21,7 @@ import {
 } from '../payments/signing.js'
 import { offerFor } from './offers.js'
 import { WALLET_TEXTS } from './texts.js'
+import { inTransaction, lockCustomer } from '../../db/transactions.js'
 
 /** The most one recharge may be, in fen. */
 export const MAX_RECHARGE_FEN = 5_000_000
@@ -105,7 +106,9 @@ export async function describeRecharge(db: Db, signed: SignedPayment) {
 export async function settleRecharge(db: Db, signed: SignedPayment, now = Date.now()) {
   const recharge = await rechargeOf(db, signed)
   if (recharge.status === 'cancelled') throw new RefusalError(WALLET_TEXTS.rechargeCancelled, 409)
-  const replayed = await db.transaction().execute(async (trx) => {
+  const replayed = await inTransaction(db, async (trx) => {
+    // One confirmation of the customer at a time, so an activity bonus is paid once.
+    await lockCustomer(trx, recharge.user_id)
     const settled = await trx
       .updateTable('recharges')
       .set({ status: 'paid', settled_at: now })
