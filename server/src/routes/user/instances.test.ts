@@ -114,7 +114,10 @@ describe('the keys of the instances', () => {
     const build = (dataDir: string, rsaPrivateKey: typeof given | null) =>
       buildApp({
         db: shared.db,
-        settings: testSettings({ dataDir, secrets: { rsaPrivateKey, objectStoreSecret: null, trackLinkKey: null } }),
+        settings: testSettings({
+          dataDir,
+          secrets: { rsaPrivateKey, objectStoreSecret: null, trackLinkKey: null },
+        }),
       })
     const first = await build(folders[0]!, given)
     // Another data folder, the same key given by the setting: it starts.
