@@ -214,6 +214,7 @@ describe('loadSettings', () => {
       {
         RSA_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nAAAA\\n-----END PRIVATE KEY-----',
         OBJECT_STORE_SECRET_FILE: 'object-secret',
+        TRACK_LINK_KEY: 'k'.repeat(43),
       },
       folder,
     )
@@ -223,6 +224,7 @@ describe('loadSettings', () => {
         text: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----',
       },
       objectStoreSecret: { setting: 'OBJECT_STORE_SECRET_FILE', text: 'ab'.repeat(32) },
+      trackLinkKey: { setting: 'TRACK_LINK_KEY', text: 'k'.repeat(43) },
     })
     rmSync(folder, { recursive: true, force: true })
   })

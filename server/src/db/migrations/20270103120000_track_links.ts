@@ -9,11 +9,11 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('track_links')
-    .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
-    .addColumn('seed', 'varchar(64)', (c) => c.notNull())
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('seed', 'text', (c) => c.notNull())
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .addColumn('stopped_at', 'bigint')
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('stopped_at', 'integer')
     .execute()
   await db.schema
     .createIndex('track_links_order')
