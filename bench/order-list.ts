@@ -1,6 +1,7 @@
 /**
  * Order list benchmark: 500 listed orders on the "待收取" tab, every one with a pick-up and a
- * delivery countdown, in Chromium on a phone-sized page, watched for 10 s. Reports the frame
+ * delivery countdown, in Chromium on a phone-sized page with a 4× slower CPU (`--cpu=1` for the
+full speed), watched for 12 s, so at least one ten-second refresh falls into the watch. Reports the frame
  * times (requestAnimationFrame intervals: median, 95th percentile, worst), the long tasks (over
  * 50 ms: count, total, longest), and the main-thread task and script time per second (CDP).
  *
@@ -16,7 +17,8 @@ import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 
 const STATUS = Number(process.argv.find((a) => a.startsWith('--status='))?.slice(9) ?? 3)
 const ORDERS = 500
-const WATCH_MS = 10_000
+const WATCH_MS = 12_000
+const CPU_RATE = Number(process.argv.find((a) => a.startsWith('--cpu='))?.slice(6) ?? 4)
 const LIST = '[data-page="pages/order/order"]'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -113,6 +115,7 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
@@ -136,6 +139,7 @@ try {
   const counterAfter = await firstCounter()
   const seconds = WATCH_MS / 1000
 
+  console.log(`CPU slowed ${CPU_RATE}×`)
   console.log(
     `orders listed: ${listed}, countdowns on screen: ${await page.locator(`${LIST} .countdown`).count()}`,
   )

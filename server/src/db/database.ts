@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import { migrations } from './migrations/index.js'
+import { reuseStatements } from './statement-cache.js'
 import type { AddressTables } from './tables/address.table.js'
 import type { ArticleTables } from './tables/article.table.js'
 import type { ChatTables } from './tables/chat.table.js'
@@ -63,6 +64,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  reuseStatements(sqlite)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 

@@ -11,6 +11,7 @@ import * as orders from './20261223130000_orders.js'
 import * as orderLifecycle from './20261225100000_order_lifecycle.js'
 import * as wallet from './20261225200000_wallet.js'
 import * as messages from './20261225300000_messages.js'
+import * as orderDueIndex from './20270103100000_order_due_index.js'
 
 export const migrations: Record<string, Migration> = {
   '20261223090000_foundation': foundation,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '20261225100000_order_lifecycle': orderLifecycle,
   '20261225200000_wallet': wallet,
   '20261225300000_messages': messages,
+  '20270103100000_order_due_index': orderDueIndex,
 }
