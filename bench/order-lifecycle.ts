@@ -173,7 +173,9 @@ console.log(
 console.log(
   `  重试轮（每 ${RETRY_MS / 1000} 秒）         中位 ${median(retryMs).toFixed(1)} ms，最长 ${Math.max(...retryMs).toFixed(1)} ms；旁路请求最长等待 ${retryWait.toFixed(1)} ms`,
 )
-console.log(`  其间每次推进（中位）      ${median(between).toFixed(2)} ms；${ROUNDS} 秒后仍待接单 ${waiting.n} 个`)
+console.log(
+  `  其间每次推进（中位）      ${median(between).toFixed(2)} ms；${ROUNDS} 秒后仍待接单 ${waiting.n} 个`,
+)
 console.log(`  轨迹查询：接单骑手位置    ${median(byName).toFixed(2)} ms`)
 console.log(`  轨迹查询：周边 5 公里骑手 ${median(near).toFixed(2)} ms`)
 console.log(`  订单列表一页（待收取）    ${median(page).toFixed(2)} ms`)
@@ -186,7 +188,9 @@ if (IDLE_ORDERS > 0) {
   const big = openDatabase(':memory:')
   const idle = await serverFor(big)
   await idle.paidOrder(0)
-  const columns = (await sql<{ name: string }>`select name from pragma_table_info('orders')`.execute(big)).rows
+  const columns = (
+    await sql<{ name: string }>`select name from pragma_table_info('orders')`.execute(big)
+  ).rows
     .map((c) => c.name)
     .filter((name) => !['id', 'order_no', 'status', 'next_step_at'].includes(name))
     .map((name) => sql.ref(name))

@@ -63,7 +63,13 @@ for (const [index, size] of SIZES.entries()) {
       '/token/order/create_order',
       sendOrderBody({
         start: orderAddress(121.5567 + dx, 29.8721, `起点${k}`, '张三', '13800000000'),
-        end: orderAddress(121.5567 + dx, 29.8739, `终点${k}`, `收件人${k}号`, `139${String(k).padStart(8, '0')}`),
+        end: orderAddress(
+          121.5567 + dx,
+          29.8739,
+          `终点${k}`,
+          `收件人${k}号`,
+          `139${String(k).padStart(8, '0')}`,
+        ),
       }),
     )
     await post('/token/order/order_pay', { orderId: created.data, payType: 0 })
