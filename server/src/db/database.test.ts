@@ -20,7 +20,9 @@ describe('database', () => {
     const db = await freshDb()
     await migrateToLatest(db)
     const tables = await db.introspection.getTables()
-    expect(tables.map((t) => t.name).sort()).toEqual(
+    // The search index's own storage tables are SQLite's business.
+    const ours = tables.map((t) => t.name).filter((name) => !name.startsWith('orders_search_'))
+    expect(ours.sort()).toEqual(
       [
         'addresses',
         'app_versions',
@@ -35,6 +37,7 @@ describe('database', () => {
         'notices',
         'order_evaluations',
         'orders',
+        'orders_search',
         'payment_merchants',
         'payments',
         'pricing_conditions',

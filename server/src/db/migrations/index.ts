@@ -12,6 +12,7 @@ import * as orderLifecycle from './20261225100000_order_lifecycle.js'
 import * as wallet from './20261225200000_wallet.js'
 import * as messages from './20261225300000_messages.js'
 import * as orderDueIndex from './20270103100000_order_due_index.js'
+import * as orderSearch from './20270103110000_order_search.js'
 
 export const migrations: Record<string, Migration> = {
   '20261223090000_foundation': foundation,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '20261225200000_wallet': wallet,
   '20261225300000_messages': messages,
   '20270103100000_order_due_index': orderDueIndex,
+  '20270103110000_order_search': orderSearch,
 }
