@@ -8,9 +8,10 @@ full speed), watched for 12 s, so at least one ten-second refresh falls into the
  * The list reply is served by the browser with all 500 orders on one page (the ten-second refresh
  * of this tab reloads from page 1, so paging could not keep 500 listed); everything else comes
  * from the reference server. Run: node --import tsx bench/order-list.ts (add --no-build to reuse
- * app/dist).
+ * app/dist; --profile=<file> writes a CPU profile of the watch).
  */
 import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { launchBrowser, phoneContext } from '../e2e/support/browser.js'
 import { repoRoot, startServer } from '../e2e/support/server.js'
 import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
@@ -126,8 +127,17 @@ try {
   const firstCounter = () =>
     page.evaluate((list) => document.querySelector(`${list} .countdown__counter`)?.textContent ?? '-', LIST)
   const counterBefore = await firstCounter()
+  const profileTo = process.argv.find((a) => a.startsWith('--profile='))?.slice(10)
+  if (profileTo) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
   await page.evaluate(WATCH_SCRIPT)
   await page.waitForTimeout(WATCH_MS)
+  if (profileTo) {
+    const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(profileTo, JSON.stringify(profile))
+  }
   const watched = (await page.evaluate(() => {
     const bench = (
       window as unknown as { __bench: { stop?: boolean; frames: number[]; longTasks: number[] } }
