@@ -7,6 +7,7 @@ type Chunk = Rollup.OutputChunk
 const PREFETCHED: Record<string, string> = {
   home: '/src/pages/index/index.vue',
   form: '/src/pages/storage/storage.vue',
+  order: '/src/pages/order/order.vue',
 }
 /** The page the app opens first; its chunk is preloaded with the entry. */
 const FIRST_PAGE = '/src/pages/start/start.vue'
