@@ -219,7 +219,12 @@ async function loadStart(
         name,
       )
     const homeFiles = new Set(await listed('home'))
-    const formOnly = new Set((await listed('form')).filter((file) => file !== '' && !homeFiles.has(file)))
+    // The order form's and the order tab's files fetched ahead while the home tab idles are not the home tab's.
+    const aheadOnly = new Set(
+      [...(await listed('form')), ...(await listed('order'))].filter(
+        (file) => file !== '' && !homeFiles.has(file),
+      ),
+    )
     const bytes: Bytes = { startJs: 0, startCss: 0, startFont: 0, homeJs: 0, homeCss: 0, homeFont: 0 }
     const seen = new Set<string>()
     // When each file was asked for, on the page's clock, to set against the start screen's paint.
@@ -235,8 +240,7 @@ async function loadStart(
       const at = askedAt.get(url) ?? Number.POSITIVE_INFINITY
       if (seen.has(url)) continue
       seen.add(url)
-      // The order form's files fetched ahead while the home tab idles are not the home tab's.
-      if (formOnly.has(url)) continue
+      if (aheadOnly.has(url)) continue
       // Files fetched ahead for the home tab (prefetched or module-preloaded) are the home tab's.
       const side = !prefetch && !homeFiles.has(url) && at <= startPainted ? 'start' : 'home'
       const kind = url.endsWith('.js') ? 'Js' : url.endsWith('.css') ? 'Css' : 'Font'
