@@ -1,22 +1,25 @@
 /**
  * Order list benchmark: 500 listed orders on the "待收取" tab, every one with a pick-up and a
- * delivery countdown, in Chromium on a phone-sized page, watched for 10 s. Reports the frame
+ * delivery countdown, in Chromium on a phone-sized page with a 4× slower CPU (`--cpu=1` for the
+full speed), watched for 12 s, so at least one ten-second refresh falls into the watch. Reports the frame
  * times (requestAnimationFrame intervals: median, 95th percentile, worst), the long tasks (over
  * 50 ms: count, total, longest), and the main-thread task and script time per second (CDP).
  *
  * The list reply is served by the browser with all 500 orders on one page (the ten-second refresh
  * of this tab reloads from page 1, so paging could not keep 500 listed); everything else comes
  * from the reference server. Run: node --import tsx bench/order-list.ts (add --no-build to reuse
- * app/dist).
+ * app/dist; --profile=<file> writes a CPU profile of the watch).
  */
 import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { launchBrowser, phoneContext } from '../e2e/support/browser.js'
 import { repoRoot, startServer } from '../e2e/support/server.js'
 import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 
 const STATUS = Number(process.argv.find((a) => a.startsWith('--status='))?.slice(9) ?? 3)
 const ORDERS = 500
-const WATCH_MS = 10_000
+const WATCH_MS = 12_000
+const CPU_RATE = Number(process.argv.find((a) => a.startsWith('--cpu='))?.slice(6) ?? 4)
 const LIST = '[data-page="pages/order/order"]'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -113,6 +116,7 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics')
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
@@ -123,8 +127,17 @@ try {
   const firstCounter = () =>
     page.evaluate((list) => document.querySelector(`${list} .countdown__counter`)?.textContent ?? '-', LIST)
   const counterBefore = await firstCounter()
+  const profileTo = process.argv.find((a) => a.startsWith('--profile='))?.slice(10)
+  if (profileTo) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
   await page.evaluate(WATCH_SCRIPT)
   await page.waitForTimeout(WATCH_MS)
+  if (profileTo) {
+    const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(profileTo, JSON.stringify(profile))
+  }
   const watched = (await page.evaluate(() => {
     const bench = (
       window as unknown as { __bench: { stop?: boolean; frames: number[]; longTasks: number[] } }
@@ -136,6 +149,7 @@ try {
   const counterAfter = await firstCounter()
   const seconds = WATCH_MS / 1000
 
+  console.log(`CPU slowed ${CPU_RATE}×`)
   console.log(
     `orders listed: ${listed}, countdowns on screen: ${await page.locator(`${LIST} .countdown`).count()}`,
   )

@@ -9,8 +9,13 @@
  *    cards, not the page frame's spinner) and to the first map marker painted;
  *  - time from opening the order form over the home tab (as "普通下单" does once its checks
  *    passed), three seconds after the home tab's marker, to the form's content painted, first and
- *    second open.
- * Run: npm run bench (add --no-build to reuse app/dist, --profile=fast|slow for one profile).
+ *    second open; and the same from a tap on "普通下单" itself, its checks included;
+ *  - time from a tap on the order tab, three seconds after the home tab's marker, to its list
+ *    painted, and the list requests the opening sent;
+ *  - time from loading a screen by its link (order list, bills, customer service chat) to its
+ *    content painted, and whether the map view's file was fetched for it.
+ * Run: npm run bench (add --no-build to reuse app/dist, --profile=fast|slow for one profile;
+ * BENCH_APP_DIST=<folder> serves and measures another build of the app).
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
@@ -21,11 +26,11 @@ import { repoRoot, startServer, type RunningServer } from '../e2e/support/server
 import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../e2e/support/slots.js'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** How long the home tab shows before the order form is opened. */
 const FORM_AFTER_MS = 3000
 const VIEWPORT = { width: 390, height: 844 } as const
-const dist = join(repoRoot, 'app', 'dist')
+const dist = process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist')
 
 interface Profile {
   name: string
@@ -99,6 +104,12 @@ const MARKS_SCRIPT = `
     if (marks.formAsked !== undefined && marks.formSeen === undefined && shown('[data-page="pages/storage/storage"] [data-row="goods"]')) {
       painted('form')
     }
+    if (marks.orderAsked !== undefined && marks.orderSeen === undefined && shown('[data-page="pages/order/order"] :is(.card, .van-empty)')) {
+      painted('order')
+    }
+    if (marks.contentSelector !== undefined && marks.contentSeen === undefined && shown(marks.contentSelector)) {
+      painted('content')
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 `
 
@@ -117,8 +128,28 @@ interface Figures {
   markerPainted: number[]
   formFirst: number[]
   formLater: number[]
+  tapFirst: number[]
+  tapLater: number[]
+  orderTab: number[]
+  orderTabRequests: number[]
+  byLink: Record<string, { ms: number[]; mapFetched: number }>
   bytes?: Bytes
 }
+
+/** Screens opened by their link, and what shows their content drawn. */
+const LINKED: Array<{ name: string; path: string; content: string }> = [
+  {
+    name: 'order list',
+    path: 'pages/order/order',
+    content: '[data-page="pages/order/order"] :is(.card, .van-empty)',
+  },
+  {
+    name: 'bills',
+    path: 'pages/myWallet/billDetail',
+    content: '[data-page="pages/myWallet/billDetail"] .bill',
+  },
+  { name: 'chat', path: 'pages/chat/chat', content: '[data-page="pages/chat/chat"] .chat__field' },
+]
 
 async function freshPage(browser: Browser, profile: Profile): Promise<Page> {
   const context = await browser.newContext({
@@ -188,7 +219,12 @@ async function loadStart(
         name,
       )
     const homeFiles = new Set(await listed('home'))
-    const formOnly = new Set((await listed('form')).filter((file) => file !== '' && !homeFiles.has(file)))
+    // The order form's and the order tab's files fetched ahead while the home tab idles are not the home tab's.
+    const aheadOnly = new Set(
+      [...(await listed('form')), ...(await listed('order'))].filter(
+        (file) => file !== '' && !homeFiles.has(file),
+      ),
+    )
     const bytes: Bytes = { startJs: 0, startCss: 0, startFont: 0, homeJs: 0, homeCss: 0, homeFont: 0 }
     const seen = new Set<string>()
     // When each file was asked for, on the page's clock, to set against the start screen's paint.
@@ -204,8 +240,7 @@ async function loadStart(
       const at = askedAt.get(url) ?? Number.POSITIVE_INFINITY
       if (seen.has(url)) continue
       seen.add(url)
-      // The order form's files fetched ahead while the home tab idles are not the home tab's.
-      if (formOnly.has(url)) continue
+      if (aheadOnly.has(url)) continue
       // Files fetched ahead for the home tab (prefetched or module-preloaded) are the home tab's.
       const side = !prefetch && !homeFiles.has(url) && at <= startPainted ? 'start' : 'home'
       const kind = url.endsWith('.js') ? 'Js' : url.endsWith('.css') ? 'Css' : 'Font'
@@ -216,6 +251,41 @@ async function loadStart(
   await page.context().close()
 }
 
+/** A fresh page on the home tab with the local store seeded, once the map's first marker shows. */
+async function homeLoaded(
+  browser: Browser,
+  server: RunningServer,
+  profile: Profile,
+  seed: Record<string, unknown>,
+) {
+  const page = await freshPage(browser, profile)
+  await seedLocalStore(page, seed)
+  await page.goto(server.origin + '/#/pages/index/index')
+  const home = page.locator('[data-page="pages/index/index"]')
+  await home.locator('.leaflet-marker-icon').first().waitFor({ timeout: 60000 })
+  return { page, home }
+}
+
+/** Opens the order form over the home tab twice with `open`, each time to its content painted. */
+async function timeFormTwice(page: Page, lists: [number[], number[]], open: () => Promise<unknown>) {
+  const home = page.locator('[data-page="pages/index/index"]')
+  for (const list of lists) {
+    await page.evaluate(() => {
+      const marks = (window as unknown as { __bench: Marks }).__bench
+      marks.formSeen = undefined
+      marks.form = undefined
+      marks.formAsked = performance.now()
+    })
+    await open()
+    await waitForMark(page, 'form')
+    const marks = await readMarks(page)
+    list.push((marks.form ?? Number.NaN) - (marks.formAsked ?? Number.NaN))
+    await page.goBack()
+    await home.getByRole('button', { name: '普通下单' }).waitFor()
+    await page.waitForTimeout(300)
+  }
+}
+
 /** One fresh load of the home tab with both cards filled, then the order form opened twice. */
 async function openForm(
   browser: Browser,
@@ -224,31 +294,105 @@ async function openForm(
   profile: Profile,
   figures: Figures,
 ) {
-  const page = await freshPage(browser, profile)
   // What the home screen leaves in the store before it opens the form.
-  await seedLocalStore(page, { token, sendAddress: PICKUP_SLOT, endAddress: DELIVERY_SLOT, shop: 1 })
-  await page.goto(server.origin + '/#/pages/index/index')
-  const home = page.locator('[data-page="pages/index/index"]')
-  await home.locator('.leaflet-marker-icon').first().waitFor({ timeout: 60000 })
+  const { page } = await homeLoaded(browser, server, profile, {
+    token,
+    sendAddress: PICKUP_SLOT,
+    endAddress: DELIVERY_SLOT,
+    shop: 1,
+  })
   // A customer looks at the home tab for a while before the form opens.
   await page.waitForTimeout(FORM_AFTER_MS)
-  for (const list of [figures.formFirst, figures.formLater]) {
-    await page.evaluate(() => {
-      const marks = (window as unknown as { __bench: Marks }).__bench
-      marks.formSeen = undefined
-      marks.form = undefined
-      marks.formAsked = performance.now()
-    })
-    // The form as the home screen opens it once its checks passed (a link followed in the app).
-    await page.evaluate(() => (location.hash = '#/pages/storage/storage?car=0&scrollIndex=0'))
-    await waitForMark(page, 'form')
-    const marks = await readMarks(page)
-    list.push((marks.form ?? Number.NaN) - (marks.formAsked ?? Number.NaN))
-    await page.goBack()
-    await home.getByRole('button', { name: '普通下单' }).waitFor()
-    await page.waitForTimeout(300)
-  }
+  // The form as the home screen opens it once its checks passed (a link followed in the app).
+  await timeFormTwice(page, [figures.formFirst, figures.formLater], () =>
+    page.evaluate(() => (location.hash = '#/pages/storage/storage?car=0&scrollIndex=0')),
+  )
   await page.context().close()
+}
+
+/** One fresh load of the home tab with both cards filled, then "普通下单" tapped twice. */
+async function tapForm(
+  browser: Browser,
+  server: RunningServer,
+  token: string,
+  profile: Profile,
+  figures: Figures,
+) {
+  const { page, home } = await homeLoaded(browser, server, profile, {
+    token,
+    sendAddress: PICKUP_SLOT,
+    endAddress: DELIVERY_SLOT,
+  })
+  // The stored pick-up address is offered on the home tab; taking it fills the pick-up card, and
+  // coming back from the address book (as after choosing the delivery) fills the other.
+  await home.locator('.home__hint-body').click()
+  await page.evaluate(() => localStorage.setItem('quillo:TIMES', JSON.stringify({ v: 4 })))
+  await page.evaluate(() => (location.hash = '#/pages/address/address'))
+  await page.locator('[data-page="pages/address/address"]').waitFor()
+  await page.goBack()
+  await home.getByRole('button', { name: '普通下单' }).waitFor()
+  await page.waitForTimeout(FORM_AFTER_MS)
+  // A script's click: the loading toast of the route asked on the way back may still be fading.
+  await timeFormTwice(page, [figures.tapFirst, figures.tapLater], () =>
+    home.getByRole('button', { name: '普通下单' }).evaluate((button: HTMLElement) => button.click()),
+  )
+  await page.context().close()
+}
+
+/** One fresh load of the home tab, then the order tab tapped three seconds after its marker. */
+async function openOrderTab(
+  browser: Browser,
+  server: RunningServer,
+  token: string,
+  profile: Profile,
+  figures: Figures,
+) {
+  const { page } = await homeLoaded(browser, server, profile, { token })
+  await page.waitForTimeout(FORM_AFTER_MS)
+  let listRequests = 0
+  page.on('request', (request) => {
+    if (request.url().includes('/token/order/customer_order_list')) listRequests += 1
+  })
+  await page.evaluate(
+    () => ((window as unknown as { __bench: Marks }).__bench.orderAsked = performance.now()),
+  )
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  await waitForMark(page, 'order')
+  await page.waitForTimeout(1500)
+  const marks = await readMarks(page)
+  figures.orderTab.push((marks.order ?? Number.NaN) - (marks.orderAsked ?? Number.NaN))
+  figures.orderTabRequests.push(listRequests)
+  await page.context().close()
+}
+
+/** One fresh load of each linked screen: from the start of the load to its content painted. */
+async function openByLink(
+  browser: Browser,
+  server: RunningServer,
+  token: string,
+  profile: Profile,
+  figures: Figures,
+) {
+  for (const { name, path, content } of LINKED) {
+    const page = await freshPage(browser, profile)
+    await seedLocalStore(page, { token })
+    let mapFetched = false
+    page.on('request', (request) => {
+      if (/\/assets\/MapView-[^/]*\.js$/.test(new URL(request.url()).pathname)) mapFetched = true
+    })
+    await page.addInitScript((selector) => {
+      ;(window as unknown as { __bench: Marks & { contentSelector?: string } }).__bench.contentSelector =
+        selector
+    }, content)
+    await page.goto(`${server.origin}/#/${path}`)
+    await waitForMark(page, 'content')
+    await page.waitForTimeout(1000)
+    const marks = await readMarks(page)
+    const entry = (figures.byLink[name] ??= { ms: [], mapFetched: 0 })
+    entry.ms.push(marks.content ?? Number.NaN)
+    if (mapFetched) entry.mapFetched += 1
+    await page.context().close()
+  }
 }
 
 const args = process.argv.slice(2)
@@ -259,7 +403,7 @@ if (!args.includes('--no-build')) {
 const only = args.find((a) => a.startsWith('--profile='))?.slice('--profile='.length)
 const profiles = PROFILES.filter((p) => !only || (only === 'fast' ? p.cpuRate === 1 : p.cpuRate > 1))
 
-const server = await startServer()
+const server = await startServer(process.env.BENCH_APP_DIST ? { APP_DIST: dist } : {})
 const browser = await launchBrowser()
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const ms = (values: number[]) => `${median(values).toFixed(0)} ms`
@@ -273,9 +417,17 @@ try {
       markerPainted: [],
       formFirst: [],
       formLater: [],
+      tapFirst: [],
+      tapLater: [],
+      orderTab: [],
+      orderTabRequests: [],
+      byLink: {},
     }
     for (let run = 0; run < RUNS; run++) await loadStart(browser, server, profile, figures, run === 0)
     for (let run = 0; run < RUNS; run++) await openForm(browser, server, token, profile, figures)
+    for (let run = 0; run < RUNS; run++) await tapForm(browser, server, token, profile, figures)
+    for (let run = 0; run < RUNS; run++) await openOrderTab(browser, server, token, profile, figures)
+    for (let run = 0; run < RUNS; run++) await openByLink(browser, server, token, profile, figures)
     const b = figures.bytes!
     console.log(`— ${profile.name} (${VIEWPORT.width}×${VIEWPORT.height}, medians of ${RUNS} fresh loads)`)
     console.log(
@@ -290,6 +442,17 @@ try {
     console.log(
       `order form from home, first open: ${ms(figures.formFirst)}; second open: ${ms(figures.formLater)}`,
     )
+    console.log(
+      `"普通下单" tapped to the form painted, first: ${ms(figures.tapFirst)}; second: ${ms(figures.tapLater)}`,
+    )
+    console.log(
+      `order tab from home to its list painted: ${ms(figures.orderTab)}; list requests: ${figures.orderTabRequests.join(', ')}`,
+    )
+    for (const [name, { ms: times, mapFetched }] of Object.entries(figures.byLink)) {
+      console.log(
+        `${name} by its link to its content painted: ${ms(times)}; map view fetched in ${mapFetched} of ${times.length} loads`,
+      )
+    }
   }
 } finally {
   await browser.close()

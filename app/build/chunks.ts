@@ -58,7 +58,9 @@ export function appChunks() {
     ])
     homeShared = new Set(
       [...(page ? staticClosure(page, context) : [])].filter(
-        (id) => id !== page && !inEntry.has(id) && APP_SOURCE.test(id) && !MAP_VIEW.test(id),
+        // The page's own parts (its compiled script, `index.vue?vue&type=...`) stay with the page:
+        // they draw the map, and the screens that share this file draw none.
+        (id) => id.split('?')[0] !== page && !inEntry.has(id) && APP_SOURCE.test(id) && !MAP_VIEW.test(id),
       ),
     )
     return homeShared

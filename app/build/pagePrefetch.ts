@@ -3,17 +3,24 @@ import type { Plugin, Rollup } from 'vite'
 type OutputBundle = Rollup.OutputBundle
 type Chunk = Rollup.OutputChunk
 
-/** The pages whose files the app fetches ahead of their opening, by the name it asks for them with. */
-const PREFETCHED: Record<string, string> = {
-  home: '/src/pages/index/index.vue',
-  form: '/src/pages/storage/storage.vue',
+/**
+ * The pages whose files the app fetches ahead of their opening, by the name it asks for them with
+ * (with the parts they load themselves once open: the home tab's map view).
+ */
+const PREFETCHED: Record<string, string[]> = {
+  home: ['/src/pages/index/index.vue', '/src/components/map-view/MapView.vue'],
+  form: ['/src/pages/storage/storage.vue'],
+  order: ['/src/pages/order/order.vue'],
 }
 /** The page the app opens first; its chunk is preloaded with the entry. */
 const FIRST_PAGE = '/src/pages/start/start.vue'
 
+/** The chunk a page (or a part loaded on its own) starts, else the chunk that holds it. */
 function chunkOf(bundle: OutputBundle, page: string): Chunk | undefined {
-  return Object.values(bundle).find(
-    (file): file is Chunk => file.type === 'chunk' && (file.facadeModuleId ?? '').endsWith(page),
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk')
+  return (
+    chunks.find((chunk) => (chunk.facadeModuleId ?? '').endsWith(page)) ??
+    chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(page)))
   )
 }
 
@@ -65,12 +72,12 @@ export function pagePrefetch(): Plugin {
             )
           }
         }
-        for (const [name, page] of Object.entries(PREFETCHED)) {
-          const chunk = chunkOf(bundle, page)
-          if (!chunk) continue
-          const files = [...closure(bundle, chunk)]
-            .filter((file) => !loaded.has(file))
-            .map((file) => base + file)
+        for (const [name, modules] of Object.entries(PREFETCHED)) {
+          const chunks = modules.map((module) => chunkOf(bundle, module))
+          if (!chunks[0]) continue
+          const all = new Set<string>()
+          for (const chunk of chunks) if (chunk) closure(bundle, chunk, all)
+          const files = [...all].filter((file) => !loaded.has(file)).map((file) => base + file)
           tags.push(`<meta name="quillo-prefetch-${name}" content="${attribute(files.join(' '))}" />`)
         }
         return html.replace(/\s*<\/head>/, `\n    ${tags.join('\n    ')}\n  </head>`)

@@ -20,9 +20,15 @@ const TAB_STOP_SELECTOR = ['button', 'link', 'checkbox', 'radio', 'switch', 'tab
   .map((role) => `[role="${role}"]:not([tabindex])`)
   .join(', ')
 
-/** Makes every role-drawn control under `root` that has no tabindex reachable by Tab. */
+/** The elements that match `selector`: `root` itself when it does, and those under it. */
+export function elementsAt(root: ParentNode, selector: string): Element[] {
+  const under = [...root.querySelectorAll(selector)]
+  return root instanceof Element && root.matches(selector) ? [root, ...under] : under
+}
+
+/** Makes every role-drawn control at or under `root` that has no tabindex reachable by Tab. */
 export function giveTabStops(root: ParentNode): void {
-  for (const control of root.querySelectorAll(TAB_STOP_SELECTOR)) {
+  for (const control of elementsAt(root, TAB_STOP_SELECTOR)) {
     if (control.matches(NATIVE_SELECTOR) || control.closest('[aria-hidden="true"]')) continue
     control.setAttribute('tabindex', '0')
   }

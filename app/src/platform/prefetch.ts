@@ -4,7 +4,7 @@
  * `index.html` (nothing is listed in development). Each file is asked for once, as a low-priority
  * prefetch that leaves the current screen's own requests first.
  */
-export type PrefetchGroup = 'home' | 'form'
+export type PrefetchGroup = 'home' | 'form' | 'order'
 
 const asked = new Set<string>()
 

@@ -60,6 +60,29 @@ describe('dialog names', () => {
     stop()
   })
 
+  it('fixes what is added, the added element itself included, and leaves alone what only changed its text', async () => {
+    document.body.innerHTML = '<ul class="list"></ul><p class="counter">00:01</p>'
+    const stop = installVantAria()
+    const list = document.querySelector('.list')!
+    list.insertAdjacentHTML(
+      'beforeend',
+      '<li role="button">再来一单</li><li><span role="button">删除</span></li>',
+    )
+    await Promise.resolve()
+    expect([...list.querySelectorAll('[role="button"]')].map((b) => b.getAttribute('tabindex'))).toEqual([
+      '0',
+      '0',
+    ])
+
+    // A control left without its fix is not found again by a text change elsewhere on the page.
+    const unfixed = list.querySelector('li')!
+    unfixed.removeAttribute('tabindex')
+    document.querySelector('.counter')!.textContent = '00:02'
+    await Promise.resolve()
+    expect(unfixed.hasAttribute('tabindex')).toBe(false)
+    stop()
+  })
+
   it("turns a picker's columns of buttons into named list boxes of options", () => {
     document.body.innerHTML =
       '<div class="van-picker"><div class="van-picker__title">选择地区</div><div class="van-picker-column"><ul><li class="van-picker-column__item" role="button">浙江省</li></ul></div></div>'

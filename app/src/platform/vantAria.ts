@@ -1,5 +1,5 @@
 import { installFocusTrap } from './focusTrap'
-import { giveTabStops, installKeyboardActivation } from './keyboardActivation'
+import { elementsAt, giveTabStops, installKeyboardActivation } from './keyboardActivation'
 
 /**
  * Fixes to what Vant's components tell assistive technology.
@@ -13,6 +13,9 @@ import { giveTabStops, installKeyboardActivation } from './keyboardActivation'
  * announced as feeds. Focus is kept inside open sheets
  * (`focusTrap.ts`), and the controls drawn without native buttons are Tab stops that Enter and
  * Space press (`keyboardActivation.ts`).
+ *
+ * While the app runs only what is added is looked at (a sheet, a picker, a dialog's new title),
+ * never the whole page: text changing in place, such as a countdown's digits, costs nothing.
  */
 const TITLE_SELECTOR = [
   '[data-dialog-title]',
@@ -56,32 +59,57 @@ export function nameDialog(dialog: Element): void {
 }
 
 export function givePickerRoles(root: ParentNode): void {
-  for (const column of root.querySelectorAll('.van-picker-column > ul:not([role])')) {
+  for (const column of elementsAt(root, '.van-picker-column > ul:not([role])')) {
     column.setAttribute('role', 'listbox')
     const title = column.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent?.trim()
     column.setAttribute('aria-label', title || '选项')
   }
-  for (const item of root.querySelectorAll('.van-picker-column__item[role="button"]')) {
+  for (const item of elementsAt(root, '.van-picker-column__item[role="button"]')) {
     item.setAttribute('role', 'option')
   }
 }
 
+const DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"]'
+
 function fixAll(root: ParentNode): void {
   givePickerRoles(root)
   giveTabStops(root)
-  for (const dialog of root.querySelectorAll('[role="dialog"], [role="alertdialog"]')) nameDialog(dialog)
+  for (const dialog of elementsAt(root, DIALOG_SELECTOR)) nameDialog(dialog)
   // Vant's lists call themselves feeds, which hold articles; the app's lists hold rows and cells.
-  for (const list of root.querySelectorAll('.van-list[role="feed"]')) {
+  for (const list of elementsAt(root, '.van-list[role="feed"]')) {
     if (!list.querySelector(':scope > [role="article"]')) list.removeAttribute('role')
   }
-  for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
+  for (const overlay of elementsAt(root, '.van-overlay[role="button"]:not([aria-label])')) {
     overlay.setAttribute('aria-label', '关闭')
   }
 }
 
+/**
+ * What the changes added that the fixes look at: each added element, and the dialog it went
+ * into (its title may have come), or the dialog named from its words whose words changed.
+ */
+function addedParts(records: MutationRecord[]): Set<Element> {
+  const parts = new Set<Element>()
+  for (const record of records) {
+    if (record.addedNodes.length === 0) continue
+    let elementAdded = false
+    for (const node of record.addedNodes) {
+      if (node instanceof Element) {
+        parts.add(node)
+        elementAdded = true
+      }
+    }
+    const dialog = record.target instanceof Element ? record.target.closest(DIALOG_SELECTOR) : null
+    if (dialog && (elementAdded || dialog.hasAttribute(GUESSED))) parts.add(dialog)
+  }
+  return parts
+}
+
 /** Keeps the fixes applied to everything under `root` while the app runs, with the keyboard fixes above. */
 export function installVantAria(root: HTMLElement = document.body): () => void {
-  const observer = new MutationObserver(() => fixAll(root))
+  const observer = new MutationObserver((records) => {
+    for (const part of addedParts(records)) if (part.isConnected) fixAll(part)
+  })
   observer.observe(root, { childList: true, subtree: true })
   fixAll(root)
   const stopFocusTrap = installFocusTrap(root)

@@ -25,7 +25,9 @@ describe('database', () => {
     const db = await freshDb()
     await migrateToLatest(db)
     const tables = await db.introspection.getTables()
-    expect(tables.map((t) => t.name).sort()).toEqual(
+    // The search table and its storage are SQLite's (PostgreSQL has a trigram index instead).
+    const ours = tables.map((t) => t.name).filter((name) => !name.startsWith('orders_search'))
+    expect(ours.sort()).toEqual(
       [
         'addresses',
         'app_versions',

@@ -4,6 +4,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { advanceSequences, dialectOf, PostgresMigrationPlugin } from './dialect.js'
 import { migrations } from './migrations/index.js'
+import { reuseStatements } from './statement-cache.js'
 import type { AddressTables } from './tables/address.table.js'
 import type { ArticleTables } from './tables/article.table.js'
 import type { ChatTables } from './tables/chat.table.js'
@@ -69,6 +70,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  reuseStatements(sqlite)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 

@@ -63,6 +63,8 @@ describe.runIf(testDialect === 'postgres')('the schema on PostgreSQL', () => {
     const shape = async (db: typeof sqlite) =>
       Object.fromEntries(
         (await db.introspection.getTables())
+          // SQLite's search table (and its storage) stands where PostgreSQL has a trigram index.
+          .filter((t) => !t.name.startsWith('orders_search'))
           .map((t) => [t.name, t.columns.map((c) => `${c.name}:${c.dataType}`).sort()] as const)
           .sort(([a], [b]) => a.localeCompare(b)),
       )

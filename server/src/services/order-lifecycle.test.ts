@@ -226,6 +226,39 @@ describe('the order lifecycle', () => {
     expect(nearby.map((c) => c.rider.id)).toContain(accepted.rider_id)
   })
 
+  it('shares the free riders out in one tick: one order each, blocks kept, the rest tried again later', async () => {
+    const server = await startServer('shared')
+    servers.push(server)
+    const ann = await signUp(server.db, '13900000031', 10_000)
+    const ben = await signUp(server.db, '13900000032', 10_000)
+    const cat = await signUp(server.db, '13900000033', 10_000)
+    const first = await paidOrder(server, ann)
+    const second = await paidOrder(server, ben)
+    const third = await paidOrder(server, cat)
+    const at = NOW + 5 * SECOND
+    const order = await orderRow(server.db, first)
+    const nearby = await candidateRiders(server.life, order, orderPoints(order)!.pickUp, at, ACCEPT_RADIUS_M)
+    const [nearest, next] = nearby.map((c) => c.rider.id) as [number, number]
+    await server.db.updateTable('riders').set({ on_duty: 0 }).where('id', 'not in', [nearest, next]).execute()
+    await server.db
+      .insertInto('rider_shields')
+      .values({ user_id: ann.id, rider_id: nearest, type: 1 })
+      .execute()
+
+    vi.setSystemTime(at)
+    expect(await advanceOrders(server.life, at)).toBe(2)
+    expect(await orderRow(server.db, first)).toMatchObject({ status: OrderStatus.toPickUp, rider_id: next })
+    expect(await orderRow(server.db, second)).toMatchObject({
+      status: OrderStatus.toPickUp,
+      rider_id: nearest,
+    })
+    expect(await orderRow(server.db, third)).toMatchObject({
+      status: OrderStatus.waitingRider,
+      rider_id: null,
+      next_step_at: at + 5 * SECOND,
+    })
+  })
+
   it('gives a customer who asked for favourites only to a favourite rider, never to another', async () => {
     const server = await startServer('favourites')
     servers.push(server)

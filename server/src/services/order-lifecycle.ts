@@ -16,6 +16,7 @@
  * was down is done at its due time on the next tick, so a restart resumes every order where it
  * would have been.
  */
+import { performance } from 'node:perf_hooks'
 import type { Db } from '../db/database.js'
 import { OrderStatus } from '@quillo/wire'
 import type { Order } from '../db/tables/order.table.js'
@@ -103,33 +104,9 @@ async function orderById(db: Db, orderId: number): Promise<Order> {
   return order
 }
 
-/**
- * The riders who may take the customer's order at `at`, best first: on duty, accepting, on no
- * other order, not blocked by the customer (and favourites only when the customer asked so),
- * favourites before others, then the nearest. `radiusM` null: at any distance.
- */
-export async function candidateRiders(
-  life: Lifecycle,
-  order: Order,
-  pickUp: LngLat,
-  at: number,
-  radiusM: number | null,
-): Promise<Array<{ rider: Rider; point: LngLat; distance: number; favourite: boolean }>> {
-  const { db } = life
-  const shields = await db
-    .selectFrom('rider_shields')
-    .select(['rider_id', 'type'])
-    .where('user_id', '=', order.user_id)
-    .execute()
-  const blocked = new Set(shields.filter((s) => s.type === SHIELD_TYPES.blocked).map((s) => s.rider_id))
-  const favourites = new Set(shields.filter((s) => s.type === SHIELD_TYPES.favourite).map((s) => s.rider_id))
-  const customer = await db
-    .selectFrom('users')
-    .select('special_collection_flag')
-    .where('id', '=', order.user_id)
-    .executeTakeFirst()
-  const favouritesOnly = customer?.special_collection_flag === 1
-  const riders = await db
+/** The riders who may take an order now: in the pool, on duty, accepting, on no other order. */
+async function freeRiders(life: Lifecycle): Promise<Rider[]> {
+  return life.db
     .selectFrom('riders')
     .selectAll()
     .where('id', '>=', FIRST_RIDER_ID)
@@ -147,9 +124,58 @@ export async function candidateRiders(
       ),
     )
     .execute()
+}
+
+/** Whom a customer has blocked or kept as a favourite, and whether only favourites may come. */
+interface CustomerRiders {
+  blocked: Set<number>
+  favourites: Set<number>
+  favouritesOnly: boolean
+}
+
+/** The blocked and favourite riders of each of the customers, in two queries for them all. */
+async function customerRiders(db: Db, userIds: number[]): Promise<Map<number, CustomerRiders>> {
+  const ids = [...new Set(userIds)]
+  const byUser = new Map<number, CustomerRiders>(
+    ids.map((id) => [id, { blocked: new Set(), favourites: new Set(), favouritesOnly: false }]),
+  )
+  if (ids.length === 0) return byUser
+  const shields = await db
+    .selectFrom('rider_shields')
+    .select(['user_id', 'rider_id', 'type'])
+    .where('user_id', 'in', ids)
+    .execute()
+  for (const s of shields) {
+    const kept = byUser.get(s.user_id)!
+    if (s.type === SHIELD_TYPES.blocked) kept.blocked.add(s.rider_id)
+    else if (s.type === SHIELD_TYPES.favourite) kept.favourites.add(s.rider_id)
+  }
+  const strict = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('special_collection_flag', '=', 1)
+    .execute()
+  for (const { id } of strict) byUser.get(id)!.favouritesOnly = true
+  return byUser
+}
+
+type Candidate = { rider: Rider; point: LngLat; distance: number; favourite: boolean }
+
+/** Of the free riders, those the customer's order may go to at `at`, best first. */
+function rankRiders(
+  life: Lifecycle,
+  riders: Rider[],
+  kept: CustomerRiders,
+  pickUp: LngLat,
+  at: number,
+  radiusM: number | null,
+): Candidate[] {
   return (
     riders
-      .filter((rider) => !blocked.has(rider.id) && (!favouritesOnly || favourites.has(rider.id)))
+      .filter(
+        (rider) => !kept.blocked.has(rider.id) && (!kept.favouritesOnly || kept.favourites.has(rider.id)),
+      )
       // A free rider is never farther from home than the round: skip the far ones unplaced.
       .filter(
         (rider) =>
@@ -159,11 +185,38 @@ export async function candidateRiders(
       .map((rider) => {
         const p = riderPosition(rider, life.roundSpeedKmh, at)
         const point = { lng: p.longitude, lat: p.latitude }
-        return { rider, point, distance: distanceM(point, pickUp), favourite: favourites.has(rider.id) }
+        return { rider, point, distance: distanceM(point, pickUp), favourite: kept.favourites.has(rider.id) }
       })
       .filter((c) => radiusM === null || c.distance <= radiusM)
       .sort((a, b) => Number(b.favourite) - Number(a.favourite) || a.distance - b.distance)
   )
+}
+
+/**
+ * The riders who may take the customer's order at `at`, best first: on duty, accepting, on no
+ * other order, not blocked by the customer (and favourites only when the customer asked so),
+ * favourites before others, then the nearest. `radiusM` null: at any distance.
+ */
+export async function candidateRiders(
+  life: Lifecycle,
+  order: Order,
+  pickUp: LngLat,
+  at: number,
+  radiusM: number | null,
+): Promise<Candidate[]> {
+  const kept = (await customerRiders(life.db, [order.user_id])).get(order.user_id)!
+  return rankRiders(life, await freeRiders(life), kept, pickUp, at, radiusM)
+}
+
+/** Puts off the next try of the orders still waiting for a rider until `retryAt`, in one update. */
+async function retryLater(db: Db, orderIds: number[], retryAt: number): Promise<void> {
+  if (orderIds.length === 0) return
+  await db
+    .updateTable('orders')
+    .set({ next_step_at: retryAt })
+    .where('id', 'in', orderIds)
+    .where('status', '=', OrderStatus.waitingRider)
+    .execute()
 }
 
 /**
@@ -177,8 +230,7 @@ export async function acceptOrder(
   at: number,
   { retryAt = at + RETRY_MS, anyDistance = false }: { retryAt?: number; anyDistance?: boolean } = {},
 ): Promise<boolean> {
-  const { db, pace } = life
-  const order = await orderById(db, orderId)
+  const order = await orderById(life.db, orderId)
   if (order.status !== OrderStatus.waitingRider) return false
   const points = orderPoints(order)
   const chosen =
@@ -186,14 +238,24 @@ export async function acceptOrder(
       ? undefined
       : (await candidateRiders(life, order, points.pickUp, at, anyDistance ? null : ACCEPT_RADIUS_M))[0]
   if (points === null || chosen === undefined) {
-    await db
-      .updateTable('orders')
-      .set({ next_step_at: retryAt })
-      .where('id', '=', orderId)
-      .where('status', '=', OrderStatus.waitingRider)
-      .execute()
+    await retryLater(life.db, [orderId], retryAt)
     return false
   }
+  return assignRider(life, order, points, chosen, at)
+}
+
+/**
+ * The chosen rider takes the waiting order at `at`, unless the order moved on or the rider took
+ * another one meanwhile (a step by hand beside a tick): then false, and the order stays as it was.
+ */
+async function assignRider(
+  life: Lifecycle,
+  order: Order,
+  points: { pickUp: LngLat; delivery: LngLat },
+  chosen: Candidate,
+  at: number,
+): Promise<boolean> {
+  const { db, pace } = life
   const arrival = nearby(points.pickUp, `pick-up-${order.id}`, 15)
   const leg: Leg = {
     from: chosen.point,
@@ -217,9 +279,8 @@ export async function acceptOrder(
       ...legColumns(leg),
       next_step_at: pickUpAt,
     })
-    .where('id', '=', orderId)
+    .where('id', '=', order.id)
     .where('status', '=', OrderStatus.waitingRider)
-    // The rider took another order meanwhile (a step by hand beside a tick): try again later.
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
@@ -381,41 +442,130 @@ async function step(life: Lifecycle, order: Order, at: number, now: number): Pro
 }
 
 /**
+ * The ids of the orders with a step due by `now`, oldest first. Both queries are served by the
+ * index on (status, next_step_at), so an idle tick reads nothing of the orders that are done.
+ */
+async function dueOrderIds(life: Lifecycle, now: number): Promise<number[]> {
+  const planned = await life.db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', 'in', [OrderStatus.waitingRider, ...ACTIVE])
+    .where('next_step_at', '<=', now)
+    .execute()
+  const unplanned = await life.db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.waitingRider)
+    .where('next_step_at', 'is', null)
+    .where('paid_at', '<=', now - life.pace.acceptDelayMs)
+    .execute()
+  return [...planned, ...unplanned].map((o) => o.id).sort((a, b) => a - b)
+}
+
+/** Orders read per query of a tick. */
+const TICK_PAGE = 100
+/** The longest a tick keeps the event loop before it lets waiting requests through. */
+const TICK_SLICE_MS = 5
+
+/** A clock for cutting work into slices that each end by yielding to the event loop. */
+function sliceClock(): () => Promise<boolean> {
+  let sliceStart = performance.now()
+  return async () => {
+    if (performance.now() - sliceStart < TICK_SLICE_MS) return false
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    sliceStart = performance.now()
+    return true
+  }
+}
+
+/**
+ * Finds riders for the waiting orders due, in their order: the free riders and the customers'
+ * blocked and favourite riders are read once for them all (again after each pause for the
+ * event loop), a rider chosen for one is not offered the next, and those without a rider get
+ * their next try in one update. The orders a rider took.
+ */
+async function acceptWaiting(
+  life: Lifecycle,
+  waiting: Array<{ order: Order; at: number }>,
+  now: number,
+  pause: () => Promise<boolean>,
+): Promise<Order[]> {
+  const kept = await customerRiders(
+    life.db,
+    waiting.map((w) => w.order.user_id),
+  )
+  let free = await freeRiders(life)
+  const accepted: Order[] = []
+  let noRider: number[] = []
+  for (const { order, at } of waiting) {
+    if (await pause()) {
+      await retryLater(life.db, noRider, now + RETRY_MS)
+      noRider = []
+      free = await freeRiders(life)
+    }
+    const points = orderPoints(order)
+    const chosen =
+      points === null
+        ? undefined
+        : rankRiders(life, free, kept.get(order.user_id)!, points.pickUp, at, ACCEPT_RADIUS_M)[0]
+    if (points === null || chosen === undefined) {
+      noRider.push(order.id)
+      continue
+    }
+    if (await assignRider(life, order, points, chosen, at)) {
+      free = free.filter((rider) => rider.id !== chosen.rider.id)
+      accepted.push(order)
+    }
+  }
+  await retryLater(life.db, noRider, now + RETRY_MS)
+  return accepted
+}
+
+/**
  * One tick: every step due by `now` is done, at the time it fell due. The number of steps done.
+ * The work goes in slices of a few milliseconds with the event loop free between them, so
+ * requests are answered while a long tick runs.
  */
 export async function advanceOrders(life: Lifecycle, now: number): Promise<number> {
   if (await lifecyclePaused(life.db)) return 0
   const { pace } = life
-  const candidates = await life.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('status', 'in', [OrderStatus.waitingRider, ...ACTIVE])
-    .where((eb) =>
-      eb.or([
-        eb('next_step_at', '<=', now),
-        eb.and([
-          eb('next_step_at', 'is', null),
-          eb('status', '=', OrderStatus.waitingRider),
-          eb('paid_at', '<=', now - pace.acceptDelayMs),
-        ]),
-      ]),
-    )
-    .orderBy('id')
-    .execute()
+  const pause = sliceClock()
+  const ids = await dueOrderIds(life, now)
   let steps = 0
-  for (const first of candidates) {
-    let order: Order | undefined = first
-    // At most the three steps of an order per tick, however long the server was away.
-    for (let k = 0; k < 3 && order !== undefined; k += 1) {
-      const due = dueAt(order, pace)
-      if (due === null || due > now) break
-      if (!(await step(life, order, due, now))) break
-      steps += 1
-      order = await life.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirst()
+  for (let from = 0; from < ids.length; from += TICK_PAGE) {
+    const orders = await life.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', 'in', ids.slice(from, from + TICK_PAGE))
+      .orderBy('id')
+      .execute()
+    const due = orders
+      .map((order) => ({ order, at: dueAt(order, pace) }))
+      .filter((d): d is { order: Order; at: number } => d.at !== null && d.at <= now)
+    const waiting = due.filter((d) => d.order.status === OrderStatus.waitingRider)
+    const accepted = new Set((await acceptWaiting(life, waiting, now, pause)).map((o) => o.id))
+    steps += accepted.size
+    for (const { order: first } of due) {
+      await pause()
+      if (first.status === OrderStatus.waitingRider && !accepted.has(first.id)) continue
+      let order: Order | undefined =
+        first.status === OrderStatus.waitingRider ? await orderRow(life.db, first.id) : first
+      // At most the three steps of an order per tick, however long the server was away.
+      for (let k = first.status === OrderStatus.waitingRider ? 1 : 0; k < 3 && order !== undefined; k += 1) {
+        const at = dueAt(order, pace)
+        if (at === null || at > now) break
+        if (!(await step(life, order, at, now))) break
+        steps += 1
+        order = await orderRow(life.db, order.id)
+      }
     }
+    await pause()
   }
   return steps
 }
+
+const orderRow = (db: Db, id: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** Moves the order one step on at once (a development control); its new status. */
 export async function advanceByHand(life: Lifecycle, orderId: number, now: number): Promise<number> {

@@ -302,7 +302,7 @@ describe('loading and showing', () => {
     expect(w().find('.home__city').text()).toBe('温州市')
   })
 
-  it('fetches the order form ahead only once the first location and rider search are done', async () => {
+  it('fetches the order form and the order tab ahead only once the first location and rider search are done', async () => {
     let answerRiders: (reply: unknown) => void = () => undefined
     amap.aroundSearch = vi.fn(() => new Promise((resolve) => (answerRiders = resolve)))
     await mountHome()
@@ -311,11 +311,10 @@ describe('loading and showing', () => {
     expect(prefetch.files).not.toHaveBeenCalled()
     answerRiders(riders('10001'))
     await settle()
-    expect(prefetch.files).toHaveBeenCalledTimes(1)
-    expect(prefetch.files).toHaveBeenCalledWith('form')
+    expect(prefetch.files.mock.calls).toEqual([['form'], ['order']])
     amap.aroundSearch = vi.fn(async () => riders())
     await show()
-    expect(prefetch.files).toHaveBeenCalledTimes(1)
+    expect(prefetch.files).toHaveBeenCalledTimes(2)
   })
 
   it('fetches the order form ahead after ten seconds when the rider search gets no answer', async () => {
@@ -533,9 +532,10 @@ describe('"普通下单"', () => {
     ['an empty delivery card', 3, '请检查终点地址信息是否完善'],
   ] as const)('refuses %s', async (_what, times, text) => {
     await ready(times)
+    const asked = vi.mocked(amap.reverseGeocode).mock.calls.length
     await order()
     expect(services.ui.toast).toHaveBeenCalledWith(text)
-    expect(amap.reverseGeocode).toHaveBeenCalledTimes(1)
+    expect(amap.reverseGeocode).toHaveBeenCalledTimes(asked)
     expect(page.openPage).not.toHaveBeenCalled()
   })
 
@@ -549,28 +549,49 @@ describe('"普通下单"', () => {
     replies['/token/order/test_adcode'] = { code: 500, msg: '不在服务范围', data: null }
     amap.reverseGeocode = vi.fn(async () => regeo('宁波市', '330212'))
     await ready()
+    await settle()
+    // Asked ahead while the screen idles, without a word on screen; the tap asks again and tells.
+    expect(to('test_adcode')).toHaveLength(1)
+    expect(services.ui.toast).not.toHaveBeenCalled()
+    expect(services.ui.loading).not.toHaveBeenCalled()
     await order()
     expect(amap.reverseGeocode).toHaveBeenLastCalledWith('121.55,29.87')
     expect(services.ui.loading).toHaveBeenCalledWith('加载中')
     expect(services.ui.hideLoading).toHaveBeenCalled()
-    expect(to('test_adcode')).toEqual([
-      expect.objectContaining({
-        method: 'POST',
-        contentType: expect.stringContaining('form'),
-        body: { adcode: '3302' },
-      }),
-    ])
+    expect(to('test_adcode')).toEqual(
+      Array(2).fill(
+        expect.objectContaining({
+          method: 'POST',
+          contentType: expect.stringContaining('form'),
+          body: { adcode: '3302' },
+        }),
+      ),
+    )
     expect(services.ui.toast).toHaveBeenCalledWith('该地区暂未开通服务，敬请期待')
     expect(page.openPage).not.toHaveBeenCalled()
     expect(LocalStore.read('shop')).toBe('')
   })
 
   it('a failed reverse geocode tells why and goes no further', async () => {
-    await ready()
     amap.reverseGeocode = vi.fn(async () => failed)
+    await ready()
+    await settle()
+    expect(services.ui.toast).not.toHaveBeenCalled()
     await order()
     expect(services.ui.toast).toHaveBeenCalledWith('网络异常，请稍后重试')
     expect(to('test_adcode')).toHaveLength(0)
+  })
+
+  it('opens the form without a request or a wait when the pick-up point was found served ahead', async () => {
+    await ready()
+    await settle()
+    expect(to('test_adcode')).toHaveLength(1)
+    const asked = vi.mocked(amap.reverseGeocode).mock.calls.length
+    await order()
+    expect(page.openPage).toHaveBeenCalledWith('pages/storage/storage', { car: 0, scrollIndex: 0 })
+    expect(services.ui.loading).not.toHaveBeenCalled()
+    expect(amap.reverseGeocode).toHaveBeenCalledTimes(asked)
+    expect(to('test_adcode')).toHaveLength(1)
   })
 
   it('stores both cards and shop 1, and opens the order form with the vehicle and kind', async () => {

@@ -286,12 +286,15 @@ describe('tabs and pages', () => {
 
   it('overlapping reloads end with each order once, from the latest reload', async () => {
     await open(1)
+    // The opening asks once: its first layout right after the show asks no second time.
+    expect(lists()).toHaveLength(1)
     fire('pullDownRefresh')
-    const [shown, ready, pulled] = lists().slice(-3)
+    fire('pullDownRefresh')
+    const [shown, pulled, pulledAgain] = lists().slice(-3)
     // The latest answers first; the superseded replies arrive afterwards and are set aside.
-    pulled?.answer(page1([record(3), record(4)]))
+    pulledAgain?.answer(page1([record(3), record(4)]))
     await settle()
-    ready?.answer(page1([record(1), record(3)]))
+    pulled?.answer(page1([record(1), record(3)]))
     shown?.answer(page1([record(9)]))
     await settle()
     expect(cardTexts().map((t) => t.match(/Q\d/)?.[0])).toEqual(['Q3', 'Q4'])

@@ -5,7 +5,8 @@
  * Reloads may overlap (the screen reloads when it comes to the front, when it is first laid out,
  * every ten seconds, on pull-down and after a payment): every reload starts a new generation, and
  * a page reply of an older generation is set aside before it touches the list, so the list ends
- * holding the latest reload's orders, each once.
+ * holding the latest reload's orders, each once. An order the reload brings back unchanged stays
+ * the same object, so its card is not drawn again.
  */
 import type { OrderListRequest } from '@quillo/wire'
 import {
@@ -21,6 +22,8 @@ import { ORDER_PAGE_SIZE } from './order.rules'
 export interface ListedOrder extends ReadOrder {
   /** Ticked in delete mode. */
   isSelect: boolean
+  /** The reply's record of the order as text: a reload that brings the same keeps the card as it is. */
+  replyText: string
 }
 
 export interface OrderListState {
@@ -128,8 +131,10 @@ export async function loadOrderPage(state: OrderListState, request: OrderPageReq
     return reply === undefined ? { kind: 'lost' } : { kind: 'refused', msg: String(reply.msg ?? '') }
   }
   const rows = Array.isArray(reply.rows) ? reply.rows : []
+  let shown = new Map<unknown, ListedOrder>()
   if (state.replaceOnArrival) {
     state.replaceOnArrival = false
+    shown = new Map(state.orderList.map((order) => [order.id, order]))
     state.orderList = []
   }
   const listed = new Set(state.orderList.map((order) => order.id))
@@ -138,13 +143,20 @@ export async function loadOrderPage(state: OrderListState, request: OrderPageReq
     // A page can repeat an order of the page before when a new order moved the list meanwhile.
     if (row.id !== undefined && listed.has(row.id)) continue
     listed.add(row.id)
-    fresh.push({ ...readOrder(row), isSelect: false })
+    fresh.push(listedOrder(shown.get(row.id), row))
   }
   state.orderList = [...state.orderList, ...fresh]
   state.received += rows.length
   state.hasFlag = rows.length > 0 && state.received < Number(reply.total ?? 0)
   if (fresh.length > 0) state.isSelectAll = false
   return { kind: 'loaded', rows: fresh }
+}
+
+/** The order as listed: the one on screen when the reply says the same of it, else the new reading. */
+function listedOrder(shown: ListedOrder | undefined, row: OrderRecord): ListedOrder {
+  const replyText = JSON.stringify(row)
+  if (shown !== undefined && shown.replyText === replyText) return shown
+  return { ...readOrder(row), isSelect: false, replyText }
 }
 
 // ---------------------------------------------------------------------------------------------

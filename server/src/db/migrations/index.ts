@@ -12,6 +12,8 @@ import * as orderLifecycle from './20261225100000_order_lifecycle.js'
 import * as wallet from './20261225200000_wallet.js'
 import * as messages from './20261225300000_messages.js'
 import * as sharedState from './20270103090000_shared_state.js'
+import * as orderDueIndex from './20270103100000_order_due_index.js'
+import * as orderSearch from './20270103110000_order_search.js'
 import * as trackLinks from './20270103120000_track_links.js'
 
 export const migrations: Record<string, Migration> = {
@@ -24,5 +26,7 @@ export const migrations: Record<string, Migration> = {
   '20261225200000_wallet': wallet,
   '20261225300000_messages': messages,
   '20270103090000_shared_state': sharedState,
+  '20270103100000_order_due_index': orderDueIndex,
+  '20270103110000_order_search': orderSearch,
   '20270103120000_track_links': trackLinks,
 }

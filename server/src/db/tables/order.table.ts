@@ -81,6 +81,8 @@ export interface OrdersTable {
   leg_ends_at: number | null
   /** When the simulated rider acts next on the order; null: nothing planned. */
   next_step_at: number | null
+  /** What the order search matches (services/orders/search-text.ts). */
+  search_text: Generated<string>
 }
 
 export const PAYMENT_STATUSES = ['pending', 'paid', 'cancelled', 'closed'] as const

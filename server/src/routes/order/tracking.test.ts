@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { Migrator } from 'kysely'
+import { migrateToLatest, type Db } from '../../db/database.js'
+import { migrations } from '../../db/migrations/index.js'
 import { OrderStatus } from '@quillo/wire'
 import { lifecycleOf, acceptOrder, pickUpOrder, deliverOrder } from '../../services/order-lifecycle.js'
 import { ensureRiderPool } from '../../services/rider-simulator.js'
@@ -102,6 +104,7 @@ describe('orderCustomer', () => {
     ['a receiver phone', '1371234', 'unpaid'],
     ['a receiver name', '王五', 'unpaid'],
     ['a literal % in an address', '%', 'waiting'],
+    ['a longer text with a literal %', '100%店', 'waiting'],
   ])('finds orders by %s', async (_what, keyLike, which) => {
     const found = await list(carol, { displayFlag: 1, pageNum: 1, pageSize: 10, keyLike })
     expect(found.rows.map((r: Reply) => r.id)).toEqual([ids[which]])
@@ -116,6 +119,30 @@ describe('orderCustomer', () => {
     )
     const bobs = await list(bob, { status: 1, pageNum: 1, pageSize: 10 })
     expect(bobs.total).toBe(1)
+  })
+
+  it.each([
+    ['an _ taken literally', '天一_场'],
+    ['a text across two fields of an address', '鼓楼王五'],
+    ['a text across the two addresses', '13800000000鼓楼'],
+  ])('matches nothing for %s', async (_what, keyLike) => {
+    expect(await list(carol, { pageNum: 1, pageSize: 10, keyLike })).toMatchObject({ rows: [], total: 0 })
+  })
+
+  it('finds the orders a rider carried by the rider’s phone, and only the customer’s own by a shared address', async () => {
+    const { rider_id: riderId } = await orderRow(ids.riding as number)
+    const rider = await db
+      .selectFrom('riders')
+      .select('phone')
+      .where('id', '=', riderId as number)
+      .executeTakeFirstOrThrow()
+    const byPhone = await list(carol, { pageNum: 1, pageSize: 10, keyLike: rider.phone.slice(2) })
+    expect(byPhone.rows.map((r: Reply) => r.id)).toContain(ids.riding)
+    const everyOne = await list(carol, { pageNum: 1, pageSize: 20 })
+    const shared = await list(carol, { pageNum: 1, pageSize: 20, keyLike: '浙江省宁波市' })
+    expect(shared.total).toBe(everyOne.total)
+    const bobsOwn = await list(bob, { pageNum: 1, pageSize: 20 })
+    expect((await list(bob, { pageNum: 1, pageSize: 20, keyLike: '浙江省宁波市' })).total).toBe(bobsOwn.total)
   })
 
   it('answers given ids and the invoice flag in a JSON body, unpaged, own orders only', async () => {
@@ -486,5 +513,28 @@ describe('development order controls', () => {
     } finally {
       await prod.app.close()
     }
+  })
+})
+
+describe('the search text of orders stored before it existed', () => {
+  it('is written by the migration, so the search finds them as it finds new ones', async () => {
+    const { app: before, db: oldDb } = await buildTestApp()
+    const dan = await signUp(oldDb, '13900000029', 100_000)
+    const id = await placeOrder(before, dan, {
+      endAddress: JSON.stringify(
+        orderAddress({ lng: 121.5567, lat: 29.8739 }, '鼓楼', { userName: '赵六六' }),
+      ),
+    })
+    const migrator = new Migrator({ db: oldDb, provider: { getMigrations: async () => migrations } })
+    // Back to before the search text (later migrations are undone on the way).
+    expect((await migrator.migrateTo('20270103100000_order_due_index')).results).toContainEqual(
+      expect.objectContaining({ migrationName: '20270103110000_order_search', status: 'Success' }),
+    )
+    await migrateToLatest(oldDb)
+    for (const keyLike of ['赵六六', '六', '海曙区鼓楼']) {
+      const found = await postForm(before, '/token/order/customer_order_list', { keyLike }, dan.token)
+      expect(found.rows.map((r: Reply) => r.id)).toEqual([id])
+    }
+    await before.close()
   })
 })

@@ -12,6 +12,7 @@ import { chinaTimeText } from '../china-time.js'
 import { useCoupon } from '../coupons.js'
 import type { PriceFen } from '../pricing/index.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
+import { orderSearchText } from './search-text.js'
 import { ORDER_TEXTS } from './texts.js'
 import { inTransaction, lockCustomer } from '../../db/transactions.js'
 
@@ -102,6 +103,7 @@ export async function insertOrder(
         .insertInto('orders')
         .values({
           ...order,
+          search_text: orderSearchText(order.start_address, order.end_address),
           order_no: orderNo,
           user_id: userId,
           status: OrderStatus.unpaid,
