@@ -5,14 +5,19 @@ import './styles/base.css'
 import { installScale } from './libs/scale'
 import { logError } from './libs/errorLog'
 import { afterNextPaint } from './libs/afterPaint'
+import { whenNetworkQuiet } from './libs/networkQuiet'
 import { initNavigation, topPage } from './platform/navigation'
 import { launch } from './launch'
 import { networkSignals, NO_REPLY } from './libs/networkSignals'
 import { NO_REPLY_TEXT } from './libs/fetch'
 import { ui } from './platform/ui'
 
-/** How long after a tab page is ready the service worker is registered. */
-const SERVICE_WORKER_DELAY_MS = 5000
+/**
+ * The service worker is registered once a tab page is ready and the line has been quiet for a
+ * while (its precache is the app's every file), or at the latest this long after.
+ */
+const SERVICE_WORKER_QUIET_MS = 3000
+const SERVICE_WORKER_LATEST_MS = 30000
 
 installScale()
 initNavigation()
@@ -50,19 +55,19 @@ else {
   window.addEventListener('offline', startConnectivity)
 }
 
-// The service worker is registered a while after a tab page is ready, so that its precache
-// competes neither with the start nor with the home tab's first requests.
+// The service worker waits for a tab page and a quiet line, so that its precache competes neither
+// with the start nor with what the customer opens first.
 const stopWaitingForTab = watch(
   () => topPage()?.tab === true && topPage()?.ready === true,
   (ready) => {
     if (!ready) return
     queueMicrotask(() => stopWaitingForTab())
-    setTimeout(() => {
+    whenNetworkQuiet(SERVICE_WORKER_QUIET_MS, SERVICE_WORKER_LATEST_MS, () => {
       import('./platform/installable').then(
         (module) => module.registerServiceWorker(),
         (error: unknown) => logError(error, 'service worker chunk'),
       )
-    }, SERVICE_WORKER_DELAY_MS)
+    })
   },
   { immediate: true },
 )
