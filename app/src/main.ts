@@ -16,13 +16,27 @@ import { ui } from './platform/ui'
  * The service worker is registered once a tab page is ready and the line has been quiet for a
  * while (its precache is the app's every file), or at the latest this long after.
  */
-const SERVICE_WORKER_QUIET_MS = 3000
+const SERVICE_WORKER_QUIET_MS = 10000
 const SERVICE_WORKER_LATEST_MS = 30000
 
-installScale()
-initNavigation()
-createApp(App).mount('#app')
-launch()
+function start(): void {
+  installScale()
+  initNavigation()
+  createApp(App).mount('#app')
+  launch()
+}
+
+// The native shell's device services take over from the web's before anything uses them. Only
+// the native build (`npm run native:sync`) has this branch; the web build leaves it out whole.
+if (
+  import.meta.env.VITE_QUILLO_NATIVE === '1' &&
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+) {
+  import('./platform/native')
+    .then((module) => module.installNativeServices())
+    .catch((error: unknown) => logError(error, 'native services'))
+    .finally(start)
+} else start()
 
 // What the app adds to Vant for assistive technology and the keyboard (names of dialogs, focus
 // kept in sheets, keys on drawn controls) is not needed to draw the first page, which opens no
