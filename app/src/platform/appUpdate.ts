@@ -1,9 +1,9 @@
 /**
- * The installable app's service worker: registered once the home tab is ready, so that its
- * precache never competes with the first start. A new version's worker that is waiting is offered
- * with one line at a moment that interrupts nothing (a tab page on top, no sheet, dialog or toast
- * open: never during a payment or on a form); tapped, it takes over and the app reloads where it
- * is. An offer not taken is taken at the next start, before the customer has begun anything.
+ * The installable app's update offer. A new version's worker that is waiting is offered with one
+ * line at a moment that interrupts nothing (a tab page on top, no sheet, dialog or toast open:
+ * never during a payment or on a form; nor while the app says it is offline); tapped, it takes
+ * over and the app reloads where it is. An offer not taken is taken at the next start, before the
+ * customer has begun anything.
  */
 import { logError } from '../libs/errorLog'
 import { topPage } from './navigation'
@@ -42,7 +42,9 @@ export const OFFERED_KEY = 'quillo-update-offered'
 /** A moment at which an update offer or a reload interrupts nothing. */
 export function isQuietMoment(doc: Document = document): boolean {
   if (topPage()?.tab !== true) return false
-  const open = doc.querySelectorAll<HTMLElement>('.van-popup, .van-overlay, .van-toast, .van-dialog')
+  const open = doc.querySelectorAll<HTMLElement>(
+    '.van-popup, .van-overlay, .van-toast, .van-dialog, .quillo-offline',
+  )
   return ![...open].some((element) => element.checkVisibility?.() ?? element.offsetParent !== null)
 }
 
@@ -108,7 +110,7 @@ export function watchUpdates(deps: UpdateDeps): { stop(): void } {
   return { stop: stopTimer }
 }
 
-/** The offer line, drawn in the app frame above the tab bar. */
+/** The offer line, drawn in the app frame under the title bar. */
 export function offerLine(frame: HTMLElement): OfferView {
   let line: HTMLButtonElement | undefined
   let onTap = () => {}
