@@ -116,10 +116,20 @@ describe('installable app', () => {
     assert.equal(worker.headers.get('cache-control'), 'no-cache')
   })
 
-  it('takes control after the first visit and then starts with no network, saying it is offline', async () => {
+  it('is installable, takes control after the first visit and then starts with no network, saying it is offline', async () => {
     const context = await installableContext()
     const page = await context.newPage()
     await firstVisit(page, served.server.origin)
+    // Chromium's own installability check (the one Lighthouse's installable audit reads).
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
+    // Test contexts are incognito, which Chromium names as a reason of its own: that one is the browser's.
+    assert.deepEqual(
+      installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
+      [],
+    )
 
     await context.setOffline(true)
     await page.goto(`${served.server.origin}/`)
