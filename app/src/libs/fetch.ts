@@ -15,7 +15,6 @@ import type {
 import { LocalStore } from './localStore'
 import { logError } from './errorLog'
 import { requestText } from './requestText'
-import { networkSignals, NO_REPLY, REPLY } from './networkSignals'
 import { ui } from '../platform/ui'
 import { relaunch } from '../platform/navigation'
 
@@ -161,11 +160,12 @@ async function send(
   const reply = await requestText(url, init)
   if (!reply.ok) {
     logError(reply.error)
-    // While the app-wide offline state is installed it tells of the lost line once, itself.
-    if (networkSignals.dispatchEvent(new Event(NO_REPLY, { cancelable: true }))) ui.toast(NO_REPLY_TEXT)
+    // While the app-wide offline state is installed it tells of the lost line once, itself (the
+    // signals of libs/networkSignals.ts).
+    if (window.dispatchEvent(new Event('quillo-no-reply', { cancelable: true }))) ui.toast(NO_REPLY_TEXT)
     return undefined
   }
-  networkSignals.dispatchEvent(new Event(REPLY))
+  window.dispatchEvent(new Event('quillo-reply'))
   const { response, text } = reply
 
   if (response.status === 401 || response.status === 500) {
