@@ -8,6 +8,7 @@ import { pagePrefetch } from './build/pagePrefetch'
 import { regionData } from './build/regions'
 import { lateStylesheets } from './build/lateStylesheets'
 import { appChunks } from './build/chunks'
+import { installableApp } from './build/pwa'
 
 // The reference server the dev server proxies to (`npm run dev`).
 const devApiTarget = process.env.QUILLO_DEV_API ?? 'http://127.0.0.1:8080'
@@ -27,6 +28,7 @@ export default defineConfig({
     regionData(),
     pagePrefetch(),
     lateStylesheets(),
+    installableApp(process.env.VITE_QUILLO_TILE_URL ?? ''),
   ],
   build: {
     target: 'es2020',

@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_QUILLO_AMAP_TRACK_KEY?: string
   readonly VITE_QUILLO_AMAP_TRACK_SID?: string
   readonly VITE_QUILLO_TILE_URL?: string
+  /** "1" in the native shell's build. */
+  readonly VITE_QUILLO_NATIVE?: string
   readonly VITE_QUILLO_INVITE_LINK_BASE?: string
   readonly VITE_QUILLO_RIDER_SIGNUP_URL?: string
   readonly VITE_QUILLO_SERVICE_TEL?: string

@@ -36,7 +36,9 @@ export const NINGBO_POSITION = { latitude: 29.8683, longitude: 121.544 } as cons
 
 /**
  * A phone in 宁波 that has allowed location and notifications, as a customer who said yes to the
- * app's first questions. Tests of the refusals pass their own options.
+ * app's first questions. Tests of the refusals pass their own options. The app's service worker is
+ * blocked (it would answer requests that tests intercept with `page.route`, and every context would
+ * download its precache); the tests of the installable app allow it.
  */
 export async function phoneContext(
   browser: Browser,
@@ -51,6 +53,7 @@ export async function phoneContext(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
     ...options,
   })
 }

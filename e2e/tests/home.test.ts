@@ -13,6 +13,7 @@ const RIDER_CALLOUT = /^附近有\d+位骑手,预计3分钟内接单$/
 
 async function homePage(token: string): Promise<Page> {
   const context = await suite.browser.newContext({
+    serviceWorkers: 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

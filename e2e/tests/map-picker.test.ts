@@ -11,6 +11,7 @@ const NINGBO = { latitude: 29.8683, longitude: 121.544 }
 
 async function pickerPage(options: { located: boolean }): Promise<Page> {
   const context = await suite.browser.newContext({
+    serviceWorkers: 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -19,6 +19,7 @@ const PHOTO = Buffer.from(
 /** A phone in 宁波 that allows location and notifications, so the home screen underneath asks nothing. */
 async function phoneInNingbo(): Promise<Page> {
   const context = await suite.browser.newContext({
+    serviceWorkers: 'block',
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -12,6 +12,7 @@ import type { Endpoint } from '../config/contracts'
 import { ui } from '../platform/ui'
 import { relaunch } from '../platform/navigation'
 import { eventually } from '../test/eventually'
+import { networkSignals, NO_REPLY, REPLY } from './networkSignals'
 
 const path = '/token/user/current_user' as Endpoint
 
@@ -197,6 +198,34 @@ describe('$fetch: handling the reply', () => {
     )
     expect(await settle($fetch(path, {}))).toBe('pending')
     expect(ui.toast).toHaveBeenCalledWith(NO_REPLY_TEXT)
+  })
+
+  it('tells the offline state of every reply and of a lost request, which may take over its toast', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const heard: string[] = []
+    const onReply = () => heard.push('reply')
+    const onLost = (event: Event) => {
+      heard.push('no reply')
+      event.preventDefault()
+    }
+    networkSignals.addEventListener(REPLY, onReply)
+    networkSignals.addEventListener(NO_REPLY, onLost)
+    try {
+      reply(200, { code: 0 })
+      await $fetch(path, {})
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => {
+          throw new TypeError('Failed to fetch')
+        }),
+      )
+      expect(await settle($fetch(path, {}))).toBe('pending')
+      expect(heard).toEqual(['reply', 'no reply'])
+      expect(ui.toast).not.toHaveBeenCalled()
+    } finally {
+      networkSignals.removeEventListener(REPLY, onReply)
+      networkSignals.removeEventListener(NO_REPLY, onLost)
+    }
   })
 
   it('gives up after 60000 ms through an abort signal', async () => {

@@ -160,9 +160,12 @@ async function send(
   const reply = await requestText(url, init)
   if (!reply.ok) {
     logError(reply.error)
-    ui.toast(NO_REPLY_TEXT)
+    // While the app-wide offline state is installed it tells of the lost line once, itself (the
+    // signals of libs/networkSignals.ts).
+    if (window.dispatchEvent(new Event('quillo-no-reply', { cancelable: true }))) ui.toast(NO_REPLY_TEXT)
     return undefined
   }
+  window.dispatchEvent(new Event('quillo-reply'))
   const { response, text } = reply
 
   if (response.status === 401 || response.status === 500) {
