@@ -3,7 +3,7 @@
  * given as overrides.
  */
 import type { OrderAddress } from '../models/address'
-import { initialRequest, type RequestObjC } from '../pages/storage/storage.rules'
+import { initialRequest, type RequestObjC } from '../models/orderRequest'
 
 /** An order address at `point` ("lng,lat"), named after `title`. */
 export function orderAddress(

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { PageModule } from '../../config/page-components'
+import type { PageModule } from '../../shell/page-components'
 import type { PagePath } from '../../config/pages'
 import type { Recorder } from '../../platform/navigation.testing'
 
 const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
 
-vi.mock('../../config/page-components', async () => {
+vi.mock('../../shell/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })

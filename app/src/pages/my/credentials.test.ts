@@ -5,7 +5,7 @@ import type { Recorder } from '../../platform/navigation.testing'
 
 const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
 
-vi.mock('../../config/page-components', async () => {
+vi.mock('../../shell/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
@@ -19,7 +19,7 @@ vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.tes
 vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
 
 import { $api } from '../../config/api'
-import type { PageModule } from '../../config/page-components'
+import type { PageModule } from '../../shell/page-components'
 import type { PagePath } from '../../config/pages'
 import { LocalStore } from '../../libs/localStore'
 import { testKeyPair } from '../../libs/rsa.testing'

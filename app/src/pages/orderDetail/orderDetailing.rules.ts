@@ -11,6 +11,8 @@ import pickupPinUrl from './pickup-pin.svg'
 import deliveryPinUrl from './delivery-pin.svg'
 import riderIconUrl from './rider.svg'
 
+export { promptMinutes } from '../../components/cancel-prompt/cancelPrompt'
+
 // ---------------------------------------------------------------------------------------------
 // Texts and timings
 
@@ -287,14 +289,6 @@ export function blockStep(shieldType: unknown): BlockStep {
   if (shieldType === 0 || shieldType === '0') return { kind: 'refuse' }
   if (Number(shieldType) === 1 && shieldType !== '') return { kind: 'unblock' }
   return { kind: 'block' }
-}
-
-/** Minutes of free cancellation assumed while the server's figure has not arrived. */
-export const DEFAULT_CANCEL_MINUTES = 3
-
-/** The minutes the cancel prompt names: the server's, or the usual 3 while they are unknown. */
-export function promptMinutes(minutes: number | string): number | string {
-  return minutes === '' || minutes === null || minutes === undefined ? DEFAULT_CANCEL_MINUTES : minutes
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -32,7 +32,7 @@ vi.mock('../../libs/fetch', () => ({
     },
   ),
 }))
-vi.mock('../../config/page-components', async () => {
+vi.mock('../../shell/page-components', async () => {
   const { recordingComponents } = await import('../../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
