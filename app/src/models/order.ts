@@ -15,6 +15,7 @@ import {
   type OrderTabIndex,
   type SignForCodeFlag,
 } from '@quillo/wire'
+import { listOfJson, recordOfJson } from '../libs/jsonText'
 import { LocalStore } from '../libs/localStore'
 import type { OrderAddress } from './address'
 
@@ -165,28 +166,14 @@ export interface ReadOrder extends Omit<OrderRecord, 'startAddress' | 'endAddres
 /** A JSON text of a record (or a record already parsed); anything else reads as an empty record. */
 function parseRecord<T extends object>(value: unknown): Partial<T> {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Partial<T>
-  if (typeof value !== 'string' || value.trim() === '') return {}
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Partial<T>)
-      : {}
-  } catch {
-    // A damaged text must not take the whole list down: the order shows without this part.
-    return {}
-  }
+  // A damaged text must not take the whole list down: the order shows without this part.
+  return recordOfJson<T>(value)
 }
 
 /** The picture list of the goods: a JSON text of URLs (or a list already); otherwise empty. */
 function parsePictures(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string')
-  if (typeof value !== 'string' || value.trim() === '') return []
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
+  const list = Array.isArray(value) ? value : listOfJson(value)
+  return list.filter((v): v is string => typeof v === 'string')
 }
 
 /** The reading rule: every screen that lists or shows orders applies it to each record it gets. */
