@@ -32,5 +32,75 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  {
+    // Layers point down: the shared layers of the app never reach into a screen.
+    files: ['app/src/{components,composables,models,libs,maps,platform,parser,config,test}/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|\\.\\./)pages/',
+              message:
+                'Shared layers never import pages: move what both need to models/, composables/ or components/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen reaches another screen's files only through a shared layer.
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.)|^(\\.\\./)+pages/',
+              message:
+                "A page imports another page's files only through a shared layer (models/, composables/, components/).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Business rules and the stand-ins of outside services never import each other: what both use
+    // lives in neutral modules at server/src/.
+    files: ['server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)standins/',
+              message: 'Services never import the stand-ins: share through a module at server/src/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/standins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)services/',
+              message: 'Stand-ins never import the services: share through a module at server/src/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

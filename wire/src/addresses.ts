@@ -44,3 +44,12 @@ export interface OrderAddress {
 export interface StoredOrderAddress extends OrderAddress {
   id: string
 }
+
+/** The body that names one address-book entry (`get_by_id`, `delAddress`, `changeDefault`). */
+export type AddressIdRequest = { id: number | string }
+
+/** `updateAddress`'s body: the entry's fields and its id. */
+export type AddressUpdateRequest = AddressBookFields & { id: number | string }
+
+/** `addressList`'s body: the search text and the page. */
+export type AddressListRequest = { key: string; pageNum: number; pageSize: number }

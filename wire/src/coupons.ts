@@ -52,3 +52,6 @@ export type CouponListBody = {
   pageNum: number
   pageSize: number
 }
+
+/** `auto_can_use_coupon`'s body: the best coupon for an order of this kind. */
+export type AutoCouponRequest = { type: number }

@@ -8,6 +8,18 @@ export interface VersionInfo {
   remark: string
 }
 
+/** `version`'s body: the platform (`type`) and the kind of app (`userType`). */
+export type VersionRequest = { type: number; userType: number }
+
+/** `newNoticeMsg`'s body: the kind of notice. */
+export type NoticeMsgRequest = { type: number }
+
+/** `articleId`'s body: one article by id, or the first of a type. */
+export type ArticleRequest = { id?: number | string; type?: number | string }
+
+/** `articleType`'s body. */
+export type ArticleTypeRequest = { type: number | string }
+
 /** The `data` of `newNoticeMsg`. */
 export interface NoticeMsg {
   content: string

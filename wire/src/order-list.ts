@@ -22,6 +22,9 @@ export type OrderConfirmRequest = { orderId: number }
 /** `orderDisplay`: hides an order from the customer's lists. */
 export type OrderDisplayRequest = { id: number | string }
 
+/** `orderDetail`: the order to read. */
+export type OrderDetailRequest = { id: number | string }
+
 /** `orderCancel`: the order's id (as text) and the reason. */
 export type OrderCancelRequest = { orderId: string; cancelRemark: string }
 

@@ -141,6 +141,9 @@ export type CollectionRequest = {
   type: number
 }
 
+/** `orderCancelCollection`'s form: the rider no longer kept. */
+export type CancelCollectionRequest = { riderId: number | string }
+
 /** Development control `POST /dev/orders/advance`: moves the order one step on at once. */
 export interface DevAdvanceRequest {
   orderId: number

@@ -106,3 +106,9 @@ export type PremiumProperty = {
   /** The no-capacity hours: two whole hours joined by "-", both inclusive. */
   noCapacityMonitoringPeriod: string
 }
+
+/** `testAdcode`'s body: whether the district is served. */
+export type AdcodeRequest = { adcode: string }
+
+/** `orderProperty`'s body: the vehicle whose order properties are asked for. */
+export type PremiumPropertyRequest = { carType: number | string }

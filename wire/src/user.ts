@@ -26,3 +26,67 @@ export interface UserRecord {
   /** Favourites-only delivery: 1 on, 0 off. */
   specialCollectionFlag: number
 }
+
+/** `customerUser`'s body: registration with the SMS code; a WeChat sign-up adds its profile. */
+export type RegisterRequest = {
+  mobile: string
+  checkCode: string
+  password?: string
+  inviteCode: string
+  cid: string
+  unionId?: string
+  nickName?: string
+  avatarUrl?: string
+}
+
+/** `customerLogin`'s body: mobile number (or account name) and password. */
+export type PasswordLoginRequest = { loginName: string; password: string; cid: string }
+
+/** `customer_mobile_login`'s body: mobile number and SMS code. */
+export type CodeLoginRequest = { loginName: string; checkCode: string; cid: string }
+
+/** `customerWx`'s body: the WeChat union id of a bound account. */
+export type WechatLoginRequest = { cid: string; unionId: string }
+
+/** The `data` of every successful sign-in. */
+export type LoginReply = { token: string }
+
+/** `customerForget`'s body: a new password set with the SMS code. */
+export type ForgetPasswordRequest = { mobile: string; checkCode: string; password: string }
+
+/** `customerPhone`'s body: the RSA-encrypted mobile number the SMS code goes to. */
+export type SmsCodeRequest = { mobile: string; length?: number }
+
+/** `currentUser`'s body. */
+export type CurrentUserRequest = { token?: string }
+
+/** `checkMobile`'s body: the SMS code sent to the bound number. */
+export type CheckMobileRequest = { mobile: string; checkCode: string; token: string }
+
+/** `checkPwd`'s body: the current password. */
+export type CheckPasswordRequest = { mobile: string; pwd: string; token: string }
+
+/** `updMobile`'s body: the new number with its SMS code. */
+export type UpdateMobileRequest = { checkCode: string; mobile: string; token: string }
+
+/** `changeAvatar`'s body: the picture's address. */
+export type AvatarRequest = { avatar: string }
+
+/** `changeBirthday`'s body: the profile fields changed. */
+export type UserDetailRequest = { userName?: string; sex?: number; birthday?: string }
+
+/** `signCodeFlag`'s body: the default of the pick-up and sign-for codes. */
+export type SignCodeFlagRequest = { signForCodeFlag: number }
+
+/** `collectionCodeFlag`'s body: favourites-only delivery, 1 on, 0 off. */
+export type SpecialCollectionRequest = { specialCollectionFlag: number }
+
+/** `getReceiptFlag`'s body and the `data` of its reply. */
+export type ReceiptFlagRequest = { userIds: string }
+export type ReceiptFlagRow = { userId: number; receiptFlag: number }
+
+/** `getScanRange`'s `data`. */
+export type ScanRangeReply = { taskScanRange?: number | string }
+
+/** `getQiniuToken`'s `data`. */
+export type UploadTokenReply = { token?: string }

@@ -11,7 +11,7 @@
  * shown its network message) or stays unanswered past the request time-out frees the buttons.
  */
 import { $api } from '../config/api'
-import type { PriceRequestBody } from '../pages/storage/storage.rules'
+import type { PriceRequestBody } from '../models/priceRequest'
 import { $fetch } from '../libs/fetch'
 import { LocalStore } from '../libs/localStore'
 import {

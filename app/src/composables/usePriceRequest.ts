@@ -5,7 +5,7 @@
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { requestEnd } from '../libs/fetch'
-import { createPriceRequester, type PriceRequesterOptions } from '../pages/storage/storage.rules'
+import { createPriceRequester, type PriceRequesterOptions } from '../models/priceRequest'
 
 export interface PriceRequest {
   /** Asks for the price of the order as it stands. */

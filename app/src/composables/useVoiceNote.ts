@@ -4,48 +4,59 @@
  * length is read and the flashing ends when the note does. Every tap starts a new run: the timers
  * of an older note never clear a newer note's flashing, and all of them stop with the screen.
  */
-import { onUnmounted, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { audio } from '../platform/audio'
+import { usePageTimers } from './usePageTimers'
 
 /** Delay before the player knows the note's length. */
 export const DURATION_READ_DELAY_MS = 800
 
 export function useVoiceNote() {
-  const player = audio.createPlayer()
+  let player: ReturnType<typeof audio.createPlayer> | undefined
   /** The id of the order whose note is playing, or "". */
   const isShowFlash = ref<number | string>('')
   let run = 0
-  let readTimer: ReturnType<typeof setTimeout> | undefined
-  let endTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = usePageTimers()
+  const readTimer = timers.timer()
+  const endTimer = timers.timer()
 
   function stopTimers(): void {
-    clearTimeout(readTimer)
-    clearTimeout(endTimer)
+    run += 1
+    readTimer.cancel()
+    endTimer.cancel()
   }
 
   /** Plays `src` for the order `id`. */
   function play(id: number | string, src: string): void {
     stopTimers()
-    const current = ++run
-    player.play(src)
+    const current = run
+    player ??= audio.createPlayer()
+    const source = player
+    source.play(src)
     isShowFlash.value = id
-    readTimer = setTimeout(() => {
+    readTimer.start(DURATION_READ_DELAY_MS, () => {
       if (current !== run) return
-      const seconds = player.duration()
-      endTimer = setTimeout(
-        () => {
-          if (current === run) isShowFlash.value = ''
-        },
-        Math.max(0, seconds * 1000 - DURATION_READ_DELAY_MS),
-      )
-    }, DURATION_READ_DELAY_MS)
+      const seconds = source.duration()
+      endTimer.start(Math.max(0, seconds * 1000 - DURATION_READ_DELAY_MS), () => {
+        if (current === run) isShowFlash.value = ''
+      })
+    })
   }
 
-  onUnmounted(() => {
-    run += 1
+  /** Silences the note: the player stops and no icon flashes. */
+  function stop(): void {
     stopTimers()
-    player.stop()
-  })
+    player?.stop()
+    isShowFlash.value = ''
+  }
 
-  return { isShowFlash, play }
+  // With the screen the player and its timers stop; nothing is drawn any more, so the flashing
+  // id is left as it was.
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      stopTimers()
+      player?.stop()
+    })
+
+  return { isShowFlash, play, stop }
 }

@@ -234,6 +234,39 @@ describe('$fetch: handling the reply', () => {
     await $fetch(path, {})
     expect(timeout).toHaveBeenCalledWith(60000)
   })
+
+  it('a request without an answer is really given up at 60 s, not before, as a lost one', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      // The browser's time-out signal, run on the test's clock.
+      vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
+        const controller = new AbortController()
+        setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms)
+        return controller.signal
+      })
+      // A server that never answers: the request ends only when its signal gives it up.
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise<Response>((_resolve, reject) => {
+              init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+            }),
+        ),
+      )
+      let end: string | undefined
+      void requestEnd($fetch(path, {})).then((how) => (end = how))
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(end).toBeUndefined()
+      expect(ui.toast).not.toHaveBeenCalledWith(NO_REPLY_TEXT)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(end).toBe('none')
+      expect(ui.toast).toHaveBeenCalledWith(NO_REPLY_TEXT)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('requestEnd: the end of a request, reply or none', () => {

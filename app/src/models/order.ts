@@ -11,9 +11,11 @@ import {
   OrderStatus,
   OrderType,
   type OrderTab,
+  type OrderRecordReply,
   type OrderTabIndex,
   type SignForCodeFlag,
 } from '@quillo/wire'
+import { listOfJson, recordOfJson } from '../libs/jsonText'
 import { LocalStore } from '../libs/localStore'
 import type { OrderAddress } from './address'
 
@@ -33,6 +35,30 @@ export type {
 
 export function isOrderStatus(value: unknown): value is OrderStatus {
   return ORDER_STATUSES.some((s) => s.code === value)
+}
+
+/** Paid and waiting for a rider, or a rider on the way to the pick-up point or the door. */
+export function isUnderWay(status: number): boolean {
+  return (
+    status === OrderStatus.waitingRider ||
+    status === OrderStatus.toPickUp ||
+    status === OrderStatus.delivering
+  )
+}
+
+/** A rider has the order and is riding to the pick-up point or to the door. */
+export function isRiding(status: number): boolean {
+  return status === OrderStatus.toPickUp || status === OrderStatus.delivering
+}
+
+/** Delivered: to be rated or completed. */
+export function isDelivered(status: number): boolean {
+  return status === OrderStatus.toRate || status === OrderStatus.completed
+}
+
+/** Paid and neither cancelled nor a problem: under way or delivered. */
+export function isPastPayment(status: number): boolean {
+  return status >= OrderStatus.waitingRider && status <= OrderStatus.completed
 }
 
 /** The name of a status code, "" for a code the app does not know. */
@@ -95,72 +121,35 @@ export interface GoodsInventory {
   pics: string[]
 }
 
-/** Time texts are "YYYY-MM-DD HH:mm:ss" in local time; amounts are yuan. */
-export interface OrderRecord {
-  /** Identifier in list replies. */
-  id?: number
-  /** The same identifier in detail replies. */
-  orderId?: number
-  orderNo?: string
+/** The fields the app reads more leniently than the server writes them. */
+type LenientOrderFields =
+  | 'status'
+  | 'type'
+  | 'serveId'
+  | 'isFast'
+  | 'premium'
+  | 'signForCodeFlag'
+  | 'riderId'
+  | 'shieldType'
+  | 'orderProblem'
+
+/**
+ * An order as the app reads it: the server's record (`OrderRecordReply`) with every field that may
+ * be missing optional, and a few read more leniently. Time texts are "YYYY-MM-DD HH:mm:ss" in
+ * local time; amounts are yuan; `startAddress`, `endAddress` (an `OrderEndAddress`) and
+ * `goodsInventory` (a `GoodsInventoryText`) are JSON texts, `startAddress` possibly empty.
+ */
+export interface OrderRecord extends Partial<Omit<OrderRecordReply, LenientOrderFields>> {
   status: OrderStatus | number
   type: OrderType | number
-  /** 0 standard courier, 1 car. */
-  carType?: number
-  buyAddressType?: number
   serveId?: unknown
   /** Detail: a one-click order. */
   isFast?: number | boolean
-  createTime?: string
-  payTime?: string
-  receiptTime?: string
-  /** 0 pick up at once, otherwise at `pickUpTime`. */
-  pickUpType?: number
-  pickUpTime?: string
-  actualPickUpTime?: string
-  estimatedTime?: string
-  actualEstimatedTime?: string
-  evaluationTime?: string
-  pickUpCode?: string
-  signForCode?: string
-  signCode?: string
-  signForCodeFlag?: SignForCodeFlag | number
-  payAmount?: number
-  realAmount?: number
-  goodsPredictAmount?: number
-  tip?: number
-  subsidy?: number
-  startPrice?: number
   premium?: number | boolean
-  premiumFlag?: number
-  urgentExpressPriceFlag?: number
-  incubatorFlag?: number
-  distance?: number
-  distanceKey?: number
-  /** JSON text of the pick-up `OrderAddress` (see the address models); may be empty. */
-  startAddress?: string
-  /** JSON text of the delivery `OrderEndAddress`. */
-  endAddress?: string
-  /** JSON text of `GoodsInventoryText`. */
-  goodsInventory?: string
-  remark?: string
-  /** 1 photo proof, 2 left at the door, other non-zero signed by the recipient, 0 none. */
-  receivingType?: number
-  receivingVoucher?: string
+  signForCodeFlag?: SignForCodeFlag | number
   riderId?: number
-  riderName?: string
-  riderMobile?: string
-  riderAvatar?: string
-  riderTotalNum?: number
-  score?: number
-  userName?: string
-  userMobile?: string
-  userAvatar?: string
-  userOddNumber?: number
-  userCancelledNumber?: number
   /** 0 favourite, 1 blocked, -1 or empty neither. */
   shieldType?: number | ''
-  pickUpLocation?: string
-  deliverLocation?: string
   orderProblem?: { problemDescription?: string }
 }
 
@@ -177,28 +166,14 @@ export interface ReadOrder extends Omit<OrderRecord, 'startAddress' | 'endAddres
 /** A JSON text of a record (or a record already parsed); anything else reads as an empty record. */
 function parseRecord<T extends object>(value: unknown): Partial<T> {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Partial<T>
-  if (typeof value !== 'string' || value.trim() === '') return {}
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Partial<T>)
-      : {}
-  } catch {
-    // A damaged text must not take the whole list down: the order shows without this part.
-    return {}
-  }
+  // A damaged text must not take the whole list down: the order shows without this part.
+  return recordOfJson<T>(value)
 }
 
 /** The picture list of the goods: a JSON text of URLs (or a list already); otherwise empty. */
 function parsePictures(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string')
-  if (typeof value !== 'string' || value.trim() === '') return []
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
+  const list = Array.isArray(value) ? value : listOfJson(value)
+  return list.filter((v): v is string => typeof v === 'string')
 }
 
 /** The reading rule: every screen that lists or shows orders applies it to each record it gets. */

@@ -4,8 +4,8 @@
  * Pure: the composable `useOrderAgain` does the dialogs, the store writes and the requests.
  */
 import type { PagePath } from '../config/pages'
-import type { PriceRequestBody } from '../pages/storage/storage.rules'
-import type { QuickRequestBody } from '../pages/one-click/one-click.rules'
+import type { QuickRequestBody } from '@quillo/wire'
+import type { PriceRequestBody } from './priceRequest'
 import { orderAddressToSlot, slotText } from './address'
 import { isOneClickOrder, type ReadOrder } from './order'
 

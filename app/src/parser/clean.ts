@@ -78,3 +78,24 @@ export function cleanUp(text: string): string {
   // further number to close up.
   return closeUpMobiles(words).replace(LOWER_ID_CHECK, '$1X')
 }
+
+/** An 11-digit mobile number that is not part of a longer run of digits. */
+const STANDALONE_MOBILE = /(?<!\d)1\d{10}(?!\d)/g
+
+/** Runs of blanks as one space, and no blank at the start or end of a line. */
+function collapseBlanks(text: string): string {
+  return text.replace(/[^\S\r\n]+/g, ' ').replace(/^ | $/gm, '')
+}
+
+/**
+ * Smart fill, step 1: sets the mobile number apart as a word of its own, so that a number run
+ * into a name or an address is read as the phone. Grouped digits are closed up and a country
+ * prefix dropped first ("+86 138 1234 5678"), and only eleven digits from a "1" that stand alone
+ * count, never a piece of a house number or of a longer number. Runs of blanks become one. A text
+ * without such a number comes back unchanged; running the step again changes nothing.
+ */
+export function setApartMobile(text: string): string {
+  const closed = closeUpMobiles(collapseBlanks(text))
+  if (closed.search(STANDALONE_MOBILE) < 0) return text
+  return collapseBlanks(closed.replace(STANDALONE_MOBILE, ' $& '))
+}

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { setApartMobile } from '../pages/editAddress/editAddress.rules'
+import { setApartMobile } from './clean'
 import { REAL_PASTES, type PastedFields } from './fixtures/real-pastes'
 import { loadRegions, type RegionTable } from './regions'
 import { smartParse } from './smart-parse'

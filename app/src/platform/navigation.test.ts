@@ -4,7 +4,7 @@ import type { Recorder } from './navigation.testing'
 
 const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
 
-vi.mock('../config/page-components', async () => {
+vi.mock('../shell/page-components', async () => {
   const { recordingComponents } = await import('./navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })

@@ -1,10 +1,10 @@
 /**
  * Test support for the navigator: page components that record every hook they receive, for
- * `vi.mock('../config/page-components', ...)` in tests that mount the app.
+ * `vi.mock('../shell/page-components', ...)` in tests that mount the app.
  */
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import type { PageModule } from '../config/page-components'
+import type { PageModule } from '../shell/page-components'
 import { pages, type PagePath } from '../config/pages'
 import {
   onHide,

@@ -13,89 +13,55 @@
  * switching away from a tab hides it; closing a page unloads it (no hide first). When the browser
  * tab goes to the background the top page is hidden and shown again on return.
  *
- * The URL hash mirrors the top page (`#/pages/storage/storage?x=1`); see "Browser history" below
- * for how the back button and reloads are handled.
+ * The URL hash mirrors the top page (`#/pages/storage/storage?x=1`); `browserHistory.ts` says how
+ * the back button and reloads are handled. The hooks and handles pages register are `pageHooks.ts`.
  */
-import { getCurrentInstance, inject, markRaw, onUnmounted, provide, reactive, type InjectionKey } from 'vue'
-import { entryPage, isPagePath, isTabPath, pageConfig, type PagePath, type TabPath } from '../config/pages'
+import { markRaw, reactive } from 'vue'
+import { entryPage, isTabPath, pageConfig, type PagePath, type TabPath } from '../config/pages'
 import { logError } from '../libs/errorLog'
+import { createBrowserHistory, parseHash, toQuery } from './browserHistory'
+import type {
+  AnyHandler,
+  EventMap,
+  Hook,
+  HookName,
+  LoadHook,
+  OpenerEvents,
+  OpenOptions,
+  PageAnimation,
+  PageHooks,
+  PageRecord,
+  Query,
+  QueryInput,
+} from './pageRecord'
 
-/** A page's query as it arrives: every value is a text. */
-export type Query = Record<string, string>
-/** A query as callers give it: objects travel as JSON text, null and undefined are dropped. */
-export type QueryInput = Record<string, string | number | boolean | object | null | undefined>
-
-export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none'
-
-/**
- * The events a chooser page can send to the page that opened it, as an interface of handlers:
- * `interface CouponEvents { chooseCoupon(c: CouponChoice): void }`.
- */
-export type EventMap<E> = { [K in keyof E]: (...args: never[]) => void }
-export type OpenerEvents = Record<string, (...args: never[]) => void>
-
-export interface OpenOptions<E extends EventMap<E> = OpenerEvents> {
-  animation?: 'slide-in-bottom'
-  /** Handlers the opened page reaches through `useOpener<E>().emitToOpener`. */
-  events?: Partial<E>
-}
-
-type Hook = () => unknown
-type LoadHook = (query: Query) => unknown
-
-interface PageHooks {
-  load: LoadHook[]
-  show: Hook[]
-  ready: Hook[]
-  hide: Hook[]
-  unload: Hook[]
-  pullDownRefresh: Hook[]
-  reachBottom: Hook[]
-  titleButtonTap: Hook[]
-  tabTap: Hook[]
-}
-type HookName = keyof PageHooks
-type SimpleHookName = Exclude<HookName, 'load'>
-
-type AnyHandler = (...args: unknown[]) => void
-
-export interface PageRecord {
-  readonly stackId: number
-  readonly path: PagePath
-  readonly query: Readonly<Query>
-  readonly tab: boolean
-  /** Title bar text: the table's title until the page sets its own. */
-  title: string
-  readonly animation: PageAnimation
-  /** The enter animation is running (the page beneath stays visible meanwhile). */
-  entering: boolean
-  /** A pull-down refresh is in progress. */
-  refreshing: boolean
-  /** The page component has run its setup and got its load hook. */
-  loaded: boolean
-  mounted: boolean
-  shown: boolean
-  ready: boolean
-  closed: boolean
-  /** A tab tap arrived before the page was mounted; delivered once it is. */
-  pendingTabTap: boolean
-  /**
-   * A tab page mounted ahead of its opening (see `prepareTab`): drawn nowhere and given no hooks
-   * until the tab is switched to.
-   */
-  prepared: boolean
-  /** A prepared page's component has run its setup; its load hook waits for the opening. */
-  setUp: boolean
-  readonly hooks: PageHooks
-  readonly events: Readonly<Record<string, AnyHandler>> | undefined
-}
-
-/** What the browser history entries written by the navigator carry. */
-interface HistoryMark {
-  role: 'base' | 'top'
-  seq: number
-}
-const HISTORY_KEY = 'quilloNav'
+export { pageHash, parseHash, toQuery } from './browserHistory'
+export {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onTabTap,
+  onTitleButtonTap,
+  onUnload,
+  providePage,
+  stopRefreshing,
+  useOpener,
+  usePage,
+  type OpenerChannel,
+  type PageHandle,
+} from './pageHooks'
+export type {
+  EventMap,
+  OpenerEvents,
+  OpenOptions,
+  PageAnimation,
+  PageRecord,
+  Query,
+  QueryInput,
+} from './pageRecord'
 
 /**
  * How long taps are held off after a page is opened or closed. The second tap of a quick double
@@ -112,58 +78,11 @@ const store = reactive({
   nextStackId: 1,
   /** The browser tab is in the background. */
   appHidden: false,
-  /** Sequence number of the current history entry, to tell back from forward on popstate. */
-  historySeq: 0,
   listening: false,
   /** Taps are held off: a page was opened or closed less than `TAP_HOLD_MS` ago. */
   tapsHeld: false,
 })
 let tapHoldTimer: ReturnType<typeof setTimeout> | undefined
-
-// ---------------------------------------------------------------------------------------------
-// Queries and the URL hash
-
-export function toQuery(input: QueryInput = {}): Query {
-  const query: Query = {}
-  for (const [key, value] of Object.entries(input)) {
-    if (value === null || value === undefined) continue
-    query[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
-  }
-  return query
-}
-
-/** `#/pages/x/y?a=1&b=2`, every key and value percent-encoded. */
-export function pageHash(path: PagePath, query: Readonly<Query> = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return `#/${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // A hand-typed link with a stray "%": keep the text as it stands.
-    return text
-  }
-}
-
-/** The page and query of a URL hash, or undefined when it names no page. */
-export function parseHash(hash: string): { path: PagePath; query: Query } | undefined {
-  const text = hash.replace(/^#\/?/, '')
-  const mark = text.indexOf('?')
-  const path = decode(mark < 0 ? text : text.slice(0, mark))
-  if (!isPagePath(path)) return undefined
-  const query: Query = {}
-  if (mark >= 0) {
-    for (const pair of text.slice(mark + 1).split('&')) {
-      if (pair === '') continue
-      const eq = pair.indexOf('=')
-      const key = decode(eq < 0 ? pair : pair.slice(0, eq))
-      query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
-    }
-  }
-  return { path, query }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Records and hooks
@@ -275,7 +194,7 @@ function closeNonTabPages(): void {
 
 function afterChange(): void {
   syncVisibility()
-  syncHistory()
+  browserHistory.sync()
 }
 
 /** Holds taps off for `TAP_HOLD_MS` from now (see there); the page host draws the hold. */
@@ -496,10 +415,6 @@ export function pullDownRefresh(record: PageRecord): void {
   if (runHooks(record, 'pullDownRefresh') === 0) record.refreshing = false
 }
 
-export function stopRefreshing(record: PageRecord): void {
-  record.refreshing = false
-}
-
 export function reachBottom(record: PageRecord): void {
   runHooks(record, 'reachBottom')
 }
@@ -509,168 +424,13 @@ export function titleButtonTap(record: PageRecord): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Hooks and handles for pages
+// Browser history (see `browserHistory.ts`)
 
-const pageKey: InjectionKey<PageRecord> = Symbol('page')
-
-/** Makes `record` the page of the components below (called by the page frame in its setup). */
-export function providePage(record: PageRecord): void {
-  provide(pageKey, record)
-}
-
-function injectPage(caller: string): PageRecord | undefined {
-  const record = getCurrentInstance() ? inject(pageKey, undefined) : undefined
-  if (!record) console.warn(`${caller}() must be called in the setup of a page or of a component inside one`)
-  return record
-}
-
-function register(name: HookName, hook: LoadHook | Hook, caller: string): void {
-  const record = injectPage(caller)
-  if (!record) return
-  const list = record.hooks[name] as Array<LoadHook | Hook>
-  list.push(hook)
-  // A component inside the page that goes away takes its hooks with it.
-  onUnmounted(() => {
-    const at = list.indexOf(hook)
-    if (at >= 0) list.splice(at, 1)
-  })
-}
-
-function hookRegistrar(name: SimpleHookName, caller: string) {
-  return (hook: Hook): void => register(name, hook, caller)
-}
-
-export function onLoad(hook: (query: Query) => unknown): void {
-  register('load', hook, 'onLoad')
-}
-export const onShow = hookRegistrar('show', 'onShow')
-/** The page has been laid out for the first time (after load and show). */
-export const onReady = hookRegistrar('ready', 'onReady')
-export const onHide = hookRegistrar('hide', 'onHide')
-export const onUnload = hookRegistrar('unload', 'onUnload')
-/** End the refresh with `usePage().stopPullDownRefresh()`. */
-export const onPullDownRefresh = hookRegistrar('pullDownRefresh', 'onPullDownRefresh')
-export const onReachBottom = hookRegistrar('reachBottom', 'onReachBottom')
-export const onTitleButtonTap = hookRegistrar('titleButtonTap', 'onTitleButtonTap')
-/** A tap on this page's tab bar item, whether or not it was already the current tab. */
-export const onTabTap = hookRegistrar('tabTap', 'onTabTap')
-
-export interface PageHandle {
-  readonly stackId: number
-  readonly path: PagePath
-  readonly query: Readonly<Query>
-  setTitle(text: string): void
-  stopPullDownRefresh(): void
-}
-
-/** The page's own handle; it stays valid after awaits. */
-export function usePage(): PageHandle {
-  const record = injectPage('usePage')
-  if (!record) throw new Error('usePage() must be called in the setup of a page')
-  return {
-    stackId: record.stackId,
-    path: record.path,
-    query: record.query,
-    setTitle(text: string) {
-      record.title = text
-    },
-    stopPullDownRefresh() {
-      stopRefreshing(record)
-    },
-  }
-}
-
-type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never
-
-export interface OpenerChannel<E extends EventMap<E>> {
-  /** Calls the opener's handler at once, so it runs before the opener is shown again. */
-  emitToOpener<K extends keyof E & string>(name: K, ...args: ArgsOf<E[K]>): void
-}
-
-/** The channel to the page that opened this one, typed by the events it offers. */
-export function useOpener<E extends EventMap<E>>(): OpenerChannel<E> {
-  const record = injectPage('useOpener')
-  return {
-    emitToOpener(name, ...args) {
-      // A closed page has no opener to talk to any more.
-      if (!record || record.closed) return
-      const handler = record.events?.[name]
-      if (typeof handler === 'function') handler(...args)
-    },
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Browser history
-//
-// The navigator keeps at most two history entries of its own: a "base" entry for the bottom page
-// and, while more than one page is open, a "top" entry above it whose URL is the top page. The
-// browser's back button pops the top entry; the popstate that follows closes one page, and if
-// pages remain above the bottom one a new top entry is pushed (which also drops the forward
-// entry). Pages are never rebuilt from history entries, so a stale entry cannot reopen a closed
-// page: back and forward only ever mean "close one page" or "nothing".
-//
-// goBack(n), switchTab and relaunch change the stack without history.go(), whose asynchronous
-// traversal would race with the next navigation; they rewrite the current entry instead. When
-// that leaves one page on a "top" entry, the entry stays as a leftover: the next open reuses it,
-// and a back press from it lands on the base entry and does nothing (the bottom page is a tab
-// page or the start page, where back has nothing to close in the web).
-//
-// A reload reads the hash: the page comes back with the home tab beneath it.
-
-function readMark(state: unknown): HistoryMark | undefined {
-  if (typeof state !== 'object' || state === null) return undefined
-  const mark = (state as Record<string, unknown>)[HISTORY_KEY]
-  if (typeof mark !== 'object' || mark === null) return undefined
-  const { role, seq } = mark as Partial<HistoryMark>
-  if ((role !== 'base' && role !== 'top') || typeof seq !== 'number') return undefined
-  return { role, seq }
-}
-
-function writeEntry(kind: 'push' | 'replace', mark: HistoryMark, url: string): void {
-  const state = { [HISTORY_KEY]: mark }
-  if (kind === 'push') history.pushState(state, '', url)
-  else history.replaceState(state, '', url)
-  store.historySeq = mark.seq
-}
-
-function hashOf(record: PageRecord): string {
-  return pageHash(record.path, record.query)
-}
-
-function syncHistory(): void {
-  const current = top()
-  const bottom = store.stack[0]
-  if (!current || !bottom) return
-  const mark = readMark(history.state)
-  const seq = mark?.seq ?? store.historySeq
-  if (store.stack.length === 1) {
-    writeEntry('replace', { role: mark?.role ?? 'base', seq }, hashOf(current))
-  } else if (mark?.role === 'top') {
-    writeEntry('replace', { role: 'top', seq }, hashOf(current))
-  } else {
-    writeEntry('replace', { role: 'base', seq }, hashOf(bottom))
-    writeEntry('push', { role: 'top', seq: seq + 1 }, hashOf(current))
-  }
-}
-
-function onPopState(event: PopStateEvent): void {
-  const mark = readMark(event.state)
-  if (!mark) {
-    // A hash typed or followed by hand: open that page on top of what is open.
-    const seq = store.historySeq + 1
-    history.replaceState({ [HISTORY_KEY]: { role: 'top', seq } }, '', location.href)
-    store.historySeq = seq
-    const target = parseHash(location.hash)
-    if (target) openPage(target.path, target.query)
-    else syncHistory()
-    return
-  }
-  const back = mark.seq < store.historySeq
-  store.historySeq = mark.seq
-  if (back && store.stack.length > 1) goBack(1)
-  else syncHistory()
-}
+const browserHistory = createBrowserHistory({
+  pages: () => store.stack,
+  back: () => goBack(1),
+  open: (path, query) => openPage(path, query),
+})
 
 function onVisibilityChange(): void {
   store.appHidden = document.visibilityState === 'hidden'
@@ -683,13 +443,13 @@ function onVisibilityChange(): void {
  */
 export function initNavigation(): void {
   if (!store.listening) {
-    window.addEventListener('popstate', onPopState)
+    window.addEventListener('popstate', browserHistory.onPopState)
     document.addEventListener('visibilitychange', onVisibilityChange)
     store.listening = true
   }
   if (store.stack.length > 0) return
   store.appHidden = document.visibilityState === 'hidden'
-  store.historySeq = readMark(history.state)?.seq ?? 0
+  browserHistory.start()
   const target = parseHash(location.hash) ?? { path: entryPage, query: {} }
   const record = createRecord(target.path, target.query, 'none')
   if (record.tab) {
@@ -715,11 +475,11 @@ export function resetNavigation(): void {
   store.stack = []
   store.tabs = []
   if (store.listening) {
-    window.removeEventListener('popstate', onPopState)
+    window.removeEventListener('popstate', browserHistory.onPopState)
     document.removeEventListener('visibilitychange', onVisibilityChange)
     store.listening = false
   }
   store.appHidden = false
-  store.historySeq = 0
+  browserHistory.reset()
   releaseTaps()
 }

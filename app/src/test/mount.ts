@@ -2,13 +2,13 @@
  * Mounting the app for component tests, with the real navigator: on the page the URL names
  * (`mountOn`), or with one real page opened above the home tab while every other page is a
  * recording page (`openOnHome`; the test file declares the recorder and mocks
- * `config/page-components` with it, see `platform/navigation.testing.ts`). Each waits on the page
+ * `shell/page-components` with it, see `platform/navigation.testing.ts`). Each waits on the page
  * itself, never on the clock, for as long as a loaded machine may take to compile it.
  */
 import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '../App.vue'
-import type { PageModule } from '../config/page-components'
+import type { PageModule } from '../shell/page-components'
 import type { PagePath } from '../config/pages'
 import {
   initNavigation,

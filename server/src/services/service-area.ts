@@ -4,13 +4,13 @@
  */
 import { isServedArea } from '@quillo/wire'
 import type { LngLat } from '../geo.js'
-import { loadGazetteer, type Gazetteer } from '../standins/amap/gazetteer.js'
+import { loadRegionTable, type RegionTable } from '../regions.js'
 
-let regions: Gazetteer | undefined
+let regions: RegionTable | undefined
 
 /** The district's administrative code at a point; null where the table knows no district. */
 export function adcodeAt(point: LngLat): string | null {
-  regions ??= loadGazetteer({ warn: () => {} })
+  regions ??= loadRegionTable({ warn: () => {} })
   return regions.locate(point)?.district.adcode ?? null
 }
 

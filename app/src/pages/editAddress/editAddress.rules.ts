@@ -1,10 +1,12 @@
 /** The address editor's rules that need no screen: titles, smart-fill steps, checks, contacts. */
 import type { ParseResult } from '../../parser'
-import { closeUpMobiles } from '../../parser/clean'
+import { setApartMobile } from '../../parser/clean'
 import type { Regeocode } from '../../maps'
 import { isMobile } from '../../models/mobile'
 import { formatPoint } from '../../maps/point'
 import { emptySlot, pointParts, type AddressSlot, type ChosenPoi } from '../../models/address'
+
+export { setApartMobile }
 
 export const HOLDER = '粘贴整段发货信息，系统会智能识别并且填写地址姓名电话。'
 export const HOLDER_FOCUSED = `${HOLDER}例如:张先生,138****8888,浙江省宁波市海曙区中山西路138号天一广场`
@@ -26,27 +28,6 @@ export function readStatus(value: string | undefined): number {
 /** Whether the query `id` names an entry to load ("" and 0 do not). */
 export function namesEntry(id: string): boolean {
   return id.trim() !== '' && Number(id) !== 0
-}
-
-/** An 11-digit mobile number that is not part of a longer run of digits. */
-const STANDALONE_MOBILE = /(?<!\d)1\d{10}(?!\d)/g
-
-/** Runs of blanks as one space, and no blank at the start or end of a line. */
-function collapseBlanks(text: string): string {
-  return text.replace(/[^\S\r\n]+/g, ' ').replace(/^ | $/gm, '')
-}
-
-/**
- * Smart fill, step 1: sets the mobile number apart as a word of its own, so that a number run
- * into a name or an address is read as the phone. Grouped digits are closed up and a country
- * prefix dropped first ("+86 138 1234 5678"), and only eleven digits from a "1" that stand alone
- * count, never a piece of a house number or of a longer number. Runs of blanks become one. A text
- * without such a number comes back unchanged; running the step again changes nothing.
- */
-export function setApartMobile(text: string): string {
-  const closed = closeUpMobiles(collapseBlanks(text))
-  if (closed.search(STANDALONE_MOBILE) < 0) return text
-  return collapseBlanks(closed.replace(STANDALONE_MOBILE, ' $& '))
 }
 
 /** Smart fill, step 4: the fields the parse fills; what the parser did not find becomes "". */

@@ -1,13 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Recorder } from '../../platform/navigation.testing'
 
-const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
-
-vi.mock('../../config/page-components', async () => {
-  const { recordingComponents } = await import('../../platform/navigation.testing')
-  return { pageComponents: recordingComponents(recorder) }
-})
+vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
 vi.mock('../../platform/ui', async () => {
   const { fakeUi } = await import('../../platform/testing/services')
   return { ui: fakeUi() }

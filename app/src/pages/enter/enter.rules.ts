@@ -5,14 +5,18 @@
 import type { PlatformName } from '../../platform/system'
 import { isMobile } from '../../models/mobile'
 import type { Verdict } from '../../models/credentials'
+export {
+  LOGIN_FAILED_TEXT,
+  SENDING_CODE_TEXT,
+  TOKEN_PREFIX,
+  replyToken,
+  storedToken,
+} from '../../models/session'
 
-export const TOKEN_PREFIX = 'QUILLO_TOKEN_'
 export const EMPTY_LOGIN_TEXT = '请先输入手机或密码'
 export const BAD_MOBILE_TEXT = '请输入正确的手机号'
 export const LOGIN_SUCCESS_TEXT = '登录成功'
-export const LOGIN_FAILED_TEXT = '登录失败，请重试'
 export const LOGGING_IN_TEXT = '登录中...'
-export const SENDING_CODE_TEXT = '发送中...'
 export const WECHAT_LOADING_TEXT = '正在登陆中...'
 export const WECHAT_FAILED_TEXT = '微信登录失败，请重试'
 export const WECHAT_NOT_BOUND_TEXT = '暂未绑定手机号'
@@ -28,11 +32,6 @@ export const ACCOUNT_TAB = 1
 
 const GO: Verdict = { go: true }
 const stop = (message?: string): Verdict => ({ go: false, message })
-
-/** The text stored under LocalStore `token` for the server's token. */
-export function storedToken(serverToken: string): string {
-  return TOKEN_PREFIX + serverToken
-}
 
 /** The button "登录": both fields must hold more than blanks; the number's form is not tested. */
 export function checkLogin(phone: string, pwd: string): Verdict {
@@ -71,10 +70,4 @@ export function showsWechatBlock(
   scrollIndex: number,
 ): boolean {
   return platform !== 'ios' && wechatAvailable && scrollIndex === WECHAT_TAB
-}
-
-/** The server's token of a sign-in reply, when the reply is a success that carries one. */
-export function replyToken(reply: { code: number; data?: { token?: unknown } }): string | undefined {
-  const token = reply.code === 0 ? reply.data?.token : undefined
-  return typeof token === 'string' && token !== '' ? token : undefined
 }

@@ -1,13 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Recorder } from '../../platform/navigation.testing'
 
-const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
-
-vi.mock('../../config/page-components', async () => {
-  const { recordingComponents } = await import('../../platform/navigation.testing')
-  return { pageComponents: recordingComponents(recorder) }
-})
+vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
 vi.mock('../../config/api', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../config/api')>()
   const { testKeyPair } = await import('../../libs/rsa.testing')
@@ -15,7 +10,7 @@ vi.mock('../../config/api', async (importOriginal) => {
 })
 // The encryption module loads at once, as from the browser's cache.
 vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.testing'))
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 vi.mock('../../platform/system', async () => ({
   system: (await import('../../platform/testing/services')).fakeSystem('web'),
 }))

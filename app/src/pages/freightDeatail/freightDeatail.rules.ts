@@ -3,6 +3,7 @@
  * from it are shown as they come, and only the two computed amounts ("其他" and the coupon) are
  * rounded to two decimals.
  */
+import { recordOfJson } from '../../libs/jsonText'
 
 type Amount = number | string | null | undefined
 
@@ -40,15 +41,7 @@ export interface FeeLine {
 
 /** The query's JSON text as a record; a damaged or missing text reads as an empty record. */
 export function parsePriceRecord(text: string | undefined): PriceRecord {
-  if (!text) return {}
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as PriceRecord)
-      : {}
-  } catch {
-    return {}
-  }
+  return recordOfJson<PriceRecord>(text)
 }
 
 const isNullText = (v: Amount) => v === null || v === 'null'

@@ -1,5 +1,6 @@
 /** Captions of an invoice request, and its covered order ids. */
 import { InvoiceType } from '@quillo/wire'
+import { listOfJson, recordOfJson } from '../../libs/jsonText'
 
 export const invoiceKindName = (type: unknown) =>
   Number(type) === InvoiceType.electronic ? '电子发票' : '纸质发票'
@@ -13,22 +14,12 @@ export function coveredIds(orderIds: unknown): string[] {
 
 /** A JSON text of a record; anything else reads as an empty record. */
 export function parseRecordText<T extends object>(text: unknown): Partial<T> {
-  if (typeof text !== 'string' || text === '') return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {}
-  } catch {
-    return {}
-  }
+  return recordOfJson<T>(text)
 }
 
 /** A JSON text of a list of ids; anything else reads as none. */
 export function parseIdList(text: unknown): string[] {
-  if (typeof text !== 'string' || text === '') return []
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.map(String).filter((id) => id !== '') : []
-  } catch {
-    return []
-  }
+  return listOfJson(text)
+    .map(String)
+    .filter((id) => id !== '')
 }

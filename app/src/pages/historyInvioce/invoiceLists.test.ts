@@ -1,16 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
-import type { PageModule } from '../../config/page-components'
+import type { PageModule } from '../../shell/page-components'
 import type { PagePath } from '../../config/pages'
-import type { Recorder } from '../../platform/navigation.testing'
 
-const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
-
-vi.mock('../../config/page-components', async () => {
-  const { recordingComponents } = await import('../../platform/navigation.testing')
-  return { pageComponents: recordingComponents(recorder) }
-})
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'

@@ -1,14 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { Recorder } from '../../platform/navigation.testing'
 
-const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
-
-vi.mock('../../config/page-components', async () => {
-  const { recordingComponents } = await import('../../platform/navigation.testing')
-  return { pageComponents: recordingComponents(recorder) }
-})
+vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
 vi.mock('../../config/api', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../config/api')>()
   const { testKeyPair } = await import('../../libs/rsa.testing')
@@ -16,10 +11,10 @@ vi.mock('../../config/api', async (importOriginal) => {
 })
 // The encryption module loads at once, as from the browser's cache.
 vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.testing'))
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 
 import { $api } from '../../config/api'
-import type { PageModule } from '../../config/page-components'
+import type { PageModule } from '../../shell/page-components'
 import type { PagePath } from '../../config/pages'
 import { LocalStore } from '../../libs/localStore'
 import { testKeyPair } from '../../libs/rsa.testing'

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Query } from '../../platform/navigation'
 
@@ -56,27 +55,7 @@ vi.mock('../../maps', async (importOriginal) => ({
   reverseGeocode: (...args: unknown[]) => services.reverseGeocode(...args),
 }))
 // The payment sheet has its own tests; here it shows what it was given and reports on a tap.
-vi.mock('../../components/pay-modal/PayModal.vue', () => ({
-  default: defineComponent({
-    props: {
-      totalPrice: { type: Number, default: 0 },
-      orderId: { type: Number, default: 0 },
-      isOpenModal: Boolean,
-      startTime: { type: String, default: '' },
-    },
-    emits: ['payOrder', 'handleGoPage'],
-    setup(props, { emit }) {
-      return () =>
-        props.isOpenModal
-          ? h('div', { 'data-testid': 'pay-sheet' }, [
-              `${props.orderId} ${props.totalPrice} ${props.startTime}`,
-              h('button', { 'data-testid': 'paid', onClick: () => emit('payOrder', true) }),
-              h('button', { 'data-testid': 'failed', onClick: () => emit('payOrder', false) }),
-            ])
-          : null
-    },
-  }),
-}))
+vi.mock('../../components/pay-modal/PayModal.vue', () => import('../../test/payModalStub'))
 
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'

@@ -140,6 +140,8 @@ export function proofLabel(receivingType: unknown): string | null {
 }
 
 export { isOneClickOrder }
+/** The cancel prompt's figures, as the order list reads them. */
+export { DEFAULT_CANCEL_COMPENSATION, cancelCompensation } from '../../components/cancel-prompt/cancelPrompt'
 
 // ---------------------------------------------------------------------------------------------
 // Buttons by tab
@@ -176,22 +178,4 @@ export const ACTION_LABELS: Record<Exclude<OrderAction, 'proof'>, string> = {
 /** Delete mode is offered on "待评价", "已完成" and "已取消". */
 export function canDeleteOnTab(tab: OrderTabIndex): boolean {
   return tab >= 4 && tab <= 6
-}
-
-/** The compensation in yuan the prompt names while the server's figure is unknown. */
-export const DEFAULT_CANCEL_COMPENSATION = 3
-
-/** The server's compensation when it sent a usable one, else the usual 3 yuan. */
-export function cancelCompensation(value: unknown): number {
-  const yuan =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(yuan) && yuan >= 0 ? yuan : DEFAULT_CANCEL_COMPENSATION
-}
-
-/** The free-cancellation prompt's text, with the server's minutes and compensation. */
-export function cancelPromptText(
-  minutes: number | string,
-  compensation: number = DEFAULT_CANCEL_COMPENSATION,
-): string {
-  return `用户在${minutes}分钟内取消订单免责，超过${minutes}分钟取消订单有责，需要补偿骑手${compensation}元。`
 }

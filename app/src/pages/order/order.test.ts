@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const page = vi.hoisted(() => ({
@@ -35,26 +34,7 @@ vi.mock('../../platform/ui', () => ({
 }))
 vi.mock('../../platform/phone', () => ({ phone: services.phone }))
 vi.mock('../../platform/media', () => ({ media: { previewImages: services.preview } }))
-vi.mock('../../components/pay-modal/PayModal.vue', () => ({
-  default: defineComponent({
-    props: {
-      totalPrice: { type: Number, default: 0 },
-      orderId: { type: Number, default: 0 },
-      isOpenModal: Boolean,
-      startTime: { type: String, default: '' },
-    },
-    emits: ['payOrder', 'handleGoPage'],
-    setup(props, { emit }) {
-      return () =>
-        props.isOpenModal
-          ? h('div', { 'data-testid': 'pay-sheet' }, [
-              `${props.orderId} ${props.totalPrice} ${props.startTime}`,
-              h('button', { 'data-testid': 'paid', onClick: () => emit('payOrder', true) }),
-            ])
-          : null
-    },
-  }),
-}))
+vi.mock('../../components/pay-modal/PayModal.vue', () => import('../../test/payModalStub'))
 
 import { LocalStore } from '../../libs/localStore'
 import type { OrderRecord } from '../../models/order'

@@ -4,6 +4,7 @@
  */
 import type { AmapResult, TrackPage } from '../../maps'
 import type { OrderRecord } from '../../models/order'
+import { orderRecord } from '../../test/records'
 
 /** 2026-12-25 10:00:00 in China. */
 export const NOW = Date.UTC(2026, 11, 25, 2, 0, 0)
@@ -11,28 +12,9 @@ export const START = '121.5546,29.8707'
 export const END = '121.5467,29.8759'
 export const RIDER = '121.55,29.872'
 
-/** An order taken by rider 17, on the way to its pick-up (status 3). */
+/** An order taken by rider 17, on the way to its pick-up (status 3), between START and END. */
 export function order(over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    orderId: 9,
-    orderNo: 'QL0009',
-    status: 3,
-    type: 0,
-    buyAddressType: 0,
-    createTime: '2026-12-25 09:55:00',
-    payTime: '2026-12-25 09:56:00',
-    startAddress: JSON.stringify({ title: '天一广场', addressDetail: '中山东路188号', latitude: START }),
-    endAddress: JSON.stringify({ title: '鼓楼', addressDetail: '公园路1号', latitude: END }),
-    goodsInventory: JSON.stringify({ goods: '文件', weight: 1, cost: 50, pics: '' }),
-    payAmount: 13,
-    distance: 1.2,
-    riderId: 17,
-    riderName: '王师傅',
-    riderMobile: '13700000017',
-    score: 87,
-    pickUpCode: '4821',
-    ...over,
-  }
+  return orderRecord(over)
 }
 
 /** The track search's answer: rider 17 at `point` ("lng,lat"). */

@@ -4,7 +4,7 @@
  * code boxes, facts and buttons by status.
  */
 import { parsePoint } from '../../maps/point'
-import { OrderType } from '../../models/order'
+import { OrderStatus, OrderType, isDelivered, isRiding, isUnderWay } from '../../models/order'
 import type { MapCallout, MapMarker } from '../../platform/map-view'
 import {
   elseInfoText,
@@ -37,19 +37,19 @@ export function webElseInfo(order: OrderFields): string {
 
 /** Map one: status 2 to 5. */
 export function showsWebTrackingMap(status: number): boolean {
-  return status >= 2 && status <= 5
+  return status >= OrderStatus.waitingRider && status <= OrderStatus.toRate
 }
 
 /** Map one is covered by "骑手已到达目的地" for status 4 and 5. */
 export function coversArrival(status: number): boolean {
-  return status === 4 || status === 5
+  return status === OrderStatus.delivering || status === OrderStatus.toRate
 }
 
 /** Where map one's pin stands: the actual pick-up once delivered, else the delivery point. */
 export function trackingPin(order: DetailOrder): string {
   const status = Number(order.status)
   const delivery = usable(order.endAddress.latitude)
-  if (status === 5 || status === 6) {
+  if (isDelivered(status)) {
     const pickedUp = usable(order.pickUpLocation)
     return pickedUp || (isFastOrder(order) ? '' : delivery)
   }
@@ -59,7 +59,7 @@ export function trackingPin(order: DetailOrder): string {
 /** The rider of a delivered order stands where it delivered; undefined means ask the track service once. */
 export function deliveredRider(order: DetailOrder): string | undefined {
   const status = Number(order.status)
-  if (status !== 5 && status !== 6) return ''
+  if (!isDelivered(status)) return ''
   return usable(order.deliverLocation) || undefined
 }
 
@@ -115,15 +115,15 @@ export function webProgress(order: OrderFields): ProgressEntry[] {
 }
 
 export function showsWebProgress(status: number): boolean {
-  return status >= 2 && status <= 4
+  return isUnderWay(status)
 }
 
 /** The code box: the pick-up code while waiting for a rider, the sign-for code while under way. */
 export function webCodeBox(order: OrderFields): { title: string; code: string; hint: string } | null {
   const status = Number(order.status)
-  if (status === 2 && isSet(order.pickUpCode))
+  if (status === OrderStatus.waitingRider && isSet(order.pickUpCode))
     return { title: '取件码', code: String(order.pickUpCode), hint: '确认骑手取货后，将取件码给其确认取件。' }
-  if ((status === 3 || status === 4) && isSet(order.signForCode))
+  if (isRiding(status) && isSet(order.signForCode))
     return {
       title: '签收码',
       code: String(order.signForCode),
@@ -161,10 +161,10 @@ export const WEB_ACTION_LABELS: Record<WebAction, string> = {
 }
 
 export function webActions(status: number): WebAction[] {
-  if (status === 1) return ['cancel', 'pay']
-  if (status === 2 || status === 3) return ['cancel']
-  if (status === 5) return ['rate']
-  if (status === 6) return ['continue']
-  if (status === 0) return ['resend']
+  if (status === OrderStatus.unpaid) return ['cancel', 'pay']
+  if (status === OrderStatus.waitingRider || status === OrderStatus.toPickUp) return ['cancel']
+  if (status === OrderStatus.toRate) return ['rate']
+  if (status === OrderStatus.completed) return ['continue']
+  if (status === OrderStatus.cancelled) return ['resend']
   return []
 }

@@ -1,29 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { END, RIDER, order } from './detail.fixtures'
 import { LOST, server, services, useDetailScreen } from './detail.testing'
 
 // The shared payment sheet has its own tests; here it shows what it was given.
-vi.mock('../../components/pay-modal/PayModal.vue', () => ({
-  default: defineComponent({
-    props: {
-      totalPrice: { type: Number, default: 0 },
-      orderId: { type: Number, default: 0 },
-      isOpenModal: Boolean,
-      startTime: { type: String, default: '' },
-    },
-    emits: ['payOrder', 'handleGoPage'],
-    setup(props, { emit }) {
-      return () =>
-        props.isOpenModal
-          ? h('div', { 'data-testid': 'pay-sheet' }, [
-              `${props.orderId} ${props.totalPrice} ${props.startTime}`,
-              h('button', { 'data-testid': 'paid', onClick: () => emit('payOrder', true) }),
-            ])
-          : null
-    },
-  }),
-}))
+vi.mock('../../components/pay-modal/PayModal.vue', () => import('../../test/payModalStub'))
 
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'

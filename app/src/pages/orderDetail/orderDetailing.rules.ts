@@ -4,12 +4,26 @@
  * callouts, centre, framing), which driving distance the rider poll asks for, and the texts.
  */
 import { formatPoint, parsePoint } from '../../maps/point'
-import { OrderType, isBuyNearby, readOrder, type OrderRecord, type ReadOrder } from '../../models/order'
+import {
+  OrderStatus,
+  OrderType,
+  isBuyNearby,
+  isDelivered,
+  isRiding,
+  isUnderWay,
+  readOrder,
+  type OrderRecord,
+  type ReadOrder,
+} from '../../models/order'
 import { absoluteAvatar } from '../../models/user'
 import type { MapCallout, MapMarker } from '../../platform/map-view'
 import pickupPinUrl from './pickup-pin.svg'
 import deliveryPinUrl from './delivery-pin.svg'
 import riderIconUrl from './rider.svg'
+
+export { promptMinutes } from '../../components/cancel-prompt/cancelPrompt'
+/** The order is under way: the screen keeps polling and reading it again. */
+export { isUnderWay }
 
 // ---------------------------------------------------------------------------------------------
 // Texts and timings
@@ -106,12 +120,12 @@ export function progressEntries(order: OrderFields): ProgressEntry[] {
   const entries: [boolean, unknown][] = [
     [true, order.createTime],
     [isSet(order.payTime), order.payTime],
-    [status > 2, order.receiptTime],
-    [status > 3, order.actualPickUpTime],
-    [status > 3, order.pickUpCode],
-    [status > 4, order.actualEstimatedTime],
-    [status > 4, order.signCode],
-    [status > 5, order.evaluationTime],
+    [status > OrderStatus.waitingRider, order.receiptTime],
+    [status > OrderStatus.toPickUp, order.actualPickUpTime],
+    [status > OrderStatus.toPickUp, order.pickUpCode],
+    [status > OrderStatus.delivering, order.actualEstimatedTime],
+    [status > OrderStatus.delivering, order.signCode],
+    [status > OrderStatus.toRate, order.evaluationTime],
   ]
   return entries.map(([done, value], index) => ({
     name: PROGRESS_NAMES[index] ?? '',
@@ -165,11 +179,11 @@ export interface FactRow {
 export function timeRows(order: DetailOrder): FactRow[] {
   const status = Number(order.status)
   const rows: FactRow[] = []
-  if (isSet(order.pickUpTime) && status >= 1 && status <= 3)
+  if (isSet(order.pickUpTime) && status >= OrderStatus.unpaid && status <= OrderStatus.toPickUp)
     rows.push({ key: 'pickUpTime', label: '预计取件时间:', value: String(order.pickUpTime) })
-  if (isSet(order.estimatedTime) && status >= 1 && status <= 4)
+  if (isSet(order.estimatedTime) && status >= OrderStatus.unpaid && status <= OrderStatus.delivering)
     rows.push({ key: 'estimatedTime', label: '预计送达时间:', value: String(order.estimatedTime) })
-  if (status === 5 || status === 6) {
+  if (isDelivered(status)) {
     const verb = Number(order.type) === OrderType.buy ? '购买' : '取件'
     rows.push({ key: 'actualPickUpTime', label: `${verb}时间:`, value: String(order.actualPickUpTime ?? '') })
     rows.push({
@@ -232,13 +246,13 @@ export function headline(
 /** The code box: status 3 with a pick-up code, status 4 with a sign-for code; null otherwise. */
 export function codeBox(order: OrderFields): { title: string; code: string; hint: string } | null {
   const status = Number(order.status)
-  if (status === 3 && isSet(order.pickUpCode))
+  if (status === OrderStatus.toPickUp && isSet(order.pickUpCode))
     return {
       title: '取件码',
       code: String(order.pickUpCode),
       hint: '确认骑手取货后，将取货码给其收货确认收货。',
     }
-  if (status === 4 && isSet(order.signForCode))
+  if (status === OrderStatus.delivering && isSet(order.signForCode))
     return {
       title: '签收码',
       code: String(order.signForCode),
@@ -265,13 +279,14 @@ export const ACTION_LABELS: Record<DetailAction, string> = {
 /** The buttons at the bottom, by status; none for a problem order. */
 export function actionsOf(status: number): DetailAction[] {
   const actions: DetailAction[] = []
-  if (status === 1 || status === 2 || status === 3) actions.push('cancel')
-  if (status === 1) actions.push('pay')
-  if (status === 4) actions.push('confirm')
-  if (status === 5) actions.push('rate')
-  if (status === 6) actions.push('continue')
-  if (status === 5) actions.push('again')
-  if (status === 0) actions.push('resend')
+  if (status === OrderStatus.unpaid || status === OrderStatus.waitingRider || status === OrderStatus.toPickUp)
+    actions.push('cancel')
+  if (status === OrderStatus.unpaid) actions.push('pay')
+  if (status === OrderStatus.delivering) actions.push('confirm')
+  if (status === OrderStatus.toRate) actions.push('rate')
+  if (status === OrderStatus.completed) actions.push('continue')
+  if (status === OrderStatus.toRate) actions.push('again')
+  if (status === OrderStatus.cancelled) actions.push('resend')
   return actions
 }
 
@@ -287,14 +302,6 @@ export function blockStep(shieldType: unknown): BlockStep {
   if (shieldType === 0 || shieldType === '0') return { kind: 'refuse' }
   if (Number(shieldType) === 1 && shieldType !== '') return { kind: 'unblock' }
   return { kind: 'block' }
-}
-
-/** Minutes of free cancellation assumed while the server's figure has not arrived. */
-export const DEFAULT_CANCEL_MINUTES = 3
-
-/** The minutes the cancel prompt names: the server's, or the usual 3 while they are unknown. */
-export function promptMinutes(minutes: number | string): number | string {
-  return minutes === '' || minutes === null || minutes === undefined ? DEFAULT_CANCEL_MINUTES : minutes
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -373,8 +380,8 @@ export const NO_POSITION = '0,0'
 /** The rider's callout: the driving distance left while the rider rides to a point, else "骑手位置". */
 export function riderCallout(status: number, distance: number): string {
   const known = Number.isFinite(distance) && distance > 0
-  if (status === 3 && known) return `距离取件地${distance}米`
-  if (status === 4 && known) return `距离目的地${distance}米`
+  if (status === OrderStatus.toPickUp && known) return `距离取件地${distance}米`
+  if (status === OrderStatus.delivering && known) return `距离目的地${distance}米`
   return '骑手位置'
 }
 
@@ -407,9 +414,9 @@ export function trackingMap(input: TrackingMapInput): MapSetup {
   // Without a known rider position the map shows the two points instead of framing the rider's
   // stand-in position at 0,0 (which would zoom out to the whole world).
   const framed =
-    rider && input.status === 3
+    rider && input.status === OrderStatus.toPickUp
       ? [pickUpMarker.point, rider]
-      : rider && input.status === 4
+      : rider && input.status === OrderStatus.delivering
         ? [deliveryMarker.point, rider]
         : [pickUpMarker.point, deliveryMarker.point]
   return {
@@ -421,10 +428,10 @@ export function trackingMap(input: TrackingMapInput): MapSetup {
 
 /** Map one is shown for these statuses, map two for every other. */
 export function showsTrackingMap(status: number): boolean {
-  return status >= 3 && status <= 6
+  return status >= OrderStatus.toPickUp && status <= OrderStatus.completed
 }
 export function showsRouteMap(status: number): boolean {
-  return status !== 3 && status !== 4
+  return !isRiding(status)
 }
 
 /** The points map one is drawn from: the actual pick-up and delivery places once delivered. */
@@ -432,7 +439,7 @@ export function trackingPoints(order: DetailOrder): { pickUp: string; delivery: 
   const status = Number(order.status)
   const start = order.startAddress.latitude ?? ''
   const end = order.endAddress.latitude ?? ''
-  if (status === 5 || status === 6) {
+  if (isDelivered(status)) {
     // The server sends both; an order without them shows its booked points instead.
     return { pickUp: usable(order.pickUpLocation) || start, delivery: usable(order.deliverLocation) || end }
   }
@@ -442,21 +449,18 @@ export function trackingPoints(order: DetailOrder): { pickUp: string; delivery: 
 // ---------------------------------------------------------------------------------------------
 // The rider poll
 
-/** The order is under way: the screen keeps polling and reading it again. */
-export function isUnderWay(status: number): boolean {
-  return status === 2 || status === 3 || status === 4
-}
-
 /** The rider's position is asked only for an order with a rider that is riding to a point. */
 export function pollsRider(order: Pick<OrderRecord, 'riderId' | 'status'>): boolean {
   const status = Number(order.status)
-  return hasRider(order) && (status === 3 || status === 4)
+  return hasRider(order) && isRiding(status)
 }
 
 /** Where the driving distance is measured to after a position reply, or null for none. */
 export function distanceTarget(order: DetailOrder): string | null {
   const status = Number(order.status)
-  if (status === 3 && !isBuyNearby(order)) return usable(order.startAddress.latitude) || null
-  if (status === 4 && !isOneClick(order)) return usable(order.endAddress.latitude) || null
+  if (status === OrderStatus.toPickUp && !isBuyNearby(order))
+    return usable(order.startAddress.latitude) || null
+  if (status === OrderStatus.delivering && !isOneClick(order))
+    return usable(order.endAddress.latitude) || null
   return null
 }

@@ -12,7 +12,7 @@ import { useOrderAgain } from '../../composables/useOrderAgain'
 import { $fetch } from '../../libs/fetch'
 import { openPage } from '../../platform/navigation'
 import { ui } from '../../platform/ui'
-import { DEFAULT_CANCEL_COMPENSATION, cancelCompensation } from '../order/order.rules'
+import { DEFAULT_CANCEL_COMPENSATION, cancelCompensation } from '../../components/cancel-prompt/cancelPrompt'
 import {
   BLOCKED_TEXT,
   FAVOURITE_BLOCK_REFUSED,

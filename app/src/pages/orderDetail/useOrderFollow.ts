@@ -12,6 +12,7 @@ import { $fetch } from '../../libs/fetch'
 import { replyOrNone } from '../../libs/replyOrNone'
 import { drivingRoute, terminalSearch } from '../../maps'
 import { ui } from '../../platform/ui'
+import { isRiding } from '../../models/order'
 import {
   LOADING_TEXT,
   POLL_MS,
@@ -75,7 +76,7 @@ export function useOrderFollow() {
   function drawTrackingMap(): void {
     const order = orderDetail.value
     if (!order || !showsTrackingMap(Number(order.status))) return
-    const rider = Number(order.status) === 3 || Number(order.status) === 4 ? horsemanLocaltion.value : ''
+    const rider = isRiding(Number(order.status)) ? horsemanLocaltion.value : ''
     mapOne.value = trackingMap({
       ...trackingPoints(order),
       rider,

@@ -1,45 +1,21 @@
 /**
- * The voice note of a one-click order: one player for the screen; while a note plays its icon
- * flashes. The flashing ends when the note has played to its end, measured from the player's
- * duration 800 ms after the start; a note started later is never cut short by an earlier
- * note's timer.
+ * The voice note of a one-click order on the detail screens: the order list's player for one
+ * order, its path joined to the image base, and a plain flag for the flashing icon.
  */
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { usePageTimers } from '../../composables/usePageTimers'
-import { audio } from '../../platform/audio'
+import { computed } from 'vue'
+import { useVoiceNote as useOrderVoiceNote } from '../../composables/useVoiceNote'
 
-/** The player's duration is read this long after the start. */
-export const DURATION_READ_MS = 800
+/** The one order of a detail screen. */
+const THE_ORDER = 'detail'
 
 export function useVoiceNote(imageBase: string) {
-  const isShowFlash = ref(false)
-  let player: ReturnType<typeof audio.createPlayer> | undefined
-  let plays = 0
-  const timers = usePageTimers()
-  const later = (ms: number, run: () => void) => void timers.after(ms, run)
+  const note = useOrderVoiceNote()
+  const isShowFlash = computed(() => note.isShowFlash.value === THE_ORDER)
 
   function play(sound: string): void {
     if (sound === '') return
-    player ??= audio.createPlayer()
-    const mine = ++plays
-    const source = player
-    source.play(imageBase + sound)
-    isShowFlash.value = true
-    later(DURATION_READ_MS, () => {
-      if (mine !== plays) return
-      const seconds = source.duration()
-      later(Math.max(0, seconds * 1000 - DURATION_READ_MS), () => {
-        if (mine === plays) isShowFlash.value = false
-      })
-    })
+    note.play(THE_ORDER, imageBase + sound)
   }
 
-  function stop(): void {
-    timers.clear()
-    player?.stop()
-    isShowFlash.value = false
-  }
-
-  if (getCurrentScope()) onScopeDispose(stop)
-  return { isShowFlash, play, stop }
+  return { isShowFlash, play, stop: note.stop }
 }

@@ -5,24 +5,18 @@
  */
 import type { OrderListRequest } from '@quillo/wire'
 import { replyOrNone } from '../../libs/replyOrNone'
-import { readOrder, type OrderRecord, type ReadOrder } from '../../models/order'
+import { ORDER_STATUSES, OrderStatus, readOrder, type OrderRecord, type ReadOrder } from '../../models/order'
 
 export const SEARCH_PLACEHOLDER = '请输入电话/地址/姓名'
 export const SEARCH_PAGE_SIZE = 10
 
-/** The label of each status on a result; status 7 has none here. */
-const STATUS_LABELS: Readonly<Record<number, string>> = {
-  0: '已取消',
-  1: '待支付',
-  2: '待接单',
-  3: '待收取',
-  4: '进行中',
-  5: '待评价',
-  6: '已完成',
-}
+/** The label of each status on a result: the status's name; a problem order has none here. */
+const STATUS_LABELS: ReadonlyMap<number, string> = new Map(
+  ORDER_STATUSES.filter((s) => s.code !== OrderStatus.problem).map((s) => [s.code, s.name]),
+)
 
 export function searchStatusLabel(status: unknown): string {
-  return STATUS_LABELS[Number(status)] ?? ''
+  return STATUS_LABELS.get(Number(status)) ?? ''
 }
 
 export interface SearchState {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { confirmGoods, initialGoods, priceStepper, storedGoods, weightStepper } from './shopInfo.rules'
-import { buyValueStepper } from '../buyShopInfo/buyShopInfo.rules'
 
 describe('stepper corrections', () => {
   it.each([
@@ -15,9 +14,6 @@ describe('stepper corrections', () => {
     ['price 499.5 plus', priceStepper.plus(499.5), { value: 500, toast: '价格不能再高啦' }],
     ['price left at 600', priceStepper.blur(600), { value: 500, toast: '价格不能再高啦' }],
     ['price left as no number', priceStepper.blur('abc'), { value: 1, toast: '价格不能再低啦' }],
-    ['buy value typed 501', buyValueStepper.input(501), { value: 500, toast: '价值最高500元，不能再高啦' }],
-    ['buy value typed 20', buyValueStepper.input(20), { value: 20 }],
-    ['buy value minus to 0', buyValueStepper.minus(1), { value: 1, toast: '价格不能再低啦' }],
   ])('%s', (_name, stepped, expected) => {
     expect(stepped).toEqual(expected)
   })

@@ -4,12 +4,11 @@ import {
   RECEIPT_TEXT,
   buyFooterAmounts,
   canOpenEstimated,
-  estimateCheck,
   estimatedRowText,
   goodsWithReceipt,
   purchaseRow,
 } from './buyForm'
-import { initialRequest, type RequestObjC } from './storage.rules'
+import { initialRequest, type RequestObjC } from '../../models/orderRequest'
 
 const PLACE: OrderAddress = {
   addressDetail: '海曙区中山路1号',
@@ -25,22 +24,6 @@ const PLACE: OrderAddress = {
 function request(patch: Partial<RequestObjC>): RequestObjC {
   return { ...initialRequest(), ...patch }
 }
-
-describe('estimated price checks', () => {
-  it.each([
-    ['', '请输入商品估价'],
-    ['0', '请输入商品估价'],
-    ['0.00', '请输入商品估价'],
-    ['abc', '请输入商品估价'],
-    ['500.5', '商品估价不能超过500元'],
-    ['19.9', '预付款不能低于20元'],
-    ['20', null],
-    ['500', null],
-    [' 88.5 ', null],
-  ])('%j gives %j', (input, message) => {
-    expect(estimateCheck(input)).toBe(message)
-  })
-})
 
 describe('receipt tick', () => {
   it('ticking then unticking gives back the goods text', () => {

@@ -5,7 +5,9 @@
  */
 import type { ProductInfoBuy } from '../../libs/localStore'
 import { filledLines, promptLines, type CardLine } from '../../components/address-card/cardLines'
-import { addressRow, isAddressSet, type GoodsDraft, type PriceReply, type RequestObjC } from './storage.rules'
+import { addressRow } from './storage.rules'
+import { isAddressSet, type GoodsDraft, type RequestObjC } from '../../models/orderRequest'
+import { type PriceReply } from '../../models/priceRequest'
 
 /** The text the receipt tick appends to the goods, with its leading space. */
 export const RECEIPT_TEXT = ' 需要小票,按小票结算'
@@ -72,21 +74,6 @@ export function canOpenEstimated(request: RequestObjC): boolean {
 export function estimatedRowText(goodsPredictAmount: unknown): string {
   const n = Number(goodsPredictAmount)
   return !Number.isFinite(n) || n === 0 ? '*必填' : `${goodsPredictAmount}元`
-}
-
-export const MIN_ESTIMATE = 20
-export const MAX_ESTIMATE = 500
-
-/** The message of the first check the typed estimate fails, or null when it is accepted. */
-export function estimateCheck(input: string | number): string | null {
-  const text = String(input).trim()
-  const value = Number.parseFloat(text)
-  if (text === '' || value === 0) return '请输入商品估价'
-  // Text that is no number at all is as good as nothing typed.
-  if (!Number.isFinite(value) || !/^\d*\.?\d*$/.test(text)) return '请输入商品估价'
-  if (value > MAX_ESTIMATE) return '商品估价不能超过500元'
-  if (value < MIN_ESTIMATE) return '预付款不能低于20元'
-  return null
 }
 
 /** The four amounts of the buy footer, as shown after "￥". */

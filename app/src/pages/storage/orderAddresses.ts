@@ -13,16 +13,14 @@ import {
   type OrderAddress,
 } from '../../models/address'
 import { ui } from '../../platform/ui'
+import { CAR_DIALOG, asksForCar, routeDistanceKm } from './storage.rules'
 import {
-  CAR_DIALOG,
-  asksForCar,
   hasAddressPoint,
   isAddressSet,
   isBuy,
   isNearbyPurchase,
-  routeDistanceKm,
   type RequestObjC,
-} from './storage.rules'
+} from '../../models/orderRequest'
 
 export interface AddressedForm {
   readonly request: RequestObjC

@@ -12,7 +12,8 @@ import { aroundSearch, reverseGeocode } from '../../maps'
 import { ui } from '../../platform/ui'
 import { useCheckout } from '../../composables/useCheckout'
 import { useOneAtATime, type GuardRun } from '../../composables/useOneAtATime'
-import { failedSubmitCheck, type RequestObjC } from './storage.rules'
+import { failedSubmitCheck } from './storage.rules'
+import { type RequestObjC } from '../../models/orderRequest'
 import {
   DETAIL_LOADING_MS,
   NOT_SERVED_TEXT,

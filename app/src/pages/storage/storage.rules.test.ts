@@ -3,17 +3,13 @@ import type { OrderAddress } from '../../models/address'
 import {
   addressRow,
   asksForCar,
-  canPrice,
   couponTap,
-  createPriceRequester,
   editorQuery,
-  encodeOrderRequest,
   failedSubmitCheck,
   flipCodeSwitch,
   goodsBubbleText,
   goodsRowText,
   goodsTakenOnShow,
-  initialRequest,
   nextShopCount,
   pickUpChoiceEffect,
   readOrderProperties,
@@ -23,9 +19,14 @@ import {
   routeDistanceKm,
   tipRowText,
   tipSelectorStart,
-  type PriceEnvelope,
-  type RequestObjC,
 } from './storage.rules'
+import { initialRequest, type RequestObjC } from '../../models/orderRequest'
+import {
+  canPrice,
+  createPriceRequester,
+  encodeOrderRequest,
+  type PriceEnvelope,
+} from '../../models/priceRequest'
 import { orderAddress as address, sendOrder as order } from '../../test/records'
 
 const goods = (over: Partial<RequestObjC['goodsInventory']>) => ({ ...order().goodsInventory, ...over })

@@ -1,138 +1,29 @@
 /**
- * The rules of the order form, without the screen: the order request (`requestObjC`) and how each
- * control changes it, the texts of its rows, the goods taken from the goods screen and the `shop`
- * showing counter, the guarded price request with its encoding for the server, and the checks
- * "确认下单" runs first.
+ * The rules of the order form, without the screen: how each control changes the order request,
+ * the texts of its rows, the goods taken from the goods screen and the `shop` showing counter, and
+ * the checks "确认下单" runs first. The order request itself is `models/orderRequest`, its price
+ * request `models/priceRequest`.
  */
-import {
-  BuyAddressType,
-  PickUpType,
-  type PremiumProperty,
-  type PriceAmounts,
-  type OrderRequestBody as PriceRequestBody,
-} from '@quillo/wire'
+import { BuyAddressType, PickUpType, type PremiumProperty } from '@quillo/wire'
 import type { ProductInfoGoods } from '../../libs/localStore'
 import type { OrderAddress } from '../../models/address'
 import { readOrder, type OrderRecord } from '../../models/order'
 import { codeSwitches, signCodeFlag, type CodeSwitches } from '../../models/signCode'
 import { filledLines, promptLines, type CardLine } from '../../components/address-card/cardLines'
-
-// ---------------------------------------------------------------------------------------------
-// The order request
-
-/** The goods of the order being prepared, with the picture list as a list. */
-export interface GoodsDraft {
-  /** Kilograms. */
-  weight: number | string
-  /** Declared value in yuan (for a buy order the estimated purchase price). */
-  cost: number | string
-  goods: string
-  /** Full addresses of the pictures in the image store. */
-  pics: string[]
-}
-
-/** An address of the order, or "" while none is known. */
-export type DraftAddress = OrderAddress | ''
-
-export interface RequestObjC {
-  /** 0 rider, 1 car; the page query's text until a tab is chosen. */
-  carType: number | string
-  /** 0 send, 1 fetch, 2 buy; the page query's text until a tab is chosen. */
-  type: number | string
-  goodsInventory: GoodsDraft
-  /** Buy orders: 1 the rider buys near the delivery point, 0 at a chosen place; otherwise 0. */
-  buyAddressType: number
-  startAddress: DraftAddress
-  endAddress: DraftAddress
-  /** Riding distance in km: a text with one decimal from the route, or 1 for a nearby purchase. */
-  distance: number | string
-  /** Buy orders: estimated purchase price in yuan. */
-  goodsPredictAmount: number | string
-  userCouponId: number | ''
-  signForCodeFlag: number
-  urgentExpressPriceFlag: number
-  /** Whole yuan, 0 to 5. */
-  tip: number
-  remark: string
-  subsidy: number
-  /** 0 pick up at once, 1 at `pickUpTime`. */
-  pickUpType: number
-  /** "YYYY-MM-DD HH:mm:ss", or "". */
-  pickUpTime: string
-  premiumFlag: number
-  incubatorFlag: number
-}
-
-export const BUY = 2
-export const CAR = 1
-/** A route longer than this asks whether a car should deliver. */
-export const CAR_ADVICE_KM = 50
-
-export function emptyGoods(): GoodsDraft {
-  return { weight: 1, cost: 0, goods: '', pics: [] }
-}
-
-export function initialRequest(): RequestObjC {
-  return {
-    carType: 0,
-    type: 2,
-    goodsInventory: emptyGoods(),
-    buyAddressType: 1,
-    startAddress: '',
-    endAddress: '',
-    distance: 0,
-    goodsPredictAmount: 0,
-    userCouponId: '',
-    signForCodeFlag: 1,
-    urgentExpressPriceFlag: 0,
-    tip: 0,
-    remark: '',
-    subsidy: 0,
-    pickUpType: 0,
-    pickUpTime: '',
-    premiumFlag: 0,
-    incubatorFlag: 0,
-  }
-}
-
-/** `buyAddressType` that goes with an order type: 1 for a buy order, 0 otherwise. */
-export function buyAddressTypeFor(type: unknown): number {
-  return Number(type) === BUY ? 1 : 0
-}
-
-export function isBuy(request: Pick<RequestObjC, 'type'>): boolean {
-  return Number(request.type) === BUY
-}
-
-export function isCar(request: Pick<RequestObjC, 'carType'>): boolean {
-  return Number(request.carType) === CAR
-}
-
-/** A buy order the rider buys near the delivery point: it has no pick-up place of its own. */
-export function isNearbyPurchase(request: Pick<RequestObjC, 'type' | 'buyAddressType'>): boolean {
-  return Number(request.buyAddressType) === BuyAddressType.nearby && isBuy(request)
-}
-
-export function isAddressSet(address: DraftAddress | undefined): address is OrderAddress {
-  return typeof address === 'object' && address !== null
-}
-
-export function hasAddressPoint(address: DraftAddress | undefined): address is OrderAddress {
-  return isAddressSet(address) && typeof address.latitude === 'string' && address.latitude !== ''
-}
-
-/** An amount that is 0, empty or unreadable. */
-export function isZeroAmount(value: unknown): boolean {
-  const n = Number(value)
-  return !Number.isFinite(n) || n === 0
-}
-
-/** Which form the kind is filled in: send and fetch share one, buy has its own. */
-export type FormLayout = 'sendFetch' | 'buy'
-
-export function layoutOf(type: unknown): FormLayout {
-  return Number(type) === BUY ? 'buy' : 'sendFetch'
-}
+import {
+  BUY,
+  CAR,
+  CAR_ADVICE_KM,
+  type DraftAddress,
+  type GoodsDraft,
+  type RequestObjC,
+  buyAddressTypeFor,
+  emptyGoods,
+  hasAddressPoint,
+  isAddressSet,
+  isBuy,
+  isZeroAmount,
+} from '../../models/orderRequest'
 
 // ---------------------------------------------------------------------------------------------
 // Opening
@@ -469,142 +360,6 @@ export function resetForKind(request: RequestObjC, index: number): RequestObjC {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Price request
-
-export type { PriceRequestBody }
-
-/** The `data` of a price reply as the form reads it: every amount in yuan, a number or its text. */
-export type PriceReply = { [K in keyof PriceAmounts]?: number | string | null } & { [field: string]: unknown }
-
-/** The guard: a price is asked only for an order with its addresses, goods and a declared value. */
-export function canPrice(request: RequestObjC): boolean {
-  const startKnown =
-    isAddressSet(request.startAddress) || Number(request.buyAddressType) === BuyAddressType.nearby
-  return (
-    startKnown &&
-    isAddressSet(request.endAddress) &&
-    request.goodsInventory.goods !== '' &&
-    !isZeroAmount(request.goodsInventory.cost)
-  )
-}
-
-/**
- * Encodes a copy of the order request for sending: both addresses become JSON texts (a nearby
- * purchase sends the delivery address as its pick-up address), the picture list a JSON text,
- * and then the goods record as a whole a JSON text around it. Every other field goes as it is.
- */
-export function encodeOrderRequest(request: RequestObjC): PriceRequestBody {
-  // The nested records become texts; every other field is a plain value, so a flat copy will do.
-  const start = isNearbyPurchase(request) ? request.endAddress : request.startAddress
-  const goods = { ...request.goodsInventory, pics: JSON.stringify(request.goodsInventory.pics) }
-  return {
-    ...request,
-    startAddress: JSON.stringify(start),
-    endAddress: JSON.stringify(request.endAddress),
-    goodsInventory: JSON.stringify(goods),
-  }
-}
-
-export interface PriceEnvelope {
-  code: number
-  msg?: string
-  data?: PriceReply | null
-}
-
-export interface PriceRequesterOptions {
-  /** The order as it stands now; read when a request goes out. */
-  current(): RequestObjC
-  send(body: PriceRequestBody): Promise<PriceEnvelope>
-  /** A price for the order as it stands. */
-  onPrice(data: PriceReply): void
-  onRefusal(message: string): void
-  /** A request went out or ended. */
-  onBusy?(busy: boolean): void
-  /** After this long without a reply a request counts as lost (the client may never answer). */
-  stallMs?: number
-  /** How a sent request ended; 'none' counts it as lost at once. */
-  ended?(sent: Promise<PriceEnvelope>): Promise<'reply' | 'none'>
-}
-
-/** How long a price request may stay unanswered before the next one may go out. */
-export const PRICE_STALL_MS = 10000
-
-export interface PriceRequester {
-  /** Asks for the price of the order as it stands (the guarded price request). */
-  request(): void
-  /** Drops the request out and any asked for (the screen goes away). */
-  dispose(): void
-  readonly busy: boolean
-}
-
-/**
- * The guarded price request. Only an order that passes the guard is priced. One request is out
- * at a time: a change while one is out is priced once that one answers, with the order as it
- * stands then, and the answer for the earlier state is dropped, so the price shown is always the
- * price of what the form shows. A request that stays unanswered past `stallMs` no longer holds
- * back the next one; its late answer is dropped as well.
- */
-export function createPriceRequester(options: PriceRequesterOptions): PriceRequester {
-  const stallMs = options.stallMs ?? PRICE_STALL_MS
-  let sequence = 0
-  let outstanding: number | null = null
-  let again = false
-  let stall: ReturnType<typeof setTimeout> | undefined
-
-  function settle(): void {
-    outstanding = null
-    if (stall !== undefined) clearTimeout(stall)
-    stall = undefined
-    options.onBusy?.(false)
-  }
-
-  function go(): void {
-    again = false
-    if (!canPrice(options.current())) return
-    const mine = ++sequence
-    outstanding = mine
-    options.onBusy?.(true)
-    const lost = () => {
-      if (outstanding !== mine) return
-      settle()
-      if (again) go()
-    }
-    stall = setTimeout(lost, stallMs)
-    const sent = options.send(encodeOrderRequest(options.current()))
-    void options.ended?.(sent).then((end) => {
-      if (end === 'none') lost()
-    })
-    void sent.then((reply) => {
-      if (outstanding !== mine) return
-      settle()
-      if (again) {
-        go()
-        return
-      }
-      if (reply.code !== 0) options.onRefusal(String(reply.msg ?? ''))
-      else options.onPrice(reply.data ?? {})
-    })
-  }
-
-  return {
-    request() {
-      if (outstanding !== null) {
-        if (canPrice(options.current())) again = true
-        return
-      }
-      go()
-    },
-    dispose() {
-      again = false
-      if (outstanding !== null) settle()
-      sequence += 1
-    },
-    get busy() {
-      return outstanding !== null
-    },
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // "确认下单"
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Recorder } from '../../platform/navigation.testing'
-
-const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
 
 /** A fake of the request client: answers by catalogue path and records what each call sent. */
 const server = vi.hoisted(() => ({
@@ -32,11 +30,8 @@ vi.mock('../../libs/fetch', () => ({
     },
   ),
 }))
-vi.mock('../../config/page-components', async () => {
-  const { recordingComponents } = await import('../../platform/navigation.testing')
-  return { pageComponents: recordingComponents(recorder) }
-})
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 vi.mock('../../maps', () => ({ sdkRidingRoute: vi.fn(), aroundSearch: vi.fn(), reverseGeocode: vi.fn() }))
 vi.mock('../../platform/media', async () => ({
   media: (await import('../../platform/testing/media')).fakeMedia(),

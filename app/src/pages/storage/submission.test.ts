@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderAddress } from '../../models/address'
-import { initialRequest, type RequestObjC } from './storage.rules'
+import { initialRequest, type RequestObjC } from '../../models/orderRequest'
 import {
   capacityDecision,
   creationBody,

@@ -5,13 +5,8 @@
  */
 import { BuyAddressType } from '@quillo/wire'
 import { riderCenterOfPoint } from '../../maps/point'
-import {
-  encodeOrderRequest,
-  hasAddressPoint,
-  isNearbyPurchase,
-  type PriceRequestBody,
-  type RequestObjC,
-} from './storage.rules'
+import { hasAddressPoint, isNearbyPurchase, type RequestObjC } from '../../models/orderRequest'
+import { encodeOrderRequest, type PriceRequestBody } from '../../models/priceRequest'
 
 export const SUBMITTING_TEXT = '订单生成中'
 export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'

@@ -2,7 +2,7 @@
  * The component of every page, each loaded on first use as its own chunk.
  */
 import type { Component } from 'vue'
-import type { PagePath } from './pages'
+import type { PagePath } from '../config/pages'
 
 export type PageModule = { default: Component }
 

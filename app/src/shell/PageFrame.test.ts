@@ -5,15 +5,15 @@ import type { Recorder } from '../platform/navigation.testing'
 
 const recorder = vi.hoisted((): Recorder => ({ log: [], setups: new Map(), loaders: new Map() }))
 
-vi.mock('../config/page-components', async () => {
+vi.mock('./page-components', async () => {
   const { recordingComponents } = await import('../platform/navigation.testing')
   return { pageComponents: recordingComponents(recorder) }
 })
 
 /** The app's own parts: loaded for real unless a test says a load fails. */
 const lostParts = vi.hoisted(() => new Set<string>())
-vi.mock('../config/part-components', async (importOriginal) => {
-  const real = (await importOriginal<typeof import('../config/part-components')>()).partComponents
+vi.mock('./part-components', async (importOriginal) => {
+  const real = (await importOriginal<typeof import('./part-components')>()).partComponents
   const lose = (name: keyof typeof real) => () =>
     lostParts.has(name) ? Promise.reject(new Error(`${name} chunk lost`)) : real[name]()
   return { partComponents: { tabBar: lose('tabBar'), pageRefresh: lose('pageRefresh') } }
