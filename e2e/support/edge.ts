@@ -5,10 +5,9 @@
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { repoRoot } from './server.js'
+import { freePort, repoRoot } from './server.js'
 
 export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 export const EDGE_CONFIG = join(repoRoot, 'deploy', 'nginx', 'quillo.conf')
@@ -18,17 +17,6 @@ export const nginxInstalled = () => existsSync(NGINX)
 export interface RunningEdge {
   origin: string
   stop(): Promise<void>
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 /** The shipped site file with its upstream servers and listen address replaced. */
