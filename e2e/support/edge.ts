@@ -16,6 +16,8 @@ export const nginxInstalled = () => existsSync(NGINX)
 
 export interface RunningEdge {
   origin: string
+  /** What nginx has written to its error log so far (its limits log their refusals there). */
+  errorLog(): string
   stop(): Promise<void>
 }
 
@@ -91,6 +93,7 @@ http {
   }
   return {
     origin,
+    errorLog: () => readFileSync(join(dir, 'error.log'), 'utf8'),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

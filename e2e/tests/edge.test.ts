@@ -1,12 +1,14 @@
 /**
  * The shipped nginx configuration (deploy/nginx/quillo.conf) in front of a server: it passes the
- * app's requests with the client's own address, and refuses a burst from one address at the edge
- * with the app's JSON envelope, while another address goes on being served.
+ * app's requests with the client's own address, and refuses a burst, or more connections at once
+ * than it allows, from one address at the edge with the app's JSON envelope, while another address
+ * goes on being served.
  */
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { request } from 'node:http'
-import { nginxInstalled, startEdge, type RunningEdge } from '../support/edge.js'
+import { readFileSync } from 'node:fs'
+import { request, type IncomingHttpHeaders } from 'node:http'
+import { EDGE_CONFIG, nginxInstalled, startEdge, type RunningEdge } from '../support/edge.js'
 import { startServer, type RunningServer } from '../support/server.js'
 
 const skip = nginxInstalled() ? false : 'nginx is not installed (apt-get install nginx)'
@@ -21,7 +23,7 @@ function call(
     method = 'POST',
     headers = {},
   }: { from?: string; method?: string; headers?: Record<string, string> } = {},
-): Promise<{ status: number; body: { code?: number; msg?: string } }> {
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, origin)
     const req = request(
@@ -32,17 +34,76 @@ function call(
         headers: { 'content-type': 'application/json', ...headers },
         agent: false,
       },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text || '{}') }))
-      },
+      (res) => readReply(res).then(resolve, reject),
     )
     req.on('error', reject)
     req.end(method === 'POST' ? '{}' : undefined)
   })
 }
+
+interface Reply {
+  status: number
+  headers: IncomingHttpHeaders
+  body: { code?: number; msg?: string }
+}
+
+function readReply(res: import('node:http').IncomingMessage): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    let text = ''
+    res.setEncoding('utf8')
+    res.on('data', (chunk: string) => (text += chunk))
+    res.on('error', reject)
+    res.on('end', () => {
+      try {
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text || '{}') })
+      } catch (error) {
+        reject(error)
+      }
+    })
+  })
+}
+
+/**
+ * A request from `from` that nginx has taken in and waits for the body of: it holds a connection
+ * with a request under way until `finish` sends the body. `accepted` settles once nginx has passed
+ * the request through its limits and asked for the body (its "100 Continue").
+ */
+function heldRequest(origin: string, from: string): { accepted: Promise<void>; finish(): Promise<Reply> } {
+  const body = '{}'
+  const req = request(new URL('/notoken/user/get_new_startup_page', origin), {
+    method: 'POST',
+    localAddress: from,
+    agent: false,
+    headers: {
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(body)),
+      expect: '100-continue',
+    },
+  })
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req.once('response', (res) => readReply(res).then(resolve, reject))
+    req.once('error', reject)
+  })
+  reply.catch(() => {}) // awaited by `finish`; a failure before then rejects `accepted` too
+  const accepted = new Promise<void>((resolve, reject) => {
+    req.once('continue', resolve)
+    req.once('response', (res) => reject(new Error(`answered ${res.statusCode} before its body was sent`)))
+    req.once('error', reject)
+  })
+  req.flushHeaders()
+  return {
+    accepted,
+    finish() {
+      req.end(body)
+      return reply
+    },
+  }
+}
+
+/** The number of connections with a request under way the shipped file allows one address. */
+const connectionLimit = Number(
+  /limit_conn quillo_connections (\d+);/.exec(readFileSync(EDGE_CONFIG, 'utf8'))?.[1] ?? NaN,
+)
 
 describe('the shipped nginx edge', { skip }, () => {
   let server: RunningServer
@@ -97,5 +158,38 @@ describe('the shipped nginx edge', { skip }, () => {
     const statuses = new Set(flood.map((r) => r.status))
     assert.deepEqual([...statuses].sort(), [200, 429])
     assert.ok(flood.filter((r) => r.status === 200).length <= 100)
+  })
+
+  it('refuses more connections at once than it allows from one address, and serves it again once they end', async () => {
+    assert.ok(connectionLimit > 0, 'limit_conn quillo_connections not found in the shipped file')
+    const held = Array.from({ length: connectionLimit }, () => heldRequest(edge.origin, '127.0.0.10'))
+    await Promise.all(held.map((h) => h.accepted))
+
+    const extra = await call(edge.origin, '/notoken/user/get_new_startup_page', { from: '127.0.0.10' })
+    assert.deepEqual(
+      [extra.status, extra.headers['retry-after'], extra.body],
+      [429, '1', { code: 429, msg: '请求过于频繁，请稍后再试' }],
+    )
+    // Refused by the connection limit, not by the request rate (the requests so far are within
+    // the burst the rate allows).
+    const log = edge.errorLog()
+    assert.match(log, /limiting connections by zone "quillo_connections", client: 127\.0\.0\.10,/)
+    assert.doesNotMatch(log, /limiting requests.*client: 127\.0\.0\.10,/)
+
+    const other = await call(edge.origin, '/notoken/user/get_new_startup_page', { from: '127.0.0.11' })
+    assert.deepEqual([other.status, other.body.code], [200, 0])
+
+    // The held requests are served once their bodies arrive, and end.
+    const finished = await Promise.all(held.map((h) => h.finish()))
+    assert.deepEqual(new Set(finished.map((r) => [r.status, r.body.code].join())), new Set(['200,0']))
+    // nginx lets go of a connection's count as it finishes the request, at its own pace: ask
+    // again (at a pace the request rate allows) until the address is served.
+    const deadline = Date.now() + 30_000
+    let again = await call(edge.origin, '/notoken/user/get_new_startup_page', { from: '127.0.0.10' })
+    while (again.status === 429 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 200))
+      again = await call(edge.origin, '/notoken/user/get_new_startup_page', { from: '127.0.0.10' })
+    }
+    assert.deepEqual([again.status, again.body.code], [200, 0])
   })
 })
