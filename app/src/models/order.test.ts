@@ -8,6 +8,11 @@ import {
   TAB_AFTER_PAYMENT,
   TAB_AFTER_RECEIPT,
   isBuyNearby,
+  isDelivered,
+  isOpen,
+  isPastPayment,
+  isRiding,
+  isUnderWay,
   isOneClickOrder,
   orderPointMarks,
   orderStatusName,
@@ -96,6 +101,22 @@ describe('codes', () => {
     [{}, false],
   ])('%j is bought near the delivery point: %s', (order, nearby) => {
     expect(isBuyNearby(order)).toBe(nearby)
+  })
+
+  it.each([
+    // status, open, under way, riding, delivered, past payment
+    [OrderStatus.cancelled, false, false, false, false, false],
+    [OrderStatus.unpaid, true, false, false, false, false],
+    [OrderStatus.waitingRider, true, true, false, false, true],
+    [OrderStatus.toPickUp, true, true, true, false, true],
+    [OrderStatus.delivering, true, true, true, false, true],
+    [OrderStatus.toRate, false, false, false, true, true],
+    [OrderStatus.completed, false, false, false, true, true],
+    [OrderStatus.problem, false, false, false, false, false],
+  ])('status %i: open %s, under way %s, riding %s, delivered %s, past payment %s', (status, ...expected) => {
+    expect([isOpen, isUnderWay, isRiding, isDelivered, isPastPayment].map((is) => is(status))).toEqual(
+      expected,
+    )
   })
 
   it('names the statuses and types by code', () => {

@@ -46,6 +46,11 @@ export function isUnderWay(status: number): boolean {
   )
 }
 
+/** Not yet delivered nor ended: waiting for payment, or under way. */
+export function isOpen(status: number): boolean {
+  return status === OrderStatus.unpaid || isUnderWay(status)
+}
+
 /** A rider has the order and is riding to the pick-up point or to the door. */
 export function isRiding(status: number): boolean {
   return status === OrderStatus.toPickUp || status === OrderStatus.delivering

@@ -29,6 +29,8 @@ export const WECHAT_REGISTER_DELAY_MS = 1000
 
 export const WECHAT_TAB = 0
 export const ACCOUNT_TAB = 1
+/** The sign-in tabs' captions, each at its tab's index. */
+export const SIGN_IN_TABS = ['微信授权登录', '手机账号登录'] as const
 
 const GO: Verdict = { go: true }
 const stop = (message?: string): Verdict => ({ go: false, message })

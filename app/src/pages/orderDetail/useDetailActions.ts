@@ -55,6 +55,14 @@ export function useDetailActions(order: Ref<DetailOrder | undefined>, orderId: R
     openPage('pages/cancelOrder/cancelOrder', { orderId: orderId.value })
   }
 
+  function closeCancelPrompt(): void {
+    showCancelButton.value = false
+  }
+
+  function closePayment(): void {
+    isOpenModal.value = false
+  }
+
   function showProblem(): void {
     ui.toast(String(order.value?.orderProblem?.problemDescription ?? ''))
   }
@@ -119,6 +127,7 @@ export function useDetailActions(order: Ref<DetailOrder | undefined>, orderId: R
     showCancelButton,
     loadCancelMinutes,
     openCancel,
+    closeCancelPrompt,
     showProblem,
     openGoodsPhotos,
     blockBusy: blocking.busy,
@@ -127,9 +136,12 @@ export function useDetailActions(order: Ref<DetailOrder | undefined>, orderId: R
     payOrderId,
     totalPrice,
     startTime,
+    closePayment,
     payShown,
     againBusy: again.busy,
     sendAgain,
     continueOrdering,
   }
 }
+
+export type DetailActions = ReturnType<typeof useDetailActions>
