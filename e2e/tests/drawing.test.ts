@@ -168,7 +168,14 @@ describe('what the screens draw on a small phone', () => {
         .then(() => true)
         .catch(() => false)
       if (!settled) faults.push(`${label}: the callouts never stood still`)
-      faults.push(...(await calloutFaults(page)).map((fault) => `${label}: ${fault}`))
+      // A rider on the move can pass a point between two placings of the callouts (the detail
+      // places them again at each position it reads, every 5 s): a fault must outlast that.
+      let drawn = await calloutFaults(page)
+      for (const end = Date.now() + 12_000; drawn.length > 0 && Date.now() < end;) {
+        await page.waitForTimeout(500)
+        drawn = await calloutFaults(page)
+      }
+      faults.push(...drawn.map((fault) => `${label}: ${fault}`))
       await page.context().close()
     }
     assert.deepEqual(faults, [])
