@@ -12,8 +12,8 @@ import {
   type Weather,
 } from '../../services/pricing/index.js'
 import { fen } from '../../services/money.js'
-import { setRidersOnDuty } from '../../services/rider-simulator.js'
-import { sentCodes } from '../../services/sms-outbox.js'
+import { setRidersOnDuty } from '../../services/riders/simulator.js'
+import { sentCodes } from '../../services/accounts/sms-outbox.js'
 
 export const MAX_DYNAMIC_SURCHARGE_YUAN = 100
 

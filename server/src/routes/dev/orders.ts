@@ -15,7 +15,7 @@ import {
   lifecyclePaused,
   markProblem,
   setLifecyclePaused,
-} from '../../services/order-lifecycle.js'
+} from '../../services/orders/lifecycle.js'
 import type { Settings } from '../../settings.js'
 
 export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (

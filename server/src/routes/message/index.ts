@@ -11,8 +11,13 @@ import { ok, okRows } from '../../http/envelope.js'
 import { serverOrigins } from '../../http/origin.js'
 import { Code, Id } from '../../http/schema.js'
 import type { Settings } from '../../settings.js'
-import { MAX_TEXT_LENGTH, chatPage, markSupportMessagesRead, sendChatMessage } from '../../services/chat.js'
-import { listNotices, markNoticeRead, noticeKindOf } from '../../services/messages.js'
+import {
+  MAX_TEXT_LENGTH,
+  chatPage,
+  markSupportMessagesRead,
+  sendChatMessage,
+} from '../../services/messages/chat.js'
+import { listNotices, markNoticeRead, noticeKindOf } from '../../services/messages/messages.js'
 
 const PageNum = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
 const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 })

@@ -11,8 +11,13 @@ import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
-import { INVITE_PAGE_PATH, inviteCardPng, inviteCodeOfCard, inviteLink } from '../../services/invite-card.js'
-import { INVITE_REWARD_FEN, inviteStatics } from '../../services/invitations.js'
+import {
+  INVITE_PAGE_PATH,
+  inviteCardPng,
+  inviteCodeOfCard,
+  inviteLink,
+} from '../../services/messages/invite-card.js'
+import { INVITE_REWARD_FEN, inviteStatics } from '../../services/messages/invitations.js'
 
 export const RIDER_SIGNUP_PATH = '/rider-signup.html'
 const REGISTER_PAGE = '/#/pages/register/register'

@@ -6,7 +6,7 @@ import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { Id } from '../../http/schema.js'
-import { forgetRider, keepRider, keptRiders } from '../../services/rider-shields.js'
+import { forgetRider, keepRider, keptRiders } from '../../services/riders/shields.js'
 
 const ShieldType = () => Type.Integer({ minimum: 0, maximum: 1 })
 

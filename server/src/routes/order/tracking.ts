@@ -20,16 +20,16 @@ import { signedInUser } from '../../http/auth.js'
 import { RefusalError, ok, okRows } from '../../http/envelope.js'
 import { Code, Id } from '../../http/schema.js'
 import { fileComplaint } from '../../services/complaints.js'
-import { cancelOrder } from '../../services/order-cancel.js'
-import { lifecycleOf } from '../../services/order-lifecycle.js'
-import { listOrders, type OrderListQuery } from '../../services/order-list.js'
+import { cancelOrder } from '../../services/orders/cancel.js'
+import { lifecycleOf } from '../../services/orders/lifecycle.js'
+import { listOrders, type OrderListQuery } from '../../services/orders/list.js'
 import {
   COMPLAINT_REASONS,
   RECEIPT_TEXTS,
   confirmReceipt,
   evaluateOrder,
   hideOrder,
-} from '../../services/order-receipt.js'
+} from '../../services/orders/receipt.js'
 import type { Settings } from '../../settings.js'
 import { OrderRecordSchema, rowsReplyOf } from './replies.js'
 

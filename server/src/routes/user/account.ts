@@ -32,12 +32,12 @@ import {
   unreadSupportMessages,
   updateAvatar,
   updateProfile,
-} from '../../services/accounts.js'
+} from '../../services/accounts/accounts.js'
 import { createAbuseLimits } from '../../services/abuse-limits.js'
-import { inviteCardPath } from '../../services/invite-card.js'
-import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/rsa-keys.js'
-import { recordSentCode } from '../../services/sms-outbox.js'
-import { CODE_LIFETIME_MS, issueCode } from '../../services/sms.js'
+import { inviteCardPath } from '../../services/messages/invite-card.js'
+import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
+import { recordSentCode } from '../../services/accounts/sms-outbox.js'
+import { CODE_LIFETIME_MS, issueCode } from '../../services/accounts/sms.js'
 import { UPLOAD_TEXTS, uploadedPicturePath } from '../../services/upload.js'
 import { orderCounts } from '../../services/user-stats.js'
 import { devRoutes } from '../dev/index.js'

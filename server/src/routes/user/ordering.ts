@@ -10,7 +10,7 @@ import { signedInUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { Code } from '../../http/schema.js'
 import { premiumProperty } from '../../services/pricing/index.js'
-import { TASK_SCAN_RANGE_KM, acceptingRiders } from '../../services/rider-simulator.js'
+import { TASK_SCAN_RANGE_KM, acceptingRiders } from '../../services/riders/simulator.js'
 import { uploadTokens } from '../../upload-tokens.js'
 import type { Settings } from '../../settings.js'
 

@@ -17,20 +17,29 @@
  * would have been.
  */
 import { performance } from 'node:perf_hooks'
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 import { OrderStatus } from '@quillo/wire'
-import type { Order } from '../db/tables/order.table.js'
-import { SHIELD_TYPES } from '../db/tables/order-tracking.table.js'
-import type { Rider } from '../db/tables/rider.table.js'
-import { RefusalError } from '../http/envelope.js'
-import type { OrderPace, Settings } from '../settings.js'
-import { distanceM, formatLngLat, parseLngLat, type LngLat } from '../geo.js'
-import { creditInviteReward } from './invitations.js'
-import { addOrderMessage } from './messages.js'
-import { PICK_UP_WITHIN_MS } from './orders/index.js'
-import { proofPhoto, storeObject } from './proof-photo.js'
-import { NO_LEG, awayFrom, legColumns, legOf, nearby, positionOnLeg, rideMs, type Leg } from './rider-legs.js'
-import { FIRST_RIDER_ID, TASK_SCAN_RANGE_KM, riderPosition } from './rider-simulator.js'
+import type { Order } from '../../db/tables/order.table.js'
+import { SHIELD_TYPES } from '../../db/tables/order-tracking.table.js'
+import type { Rider } from '../../db/tables/rider.table.js'
+import { RefusalError } from '../../http/envelope.js'
+import type { OrderPace, Settings } from '../../settings.js'
+import { distanceM, formatLngLat, parseLngLat, type LngLat } from '../../geo.js'
+import { creditInviteReward } from '../messages/invitations.js'
+import { addOrderMessage } from '../messages/messages.js'
+import { PICK_UP_WITHIN_MS } from './index.js'
+import { proofPhoto, storeObject } from '../proof-photo.js'
+import {
+  NO_LEG,
+  awayFrom,
+  legColumns,
+  legOf,
+  nearby,
+  positionOnLeg,
+  rideMs,
+  type Leg,
+} from '../riders/legs.js'
+import { FIRST_RIDER_ID, TASK_SCAN_RANGE_KM, riderPosition } from '../riders/simulator.js'
 
 export const LIFECYCLE_TEXTS = {
   notFound: '订单不存在',

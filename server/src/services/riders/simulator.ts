@@ -5,16 +5,16 @@
  * The roster lives in the `riders` table (names, phone numbers, home points, who is on duty and
  * who accepts orders); where a rider is follows from the clock and the database alone: a free
  * rider drives a closed loop of waypoints around its home point at the set speed, and a rider on
- * an order rides the order's current leg (services/order-lifecycle.ts), so a position is the same
+ * an order rides the order's current leg (services/orders/lifecycle.ts), so a position is the same
  * in every process, with no timer and nothing kept in memory.
  */
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 import { OrderStatus } from '@quillo/wire'
-import type { NewRider, Rider } from '../db/tables/rider.table.js'
-import { distanceM, offsetM, type LngLat } from '../geo.js'
-import { hashSeed, seededRandom } from '../seeded-random.js'
-import type { RiderPosition, RiderPositions } from '../riders.js'
-import { legOf, positionOnLeg, type Leg } from './rider-legs.js'
+import type { NewRider, Rider } from '../../db/tables/rider.table.js'
+import { distanceM, offsetM, type LngLat } from '../../geo.js'
+import { hashSeed, seededRandom } from '../../seeded-random.js'
+import type { RiderPosition, RiderPositions } from '../../riders.js'
+import { legOf, positionOnLeg, type Leg } from './legs.js'
 
 /** Rider ids start here, apart from the customers' ids at first sight. */
 export const FIRST_RIDER_ID = 10001
