@@ -129,16 +129,16 @@ export async function setRidersOnDuty(db: Db, onDuty: boolean): Promise<number> 
   return Number(result.numUpdatedRows)
 }
 
+/** The statuses of an order its rider is carrying: a rider carries one order at a time. */
+export const CARRYING = [OrderStatus.toPickUp, OrderStatus.delivering] as const
+
 /**
- * Of the given user ids, those of riders on duty who accept orders and are on no order now (a
- * rider carries one order at a time), in the order given.
+ * The riders free to take an order: on duty, accepting orders and carrying none now. One rule
+ * for the lifecycle's search over the whole pool and for the receipt flags of the riders named.
  */
-export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return []
-  const rows = await db
+export function freeRidersQuery(db: Db) {
+  return db
     .selectFrom('riders')
-    .select('id')
-    .where('id', 'in', [...new Set(ids)])
     .where('on_duty', '=', 1)
     .where('accepting', '=', 1)
     .where(({ not, exists, selectFrom }) =>
@@ -147,10 +147,18 @@ export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<n
           selectFrom('orders as busy')
             .select('busy.id')
             .whereRef('busy.rider_id', '=', 'riders.id')
-            .where('busy.status', 'in', [OrderStatus.toPickUp, OrderStatus.delivering]),
+            .where('busy.status', 'in', CARRYING),
         ),
       ),
     )
+}
+
+/** Of the given user ids, those of free riders (`freeRidersQuery`), in the order given. */
+export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await freeRidersQuery(db)
+    .select('id')
+    .where('id', 'in', [...new Set(ids)])
     .execute()
   const found = new Set(rows.map((r) => r.id))
   return [...new Set(ids)].filter((id) => found.has(id))
