@@ -12,7 +12,7 @@ import {
   type QuickPriceReply,
 } from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
-import { CodeOf, EnvelopeOf, RowsEnvelopeOf, type SameShape } from '../../http/schema.js'
+import { CodeOf, type SameShape } from '../../http/schema.js'
 
 const amounts = {
   startPrice: Type.Number(),
@@ -135,19 +135,13 @@ export const OrderRecordSchema = Type.Object({
   displayFlag: N,
 })
 
-/** Replies by status code, for a route's `schema.response`. */
 /** The order detail: the record and the order's live tracking link, or null without one. */
 export const OrderDetailSchema = Type.Object({
   ...OrderRecordSchema.properties,
   trackShare: Type.Union([Type.Null(), Type.Object({ url: Type.String(), expiresAt: Type.String() })]),
 })
 
-export const replyOf = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
-
-/** List replies by status code, for a route's `schema.response`. */
-export const rowsReplyOf = <T extends Parameters<typeof RowsEnvelopeOf>[0]>(row: T) => ({
-  200: RowsEnvelopeOf(row),
-})
+export { replyOf, rowsReplyOf } from '../../http/schema.js'
 
 const _priceReply: SameShape<Static<typeof PriceReplySchema>, PriceReply> = true
 const _quickPriceReply: SameShape<Static<typeof QuickPriceReplySchema>, QuickPriceReply> = true
