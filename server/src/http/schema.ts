@@ -40,5 +40,16 @@ export const noDataReply = replyOf(Type.Null())
 /** True when the two types accept the same values (for checking schemas against shared shapes). */
 export type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 
+/**
+ * True when every reply written as `Written` is read by the app's `Read` type and carries every
+ * field `Read` names, for reading types more lenient than the reply (optional fields, numbers
+ * that may come as text).
+ */
+export type WritesFor<Written, Read> = [Written] extends [Read]
+  ? [keyof Read] extends [keyof Written]
+    ? true
+    : false
+  : false
+
 /** True when every request the app builds as `Sent` passes the route's schema type `Accepted`. */
 export type Accepts<Accepted, Sent> = [Sent] extends [Accepted] ? true : false
