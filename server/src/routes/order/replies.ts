@@ -5,6 +5,9 @@
 import {
   CarType,
   OrderType,
+  type CancelReply,
+  type CancelTerms,
+  type ComplaintReason,
   type DistanceFees,
   type OrderRecordReply,
   type PayReplyData,
@@ -141,10 +144,18 @@ export const OrderDetailSchema = Type.Object({
   trackShare: Type.Union([Type.Null(), Type.Object({ url: Type.String(), expiresAt: Type.String() })]),
 })
 
+/** The cancellation terms (`custom_cancel_prop`) and a cancellation's outcome, in yuan. */
+export const CancelTermsSchema = Type.Object({ time: Type.Number(), compensation: Type.Number() })
+export const CancelReplySchema = Type.Object({ refundAmount: Type.Number(), compensation: Type.Number() })
+export const ComplaintReasonSchema = Type.Object({ remark: Type.String(), propertyName: Type.String() })
+
 export { replyOf, rowsReplyOf } from '../../http/schema.js'
 
 const _priceReply: SameShape<Static<typeof PriceReplySchema>, PriceReply> = true
 const _quickPriceReply: SameShape<Static<typeof QuickPriceReplySchema>, QuickPriceReply> = true
 const _distanceFees: SameShape<Static<typeof DistanceFeesSchema>, DistanceFees> = true
 const _payReplyData: SameShape<Static<typeof PayReplyDataSchema>, PayReplyData> = true
+const _cancelTerms: SameShape<Static<typeof CancelTermsSchema>, CancelTerms> = true
+const _cancelReply: SameShape<Static<typeof CancelReplySchema>, CancelReply> = true
+const _complaintReason: SameShape<Static<typeof ComplaintReasonSchema>, ComplaintReason> = true
 const _orderRecord: SameShape<Static<typeof OrderRecordSchema>, OrderRecordReply> = true
