@@ -9,6 +9,7 @@ import {
   type CancelTerms,
   type ComplaintReason,
   type DistanceFees,
+  type OrderShareReply,
   type OrderRecordReply,
   type PayReplyData,
   type PriceReply,
@@ -138,10 +139,13 @@ export const OrderRecordSchema = Type.Object({
   displayFlag: N,
 })
 
+/** A live tracking link (`order_share`, and the order detail's `trackShare`). */
+export const OrderShareReplySchema = Type.Object({ url: Type.String(), expiresAt: Type.String() })
+
 /** The order detail: the record and the order's live tracking link, or null without one. */
 export const OrderDetailSchema = Type.Object({
   ...OrderRecordSchema.properties,
-  trackShare: Type.Union([Type.Null(), Type.Object({ url: Type.String(), expiresAt: Type.String() })]),
+  trackShare: Type.Union([Type.Null(), OrderShareReplySchema]),
 })
 
 /** The cancellation terms (`custom_cancel_prop`) and a cancellation's outcome, in yuan. */
@@ -158,4 +162,5 @@ const _payReplyData: SameShape<Static<typeof PayReplyDataSchema>, PayReplyData> 
 const _cancelTerms: SameShape<Static<typeof CancelTermsSchema>, CancelTerms> = true
 const _cancelReply: SameShape<Static<typeof CancelReplySchema>, CancelReply> = true
 const _complaintReason: SameShape<Static<typeof ComplaintReasonSchema>, ComplaintReason> = true
+const _orderShareReply: SameShape<Static<typeof OrderShareReplySchema>, OrderShareReply> = true
 const _orderRecord: SameShape<Static<typeof OrderRecordSchema>, OrderRecordReply> = true
