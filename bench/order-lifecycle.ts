@@ -17,8 +17,8 @@ import { buildApp } from '../server/src/app.js'
 import { migrateToLatest, openDatabase, type Db } from '../server/src/db/database.js'
 import { seedDemo } from '../server/src/db/seed.js'
 import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
-import { advanceOrders, lifecycleOf, RETRY_MS } from '../server/src/services/order-lifecycle.js'
-import { ensureRiderPool, riderSimulator } from '../server/src/services/rider-simulator.js'
+import { advanceOrders, lifecycleOf, RETRY_MS } from '../server/src/services/orders/lifecycle.js'
+import { ensureRiderPool, riderSimulator } from '../server/src/services/riders/simulator.js'
 import { testSettings } from '../server/src/test/build-test-app.js'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 500)

@@ -23,9 +23,9 @@ import { buildApp } from '../server/src/app.js'
 import { migrateToLatest, openDatabase, openPostgres, type Db } from '../server/src/db/database.js'
 import { seedDemo } from '../server/src/db/seed.js'
 import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
-import { listOrders } from '../server/src/services/order-list.js'
-import { advanceOrders, lifecycleOf } from '../server/src/services/order-lifecycle.js'
-import { ensureRiderPool } from '../server/src/services/rider-simulator.js'
+import { listOrders } from '../server/src/services/orders/list.js'
+import { advanceOrders, lifecycleOf } from '../server/src/services/orders/lifecycle.js'
+import { ensureRiderPool } from '../server/src/services/riders/simulator.js'
 import { testSettings } from '../server/src/test/build-test-app.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db/database.js'
 import type { RiderPositions } from './riders.js'
 import { whileLeader } from './services/leader-lease.js'
-import { lifecycleOf, startLifecycle } from './services/order-lifecycle.js'
-import { ensureRiderPool, riderSimulator } from './services/rider-simulator.js'
+import { lifecycleOf, startLifecycle } from './services/orders/lifecycle.js'
+import { ensureRiderPool, riderSimulator } from './services/riders/simulator.js'
 import type { Settings } from './settings.js'
 
 export async function startSimulation(

@@ -90,3 +90,12 @@ export type ScanRangeReply = { taskScanRange?: number | string }
 
 /** `getQiniuToken`'s `data`. */
 export type UploadTokenReply = { token?: string }
+
+/** A picture stored by `upLoad`: where it is shown from and its stored name. */
+export type StoredPicture = { url: string; fileName: string }
+
+/** `upLoad`'s reply: the stored picture both in `data` and beside it, at the envelope's top. */
+export type UploadReply = { code: number; msg: string; data: StoredPicture } & StoredPicture
+
+/** `infoRedDot`'s `data`: the support messages the customer has not read. */
+export type SupportUnreadReply = { noReadNum: number }

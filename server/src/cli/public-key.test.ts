@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ensureRsaKeys } from '../services/rsa-keys.js'
+import { ensureRsaKeys } from '../services/accounts/rsa-keys.js'
 
 const serverDir = fileURLToPath(new URL('../../', import.meta.url))
 const folder = mkdtempSync(join(tmpdir(), 'quillo-cli-'))

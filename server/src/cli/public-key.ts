@@ -4,7 +4,7 @@
  * none, with the same settings as the server (DATA_DIR).
  */
 import { loadSettings, SettingsError } from '../settings.js'
-import { ensureRsaKeys } from '../services/rsa-keys.js'
+import { ensureRsaKeys } from '../services/accounts/rsa-keys.js'
 
 try {
   const settings = loadSettings()

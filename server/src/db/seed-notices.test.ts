@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { INVITE_REWARD_FEN } from '../services/invitations.js'
+import { INVITE_REWARD_FEN } from '../services/messages/invitations.js'
 import { demoNotices } from './seed-notices.js'
 
 describe('the demo notices', () => {

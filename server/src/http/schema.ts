@@ -28,8 +28,28 @@ export const RowsEnvelopeOf = <T extends TSchema>(row: T) =>
     total: Type.Optional(Type.Integer()),
   })
 
+/** Replies by status code, for a route's `schema.response`: the envelope around `data`. */
+export const replyOf = <T extends TSchema>(data: T) => ({ 200: EnvelopeOf(data) })
+
+/** List replies by status code, for a route's `schema.response`. */
+export const rowsReplyOf = <T extends TSchema>(row: T) => ({ 200: RowsEnvelopeOf(row) })
+
+/** The reply of a route that answers with no data (`data: null`). */
+export const noDataReply = replyOf(Type.Null())
+
 /** True when the two types accept the same values (for checking schemas against shared shapes). */
 export type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+
+/**
+ * True when every reply written as `Written` is read by the app's `Read` type and carries every
+ * field `Read` names, for reading types more lenient than the reply (optional fields, numbers
+ * that may come as text).
+ */
+export type WritesFor<Written, Read> = [Written] extends [Read]
+  ? [keyof Read] extends [keyof Written]
+    ? true
+    : false
+  : false
 
 /** True when every request the app builds as `Sent` passes the route's schema type `Accepted`. */
 export type Accepts<Accepted, Sent> = [Sent] extends [Accepted] ? true : false

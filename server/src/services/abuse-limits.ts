@@ -11,8 +11,8 @@ import type { Db } from '../db/database.js'
 import { inTransaction, lockKey } from '../db/transactions.js'
 import { RefusalError } from '../http/envelope.js'
 import type { Limits } from '../settings.js'
-import { ACCOUNT_TEXTS } from './accounts.js'
-import { CODE_TEXTS } from './sms.js'
+import { ACCOUNT_TEXTS } from './accounts/accounts.js'
+import { CODE_TEXTS } from './accounts/sms.js'
 
 const HOUR_MS = 60 * 60_000
 

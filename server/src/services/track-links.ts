@@ -18,10 +18,10 @@ import { RefusalError } from '../http/envelope.js'
 import { readSecretFile, type GivenSecret } from '../secret-file.js'
 import type { OrderPace } from '../settings.js'
 import { chinaTimeText } from './china-time.js'
-import { orderPoints } from './order-lifecycle.js'
+import { orderPoints } from './orders/lifecycle.js'
 import { ownOrder } from './orders/record.js'
-import { legLengthM, legOf, rideMs } from './rider-legs.js'
-import { positionOnOrder } from './rider-simulator.js'
+import { legLengthM, legOf, rideMs } from './riders/legs.js'
+import { positionOnOrder } from './riders/simulator.js'
 
 export const LINK_AFTER_DELIVERY_MS = 2 * 60 * 60_000
 

@@ -3,13 +3,13 @@
  * `changeDefault`. Each works only on the signed-in customer's own entries.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AddressBookFields } from '@quillo/wire'
+import type { AddressBookEntry, AddressBookFields } from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
-import { Id, type Accepts } from '../../http/schema.js'
+import { Id, noDataReply, replyOf, rowsReplyOf, type Accepts, type SameShape } from '../../http/schema.js'
 import {
   addAddress,
   addressOfUser,
@@ -41,6 +41,21 @@ const byId = Type.Object({ id: Id() })
 
 const _acceptsBookFields: Accepts<Static<typeof AddressBody>, AddressBookFields> = true
 
+const AddressBookEntrySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  extensionNumber: Type.String(),
+  addressDetail: Type.String(),
+  latitude: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  area: Type.String(),
+  defaultFlag: Type.Integer(),
+})
+
+const _bookEntry: SameShape<Static<typeof AddressBookEntrySchema>, AddressBookEntry> = true
+
 export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
   { db, settings },
@@ -54,6 +69,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
           pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
           pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
         }),
+        response: rowsReplyOf(AddressBookEntrySchema),
       },
     },
     async (request) => {
@@ -62,28 +78,36 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     },
   )
 
-  app.post('/token/address/get_by_id', { schema: { body: byId } }, async (request) => {
-    const entry = await addressOfUser(db, signedInUser(request).id, request.body.id)
-    return entry === null ? refuse(NOT_FOUND) : ok(entry)
-  })
+  app.post(
+    '/token/address/get_by_id',
+    { schema: { body: byId, response: replyOf(AddressBookEntrySchema) } },
+    async (request) => {
+      const entry = await addressOfUser(db, signedInUser(request).id, request.body.id)
+      return entry === null ? refuse(NOT_FOUND) : ok(entry)
+    },
+  )
 
-  app.post('/token/address/add', { schema: { body: AddressBody } }, async (request) => {
-    const problem = addressProblem(request.body)
-    if (problem !== null) return refuse(problem, 400)
-    return ok(
-      await addAddress(
-        db,
-        signedInUser(request).id,
-        request.body,
-        Date.now(),
-        settings.limits.addressesPerCustomer,
-      ),
-    )
-  })
+  app.post(
+    '/token/address/add',
+    { schema: { body: AddressBody, response: replyOf(Type.Integer()) } },
+    async (request) => {
+      const problem = addressProblem(request.body)
+      if (problem !== null) return refuse(problem, 400)
+      return ok(
+        await addAddress(
+          db,
+          signedInUser(request).id,
+          request.body,
+          Date.now(),
+          settings.limits.addressesPerCustomer,
+        ),
+      )
+    },
+  )
 
   app.post(
     '/token/address/update',
-    { schema: { body: Type.Object({ ...addressFields, id: Id() }) } },
+    { schema: { body: Type.Object({ ...addressFields, id: Id() }), response: noDataReply } },
     async (request) => {
       const problem = addressProblem(request.body)
       if (problem !== null) return refuse(problem, 400)
@@ -92,13 +116,17 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     },
   )
 
-  app.post('/token/address/del', { schema: { body: byId } }, async (request) => {
+  app.post('/token/address/del', { schema: { body: byId, response: noDataReply } }, async (request) => {
     const deleted = await deleteAddress(db, signedInUser(request).id, request.body.id)
     return deleted ? { code: 0, msg: '删除成功', data: null } : refuse(NOT_FOUND)
   })
 
-  app.post('/token/address/upd_default_address', { schema: { body: byId } }, async (request) => {
-    const pinned = await pinAddress(db, signedInUser(request).id, request.body.id)
-    return pinned ? ok() : refuse(NOT_FOUND)
-  })
+  app.post(
+    '/token/address/upd_default_address',
+    { schema: { body: byId, response: noDataReply } },
+    async (request) => {
+      const pinned = await pinAddress(db, signedInUser(request).id, request.body.id)
+      return pinned ? ok() : refuse(NOT_FOUND)
+    },
+  )
 }

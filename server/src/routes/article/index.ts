@@ -1,15 +1,31 @@
 /** Articles: `articleId` (by id, or the newest of a type) and `articleType` (a type's list). */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import type { Article, ArticleListEntry } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { Code, Id } from '../../http/schema.js'
+import { Code, Id, replyOf, type SameShape } from '../../http/schema.js'
 import { articleById, articlesOfType, newestArticleOfType } from '../../services/articles.js'
+
+const ArticleListEntrySchema = Type.Object({
+  id: Type.Integer(),
+  articleTitle: Type.String(),
+  articleContent: Type.String(),
+})
+const ArticleSchema = Type.Object({ ...ArticleListEntrySchema.properties, articleType: Type.Integer() })
+
+const _article: SameShape<Static<typeof ArticleSchema>, Article> = true
+const _articleListEntry: SameShape<Static<typeof ArticleListEntrySchema>, ArticleListEntry> = true
 
 export const articleRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.post(
     '/notoken/user/article_by_id',
-    { schema: { body: Type.Object({ id: Type.Optional(Id()), type: Type.Optional(Code()) }) } },
+    {
+      schema: {
+        body: Type.Object({ id: Type.Optional(Id()), type: Type.Optional(Code()) }),
+        response: replyOf(ArticleSchema),
+      },
+    },
     async (request) => {
       const { id, type } = request.body
       let article
@@ -22,7 +38,9 @@ export const articleRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
 
   app.post(
     '/notoken/user/article_by_type',
-    { schema: { body: Type.Object({ type: Code() }) } },
+    {
+      schema: { body: Type.Object({ type: Code() }), response: replyOf(Type.Array(ArticleListEntrySchema)) },
+    },
     async (request) => ok(await articlesOfType(db, request.body.type)),
   )
 }

@@ -7,7 +7,7 @@ import type { DevAdvanceRequest, DevProblemRequest } from '@quillo/wire'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { ok } from '../../http/envelope.js'
-import { Id } from '../../http/schema.js'
+import { Id, replyOf } from '../../http/schema.js'
 import {
   advanceByHand,
   advanceOrders,
@@ -15,8 +15,11 @@ import {
   lifecyclePaused,
   markProblem,
   setLifecyclePaused,
-} from '../../services/order-lifecycle.js'
+} from '../../services/orders/lifecycle.js'
 import type { Settings } from '../../settings.js'
+
+const statusReply = replyOf(Type.Object({ status: Type.Integer() }))
+const pausedReply = replyOf(Type.Object({ paused: Type.Boolean() }))
 
 export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -25,15 +28,22 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   const life = lifecycleOf(db, settings)
 
   // 2 → a rider accepts (the nearest free one, at any distance), 3 → picked up, 4 → delivered.
-  app.post('/dev/orders/advance', { schema: { body: Type.Object({ orderId: Id() }) } }, async (request) => {
-    const { orderId }: DevAdvanceRequest = request.body
-    return ok({ status: await advanceByHand(life, orderId, Date.now()) })
-  })
+  app.post(
+    '/dev/orders/advance',
+    { schema: { body: Type.Object({ orderId: Id() }), response: statusReply } },
+    async (request) => {
+      const { orderId }: DevAdvanceRequest = request.body
+      return ok({ status: await advanceByHand(life, orderId, Date.now()) })
+    },
+  )
 
   app.post(
     '/dev/orders/problem',
     {
-      schema: { body: Type.Object({ orderId: Id(), reason: Type.String({ minLength: 1, maxLength: 200 }) }) },
+      schema: {
+        body: Type.Object({ orderId: Id(), reason: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: statusReply,
+      },
     },
     async (request) => {
       const { orderId, reason }: DevProblemRequest = request.body
@@ -43,10 +53,12 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   )
 
   // Whether the riders move the orders on by themselves; steps by hand work either way.
-  app.get('/dev/orders/pause', async () => ok({ paused: await lifecyclePaused(db) }))
+  app.get('/dev/orders/pause', { schema: { response: pausedReply } }, async () =>
+    ok({ paused: await lifecyclePaused(db) }),
+  )
   app.post(
     '/dev/orders/pause',
-    { schema: { body: Type.Object({ paused: Type.Boolean() }) } },
+    { schema: { body: Type.Object({ paused: Type.Boolean() }), response: pausedReply } },
     async (request) => {
       await setLifecyclePaused(db, request.body.paused)
       return ok({ paused: request.body.paused })
@@ -54,5 +66,9 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   )
 
   // One tick now: every step that is due; `data.steps` counts them.
-  app.post('/dev/orders/tick', async () => ok({ steps: await advanceOrders(life, Date.now()) }))
+  app.post(
+    '/dev/orders/tick',
+    { schema: { response: replyOf(Type.Object({ steps: Type.Integer() })) } },
+    async () => ok({ steps: await advanceOrders(life, Date.now()) }),
+  )
 }

@@ -9,7 +9,10 @@ import { basename } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { UploadReply } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import { refuse } from '../../http/envelope.js'
+import type { SameShape } from '../../http/schema.js'
 import { SANDBOX_POLICY } from '../../http/security-headers.js'
 import { publicUrl } from '../../http/origin.js'
 import type { Settings } from '../../settings.js'
@@ -29,6 +32,19 @@ interface HeaderTarget {
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
 }
+
+const StoredPictureSchema = Type.Object({ url: Type.String(), fileName: Type.String() })
+
+/** The stored picture in `data` and beside it; a refusal has neither. */
+const UploadReplySchema = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  url: Type.Optional(Type.String()),
+  fileName: Type.Optional(Type.String()),
+  data: Type.Optional(StoredPictureSchema),
+})
+
+const _uploadReply: SameShape<Required<Static<typeof UploadReplySchema>>, UploadReply> = true
 
 export const fileRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (app, { settings }) => {
   const folder = uploadFolder(settings.dataDir)
@@ -62,7 +78,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = asy
     },
   })
 
-  app.post('/token/file/upload', async (request) => {
+  app.post('/token/file/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request) => {
     if (!request.isMultipart()) return refuse(UPLOAD_TEXTS.notMultipart)
     let bytes: Buffer
     try {

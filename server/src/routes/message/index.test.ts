@@ -4,8 +4,13 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
-import { AUTO_ANSWERS, CHAT_TEXTS, HOLDING_ANSWER, HOLDING_ANSWER_QUIET_MS } from '../../services/chat.js'
-import { addOrderMessage, MESSAGE_TEXTS } from '../../services/messages.js'
+import {
+  AUTO_ANSWERS,
+  CHAT_TEXTS,
+  HOLDING_ANSWER,
+  HOLDING_ANSWER_QUIET_MS,
+} from '../../services/messages/chat.js'
+import { addOrderMessage, MESSAGE_TEXTS } from '../../services/messages/messages.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import { postForm, signUp, type TestUser } from './testing.js'
 

@@ -3,19 +3,44 @@
  * `chatMsgList`, `sendMsg` and `chantReadFlag`. Every reply holds the signed-in customer's rows only.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { NO_AUTO_ANSWER } from '@quillo/wire'
-import { Type } from '@sinclair/typebox'
+import { NO_AUTO_ANSWER, NoticeKind, type ChatRow, type NoticeRow } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { serverOrigins } from '../../http/origin.js'
-import { Code, Id } from '../../http/schema.js'
+import { Code, CodeOf, Id, noDataReply, replyOf, rowsReplyOf, type SameShape } from '../../http/schema.js'
 import type { Settings } from '../../settings.js'
-import { MAX_TEXT_LENGTH, chatPage, markSupportMessagesRead, sendChatMessage } from '../../services/chat.js'
-import { listNotices, markNoticeRead, noticeKindOf } from '../../services/messages.js'
+import {
+  MAX_TEXT_LENGTH,
+  chatPage,
+  markSupportMessagesRead,
+  sendChatMessage,
+} from '../../services/messages/chat.js'
+import { listNotices, markNoticeRead, noticeKindOf } from '../../services/messages/messages.js'
 
 const PageNum = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
 const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 })
+
+const NoticeRowSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  msgType: CodeOf(NoticeKind),
+  createTime: Type.String(),
+  readFlag: Type.Union([Type.Literal(0), Type.Literal(1)]),
+})
+const ChatRowSchema = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  createTime: Type.String(),
+  isAdmin: Type.Integer(),
+  msgType: Type.Integer(),
+  content: Type.String(),
+  imgWidth: Type.Optional(Type.Number()),
+})
+
+const _noticeRow: SameShape<Static<typeof NoticeRowSchema>, NoticeRow> = true
+const _chatRow: SameShape<Static<typeof ChatRowSchema>, ChatRow> = true
 
 export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -31,6 +56,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
           pageNum: PageNum,
           pageSize: PageSize,
         }),
+        response: rowsReplyOf(NoticeRowSchema),
       },
     },
     async (request) => {
@@ -46,7 +72,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/bind_user_msg',
-    { schema: { body: Type.Object({ msgId: Id() }) } },
+    { schema: { body: Type.Object({ msgId: Id() }), response: noDataReply } },
     async (request) => {
       await markNoticeRead(db, signedInUser(request).id, request.body.msgId)
       return ok()
@@ -55,7 +81,12 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/chat_msg_list',
-    { schema: { body: Type.Object({ pageNum: PageNum, pageSize: PageSize }) } },
+    {
+      schema: {
+        body: Type.Object({ pageNum: PageNum, pageSize: PageSize }),
+        response: rowsReplyOf(ChatRowSchema),
+      },
+    },
     async (request) => {
       const { pageNum, pageSize } = request.body
       const page = await chatPage(db, signedInUser(request).id, pageNum, pageSize)
@@ -71,6 +102,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
           content: Type.String({ maxLength: MAX_TEXT_LENGTH * 4 }),
           msgType: Code(),
         }),
+        response: replyOf(ChatRowSchema),
       },
     },
     async (request) => {
@@ -85,7 +117,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     },
   )
 
-  app.post('/token/user/upd_chant_read_flag', async (request) => {
+  app.post('/token/user/upd_chant_read_flag', { schema: { response: noDataReply } }, async (request) => {
     await markSupportMessagesRead(db, signedInUser(request).id)
     return ok()
   })

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
-import { creditInviteReward, INVITE_REWARD_BILL_KIND, INVITE_REWARD_FEN } from '../../services/invitations.js'
+import {
+  creditInviteReward,
+  INVITE_REWARD_BILL_KIND,
+  INVITE_REWARD_FEN,
+} from '../../services/messages/invitations.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 import { postForm, signUp, type TestUser } from './testing.js'
 

@@ -5,14 +5,21 @@
  * from `/files/` and no script.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import type { InviteStatics } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
-import { INVITE_PAGE_PATH, inviteCardPng, inviteCodeOfCard, inviteLink } from '../../services/invite-card.js'
-import { INVITE_REWARD_FEN, inviteStatics } from '../../services/invitations.js'
+import { replyOf, type SameShape } from '../../http/schema.js'
+import {
+  INVITE_PAGE_PATH,
+  inviteCardPng,
+  inviteCodeOfCard,
+  inviteLink,
+} from '../../services/messages/invite-card.js'
+import { INVITE_REWARD_FEN, inviteStatics } from '../../services/messages/invitations.js'
 
 export const RIDER_SIGNUP_PATH = '/rider-signup.html'
 const REGISTER_PAGE = '/#/pages/register/register'
@@ -57,9 +64,14 @@ function origin(request: FastifyRequest): string {
   return root === '/' ? '' : root.slice(0, -1)
 }
 
+const InviteStaticsSchema = Type.Object({ subNum: Type.Integer(), amount: Type.Number() })
+const _inviteStatics: SameShape<Static<typeof InviteStaticsSchema>, InviteStatics> = true
+
 export const inviteRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
-  app.post('/token/user/invited_return_statics', async (request) =>
-    ok(await inviteStatics(db, signedInUser(request).id)),
+  app.post(
+    '/token/user/invited_return_statics',
+    { schema: { response: replyOf(InviteStaticsSchema) } },
+    async (request) => ok(await inviteStatics(db, signedInUser(request).id)),
   )
 
   app.get(

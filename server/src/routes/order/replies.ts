@@ -5,14 +5,18 @@
 import {
   CarType,
   OrderType,
+  type CancelReply,
+  type CancelTerms,
+  type ComplaintReason,
   type DistanceFees,
+  type OrderShareReply,
   type OrderRecordReply,
   type PayReplyData,
   type PriceReply,
   type QuickPriceReply,
 } from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
-import { CodeOf, EnvelopeOf, RowsEnvelopeOf, type SameShape } from '../../http/schema.js'
+import { CodeOf, type SameShape } from '../../http/schema.js'
 
 const amounts = {
   startPrice: Type.Number(),
@@ -135,22 +139,28 @@ export const OrderRecordSchema = Type.Object({
   displayFlag: N,
 })
 
-/** Replies by status code, for a route's `schema.response`. */
+/** A live tracking link (`order_share`, and the order detail's `trackShare`). */
+export const OrderShareReplySchema = Type.Object({ url: Type.String(), expiresAt: Type.String() })
+
 /** The order detail: the record and the order's live tracking link, or null without one. */
 export const OrderDetailSchema = Type.Object({
   ...OrderRecordSchema.properties,
-  trackShare: Type.Union([Type.Null(), Type.Object({ url: Type.String(), expiresAt: Type.String() })]),
+  trackShare: Type.Union([Type.Null(), OrderShareReplySchema]),
 })
 
-export const replyOf = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
+/** The cancellation terms (`custom_cancel_prop`) and a cancellation's outcome, in yuan. */
+export const CancelTermsSchema = Type.Object({ time: Type.Number(), compensation: Type.Number() })
+export const CancelReplySchema = Type.Object({ refundAmount: Type.Number(), compensation: Type.Number() })
+export const ComplaintReasonSchema = Type.Object({ remark: Type.String(), propertyName: Type.String() })
 
-/** List replies by status code, for a route's `schema.response`. */
-export const rowsReplyOf = <T extends Parameters<typeof RowsEnvelopeOf>[0]>(row: T) => ({
-  200: RowsEnvelopeOf(row),
-})
+export { replyOf, rowsReplyOf } from '../../http/schema.js'
 
 const _priceReply: SameShape<Static<typeof PriceReplySchema>, PriceReply> = true
 const _quickPriceReply: SameShape<Static<typeof QuickPriceReplySchema>, QuickPriceReply> = true
 const _distanceFees: SameShape<Static<typeof DistanceFeesSchema>, DistanceFees> = true
 const _payReplyData: SameShape<Static<typeof PayReplyDataSchema>, PayReplyData> = true
+const _cancelTerms: SameShape<Static<typeof CancelTermsSchema>, CancelTerms> = true
+const _cancelReply: SameShape<Static<typeof CancelReplySchema>, CancelReply> = true
+const _complaintReason: SameShape<Static<typeof ComplaintReasonSchema>, ComplaintReason> = true
+const _orderShareReply: SameShape<Static<typeof OrderShareReplySchema>, OrderShareReply> = true
 const _orderRecord: SameShape<Static<typeof OrderRecordSchema>, OrderRecordReply> = true

@@ -1,19 +1,31 @@
 /** Favourite and blocked riders: keep, forget and list them. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CollectionRequest } from '@quillo/wire'
-import { Type } from '@sinclair/typebox'
+import type { CollectionRequest, RiderCollectionEntry } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
-import { Id } from '../../http/schema.js'
-import { forgetRider, keepRider, keptRiders } from '../../services/rider-shields.js'
+import { Id, noDataReply, rowsReplyOf, type SameShape } from '../../http/schema.js'
+import { forgetRider, keepRider, keptRiders } from '../../services/riders/shields.js'
 
 const ShieldType = () => Type.Integer({ minimum: 0, maximum: 1 })
+
+// Optional as the shape names them; the list writes every one.
+const RiderCollectionEntrySchema = Type.Object({
+  id: Type.Integer(),
+  riderId: Type.Integer(),
+  riderName: Type.Optional(Type.String()),
+  riderMobile: Type.Optional(Type.String()),
+  riderAvatar: Type.Optional(Type.String()),
+  riderScore: Type.Optional(Type.Number()),
+  riderNum: Type.Optional(Type.Integer()),
+})
+const _riderEntry: SameShape<Static<typeof RiderCollectionEntrySchema>, RiderCollectionEntry> = true
 
 export const riderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.post(
     '/token/user/collection_shield',
-    { schema: { body: Type.Object({ riderId: Id(), type: ShieldType() }) } },
+    { schema: { body: Type.Object({ riderId: Id(), type: ShieldType() }), response: noDataReply } },
     async (request) => {
       const { riderId, type }: CollectionRequest & { riderId: number } = request.body
       await keepRider(db, signedInUser(request).id, riderId, type)
@@ -23,7 +35,7 @@ export const riderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
 
   app.post(
     '/token/user/cancel_collection_shield',
-    { schema: { body: Type.Object({ riderId: Id() }) } },
+    { schema: { body: Type.Object({ riderId: Id() }), response: noDataReply } },
     async (request) => {
       await forgetRider(db, signedInUser(request).id, request.body.riderId)
       return ok()
@@ -32,7 +44,12 @@ export const riderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
 
   app.post(
     '/token/user/collection_shield_list',
-    { schema: { body: Type.Object({ type: ShieldType() }) } },
+    {
+      schema: {
+        body: Type.Object({ type: ShieldType() }),
+        response: rowsReplyOf(RiderCollectionEntrySchema),
+      },
+    },
     async (request) => {
       const rows = await keptRiders(db, signedInUser(request).id, request.body.type)
       return okRows(rows, rows.length)

@@ -18,20 +18,27 @@ import type {
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { RefusalError, ok, okRows } from '../../http/envelope.js'
-import { Code, Id } from '../../http/schema.js'
+import { Code, Id, noDataReply } from '../../http/schema.js'
 import { fileComplaint } from '../../services/complaints.js'
-import { cancelOrder } from '../../services/order-cancel.js'
-import { lifecycleOf } from '../../services/order-lifecycle.js'
-import { listOrders, type OrderListQuery } from '../../services/order-list.js'
+import { cancelOrder } from '../../services/orders/cancel.js'
+import { lifecycleOf } from '../../services/orders/lifecycle.js'
+import { listOrders, type OrderListQuery } from '../../services/orders/list.js'
 import {
   COMPLAINT_REASONS,
   RECEIPT_TEXTS,
   confirmReceipt,
   evaluateOrder,
   hideOrder,
-} from '../../services/order-receipt.js'
+} from '../../services/orders/receipt.js'
 import type { Settings } from '../../settings.js'
-import { OrderRecordSchema, rowsReplyOf } from './replies.js'
+import {
+  CancelReplySchema,
+  CancelTermsSchema,
+  ComplaintReasonSchema,
+  OrderRecordSchema,
+  replyOf,
+  rowsReplyOf,
+} from './replies.js'
 
 const Status = () => Type.Integer({ minimum: 0, maximum: 7 })
 const Flag = () => Type.Integer({ minimum: 0, maximum: 1 })
@@ -102,62 +109,86 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   )
 
   // The free-cancellation minutes, and the compensation in yuan after them.
-  app.get('/token/user/custom_cancel_prop', async () => {
-    const terms: CancelTerms = { time: rules.freeMinutes, compensation: rules.compensationFen / 100 }
-    return ok(terms)
-  })
+  app.get(
+    '/token/user/custom_cancel_prop',
+    { schema: { response: replyOf(CancelTermsSchema) } },
+    async () => {
+      const terms: CancelTerms = { time: rules.freeMinutes, compensation: rules.compensationFen / 100 }
+      return ok(terms)
+    },
+  )
 
-  app.post('/token/order/cancel_order', { schema: { body: CancelBody } }, async (request) => {
-    const { orderId, cancelRemark } = request.body
-    const outcome = await cancelOrder(db, signedInUser(request).id, orderId, cancelRemark, rules)
-    const data: CancelReply = {
-      refundAmount: outcome.refundFen / 100,
-      compensation: outcome.compensationFen / 100,
-    }
-    return { code: 0, msg: '取消订单成功', data }
-  })
+  app.post(
+    '/token/order/cancel_order',
+    { schema: { body: CancelBody, response: replyOf(CancelReplySchema) } },
+    async (request) => {
+      const { orderId, cancelRemark } = request.body
+      const outcome = await cancelOrder(db, signedInUser(request).id, orderId, cancelRemark, rules)
+      const data: CancelReply = {
+        refundAmount: outcome.refundFen / 100,
+        compensation: outcome.compensationFen / 100,
+      }
+      return { code: 0, msg: '取消订单成功', data }
+    },
+  )
 
   app.post(
     '/token/order/confirm_receipt',
-    { schema: { body: Type.Object({ orderId: Id() }) } },
+    { schema: { body: Type.Object({ orderId: Id() }), response: noDataReply } },
     async (request) => {
       await confirmReceipt(life, signedInUser(request).id, request.body.orderId)
       return { code: 0, msg: '成功收货', data: null }
     },
   )
 
-  app.post('/token/order/upd_display', { schema: { body: Type.Object({ id: Id() }) } }, async (request) => {
-    await hideOrder(db, signedInUser(request).id, request.body.id)
-    return ok()
-  })
+  app.post(
+    '/token/order/upd_display',
+    { schema: { body: Type.Object({ id: Id() }), response: noDataReply } },
+    async (request) => {
+      await hideOrder(db, signedInUser(request).id, request.body.id)
+      return ok()
+    },
+  )
 
-  app.get('/token/user/complaint_config', async () => {
-    const reasons: ComplaintReason[] = COMPLAINT_REASONS.map((reason) => ({ ...reason }))
-    return ok(reasons)
-  })
+  app.get(
+    '/token/user/complaint_config',
+    { schema: { response: replyOf(Type.Array(ComplaintReasonSchema)) } },
+    async () => {
+      const reasons: ComplaintReason[] = COMPLAINT_REASONS.map((reason) => ({ ...reason }))
+      return ok(reasons)
+    },
+  )
 
-  app.post('/token/order/evaluate_or_complaint', { schema: { body: EvaluateBody } }, async (request) => {
-    const body: OrderEvaluateRequest & Static<typeof EvaluateBody> = request.body
-    await evaluateOrder(db, settings.dataDir, signedInUser(request).id, {
-      orderId: body.orderId,
-      serviceScore: body.serviceScore,
-      timeScore: body.timeScore,
-      anonymousFlag: body.anonymousFlag ?? 1,
-      evaluateContent: body.evaluateContent ?? '',
-      evaluatePic: pictureList(body.evaluatePic),
-      evaluateType: body.evaluateType ?? 0,
-      ...(body.complaintType === undefined ? {} : { complaintType: body.complaintType }),
-    })
-    return { code: 0, msg: '评价成功', data: null }
-  })
+  app.post(
+    '/token/order/evaluate_or_complaint',
+    { schema: { body: EvaluateBody, response: noDataReply } },
+    async (request) => {
+      const body: OrderEvaluateRequest & Static<typeof EvaluateBody> = request.body
+      await evaluateOrder(db, settings.dataDir, signedInUser(request).id, {
+        orderId: body.orderId,
+        serviceScore: body.serviceScore,
+        timeScore: body.timeScore,
+        anonymousFlag: body.anonymousFlag ?? 1,
+        evaluateContent: body.evaluateContent ?? '',
+        evaluatePic: pictureList(body.evaluatePic),
+        evaluateType: body.evaluateType ?? 0,
+        ...(body.complaintType === undefined ? {} : { complaintType: body.complaintType }),
+      })
+      return { code: 0, msg: '评价成功', data: null }
+    },
+  )
 
-  app.post('/token/user/rider_complain', { schema: { body: ComplaintBody } }, async (request) => {
-    const { complaintType, content, picUrl }: RiderComplainRequest = request.body
-    await fileComplaint(db, settings.dataDir, signedInUser(request).id, {
-      complaintType,
-      content,
-      picUrl: picUrl ?? '',
-    })
-    return { code: 0, msg: '感谢您的反馈，我们会尽快处理', data: null }
-  })
+  app.post(
+    '/token/user/rider_complain',
+    { schema: { body: ComplaintBody, response: noDataReply } },
+    async (request) => {
+      const { complaintType, content, picUrl }: RiderComplainRequest = request.body
+      await fileComplaint(db, settings.dataDir, signedInUser(request).id, {
+        complaintType,
+        content,
+        picUrl: picUrl ?? '',
+      })
+      return { code: 0, msg: '感谢您的反馈，我们会尽快处理', data: null }
+    },
+  )
 }

@@ -13,7 +13,7 @@ import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { RefusalError, ok } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
-import { Id } from '../../http/schema.js'
+import { Id, noDataReply } from '../../http/schema.js'
 import { LIMIT_TEXTS, createAbuseLimits } from '../../services/abuse-limits.js'
 import { chinaTimeText } from '../../services/china-time.js'
 import {
@@ -35,6 +35,7 @@ import {
   trackHeaders,
   trackPageHtml,
 } from './page.js'
+import { OrderShareReplySchema, replyOf } from '../order/replies.js'
 import { trackStreams, type StreamOptions } from './streams.js'
 
 export const TRACK_PATH = '/track/'
@@ -66,14 +67,18 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
   })
   app.addHook('preClose', async () => streams.close())
 
-  app.post('/token/order/order_share', { schema: { body: Type.Object({ id: Id() }) } }, async (request) => {
-    const link = await shareOrder(db, key, signedInUser(request).id, request.body.id, now())
-    return { code: 0, msg: '分享链接已生成', data: shareReply(request, link) }
-  })
+  app.post(
+    '/token/order/order_share',
+    { schema: { body: Type.Object({ id: Id() }), response: replyOf(OrderShareReplySchema) } },
+    async (request) => {
+      const link = await shareOrder(db, key, signedInUser(request).id, request.body.id, now())
+      return { code: 0, msg: '分享链接已生成', data: shareReply(request, link) }
+    },
+  )
 
   app.post(
     '/token/order/order_share_stop',
-    { schema: { body: Type.Object({ id: Id() }) } },
+    { schema: { body: Type.Object({ id: Id() }), response: noDataReply } },
     async (request) => {
       await stopSharing(db, signedInUser(request).id, request.body.id, now())
       return { ...ok(), msg: '已停止分享' }

@@ -6,14 +6,15 @@
  *
  * Sign-in replies carry the raw session token in `data.token`; the app stores it with its prefix.
  */
-import type { UserRecord } from '@quillo/wire'
+import type { LoginReply, SupportUnreadReply, UserRecord } from '@quillo/wire'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
 import { endSession, signedInUser } from '../../http/auth.js'
 import { ok, refuse, type DataEnvelope } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
+import { noDataReply, replyOf, type SameShape } from '../../http/schema.js'
 import type { Settings } from '../../settings.js'
 import {
   ACCOUNT_TEXTS,
@@ -32,12 +33,12 @@ import {
   unreadSupportMessages,
   updateAvatar,
   updateProfile,
-} from '../../services/accounts.js'
+} from '../../services/accounts/accounts.js'
 import { createAbuseLimits } from '../../services/abuse-limits.js'
-import { inviteCardPath } from '../../services/invite-card.js'
-import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/rsa-keys.js'
-import { recordSentCode } from '../../services/sms-outbox.js'
-import { CODE_LIFETIME_MS, issueCode } from '../../services/sms.js'
+import { inviteCardPath } from '../../services/messages/invite-card.js'
+import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
+import { recordSentCode } from '../../services/accounts/sms-outbox.js'
+import { CODE_LIFETIME_MS, issueCode } from '../../services/accounts/sms.js'
 import { UPLOAD_TEXTS, uploadedPicturePath } from '../../services/upload.js'
 import { orderCounts } from '../../services/user-stats.js'
 import { devRoutes } from '../dev/index.js'
@@ -58,6 +59,33 @@ function sessionHash(request: FastifyRequest): string {
 
 const done = (msg: string): DataEnvelope<null> => ({ code: 0, msg, data: null })
 
+const LoginReplySchema = Type.Object({ token: Type.String() })
+const I = Type.Integer()
+const N = Type.Number()
+const S = Type.String()
+const UserRecordSchema = Type.Object({
+  userId: I,
+  userName: S,
+  avatar: S,
+  phone: S,
+  phonenumber: S,
+  sex: I,
+  birthday: S,
+  amount: N,
+  oddNumber: I,
+  cancelledNumber: I,
+  inviteQrCode: S,
+  inviteCode: S,
+  signForCodeFlag: I,
+  specialCollectionFlag: I,
+})
+const SupportUnreadSchema = Type.Object({ noReadNum: I })
+
+const _loginReply: SameShape<Static<typeof LoginReplySchema>, LoginReply> = true
+const _userRecord: SameShape<Static<typeof UserRecordSchema>, UserRecord> = true
+const _supportUnread: SameShape<Static<typeof SupportUnreadSchema>, SupportUnreadReply> = true
+const loginReply = replyOf(LoginReplySchema)
+
 export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
   { db, settings },
@@ -74,6 +102,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
       schema: {
         // A `length` some clients send is dropped: every code has six digits.
         querystring: Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 1024 }) }),
+        response: noDataReply,
       },
     },
     async (request) => {
@@ -116,6 +145,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
           nickName: Optional(200),
           avatarUrl: Optional(1000),
         }),
+        response: noDataReply,
       },
     },
     async (request) => {
@@ -128,7 +158,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/notoken/user/customer_login',
-    { schema: { body: Type.Object({ loginName: Text(32), password: Text(128), cid: Optional(256) }) } },
+    {
+      schema: {
+        body: Type.Object({ loginName: Text(32), password: Text(128), cid: Optional(256) }),
+        response: loginReply,
+      },
+    },
     async (request) =>
       ok({
         token: await limits.guardCheck('password', request.ip, request.body.loginName, () =>
@@ -139,7 +174,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/notoken/user/customer_mobile_login',
-    { schema: { body: Type.Object({ loginName: Text(32), checkCode: Text(16), cid: Optional(256) }) } },
+    {
+      schema: {
+        body: Type.Object({ loginName: Text(32), checkCode: Text(16), cid: Optional(256) }),
+        response: loginReply,
+      },
+    },
     async (request) =>
       ok({
         token: await limits.guardCheck('code', request.ip, request.body.loginName, () =>
@@ -150,13 +190,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/notoken/user/customer_login_by_unionId',
-    { schema: { body: Type.Object({ unionId: Text(128), cid: Optional(256) }) } },
+    { schema: { body: Type.Object({ unionId: Text(128), cid: Optional(256) }), response: loginReply } },
     async (request) => ok({ token: await loginWithUnionId(db, request.body) }),
   )
 
   app.post(
     '/notoken/user/customer_forget_pwd',
-    { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), password: Text(128) }) } },
+    {
+      schema: {
+        body: Type.Object({ mobile: Text(32), checkCode: Text(16), password: Text(128) }),
+        response: noDataReply,
+      },
+    },
     async (request) => {
       await limits.guardCheck('code', request.ip, request.body.mobile, () => resetPassword(db, request.body))
       return done('密码修改成功，请重新登录')
@@ -165,7 +210,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/check_mobile',
-    { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }) } },
+    {
+      schema: {
+        body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }),
+        response: noDataReply,
+      },
+    },
     async (request) => {
       const user = signedInUser(request)
       await limits.guardCheck('code', request.ip, user.phone, () =>
@@ -177,7 +227,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/check_pwd',
-    { schema: { body: Type.Object({ mobile: Text(32), pwd: Text(128), token: BodyToken }) } },
+    {
+      schema: {
+        body: Type.Object({ mobile: Text(32), pwd: Text(128), token: BodyToken }),
+        response: noDataReply,
+      },
+    },
     async (request) => {
       const user = signedInUser(request)
       await limits.guardCheck('password', request.ip, user.phone, () =>
@@ -189,7 +244,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_mobile',
-    { schema: { body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }) } },
+    {
+      schema: {
+        body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }),
+        response: noDataReply,
+      },
+    },
     async (request) => {
       await limits.guardCheck('code', request.ip, request.body.mobile, () =>
         changeMobile(db, signedInUser(request), sessionHash(request), request.body),
@@ -199,33 +259,37 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   )
 
   // Signing out ends the session of this request's token only; the account's other devices stay signed in.
-  app.post('/token/user/customer_logout', async (request) => {
+  app.post('/token/user/customer_logout', { schema: { response: noDataReply } }, async (request) => {
     await endSession(db, signedInUser(request).id, sessionHash(request))
     return done('退出成功')
   })
 
-  app.get('/token/user/current_user', async (request) => {
-    const user = signedInUser(request)
-    const record = await accountRecord(db, user.id)
-    const counts = await orderCounts(db, user.id)
-    const reply: UserRecord = {
-      userId: record.userId,
-      userName: record.userName,
-      avatar: record.avatar === '' ? '' : publicUrl(request, record.avatar),
-      phone: record.phone,
-      phonenumber: record.phone,
-      sex: record.sex,
-      birthday: record.birthday,
-      amount: record.amountFen / 100,
-      oddNumber: counts.oddNumber,
-      cancelledNumber: counts.cancelledNumber,
-      inviteQrCode: inviteCardPath(record.inviteCode),
-      inviteCode: record.inviteCode,
-      signForCodeFlag: record.signForCodeFlag,
-      specialCollectionFlag: record.specialCollectionFlag,
-    }
-    return ok(reply)
-  })
+  app.get(
+    '/token/user/current_user',
+    { schema: { response: replyOf(UserRecordSchema) } },
+    async (request) => {
+      const user = signedInUser(request)
+      const record = await accountRecord(db, user.id)
+      const counts = await orderCounts(db, user.id)
+      const reply: UserRecord = {
+        userId: record.userId,
+        userName: record.userName,
+        avatar: record.avatar === '' ? '' : publicUrl(request, record.avatar),
+        phone: record.phone,
+        phonenumber: record.phone,
+        sex: record.sex,
+        birthday: record.birthday,
+        amount: record.amountFen / 100,
+        oddNumber: counts.oddNumber,
+        cancelledNumber: counts.cancelledNumber,
+        inviteQrCode: inviteCardPath(record.inviteCode),
+        inviteCode: record.inviteCode,
+        signForCodeFlag: record.signForCodeFlag,
+        specialCollectionFlag: record.specialCollectionFlag,
+      }
+      return ok(reply)
+    },
+  )
 
   app.post(
     '/token/user/upd_user_detail',
@@ -237,6 +301,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
           birthday: Optional(32),
           token: BodyToken,
         }),
+        response: noDataReply,
       },
     },
     async (request) => {
@@ -248,7 +313,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_avatar',
-    { schema: { body: Type.Object({ avatar: Text(200), token: BodyToken }) } },
+    { schema: { body: Type.Object({ avatar: Text(200), token: BodyToken }), response: noDataReply } },
     async (request) => {
       const path = uploadedPicturePath(settings.dataDir, request.body.avatar)
       if (path === null) return refuse(UPLOAD_TEXTS.notUploaded)
@@ -259,7 +324,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_user_sgin_code_flag',
-    { schema: { body: Type.Object({ signForCodeFlag: Type.Integer(), token: BodyToken }) } },
+    {
+      schema: {
+        body: Type.Object({ signForCodeFlag: Type.Integer(), token: BodyToken }),
+        response: noDataReply,
+      },
+    },
     async (request) => {
       await setSignForCodeFlag(db, signedInUser(request).id, request.body.signForCodeFlag)
       return done('设置成功')
@@ -268,14 +338,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_special_collection_flag',
-    { schema: { body: Type.Object({ specialCollectionFlag: Type.Integer(), token: BodyToken }) } },
+    {
+      schema: {
+        body: Type.Object({ specialCollectionFlag: Type.Integer(), token: BodyToken }),
+        response: noDataReply,
+      },
+    },
     async (request) => {
       await setSpecialCollectionFlag(db, signedInUser(request).id, request.body.specialCollectionFlag)
       return done('设置成功')
     },
   )
 
-  app.post('/token/user/info_red_dot', async (request) =>
-    ok({ noReadNum: await unreadSupportMessages(db, signedInUser(request).id) }),
+  app.post(
+    '/token/user/info_red_dot',
+    { schema: { response: replyOf(SupportUnreadSchema) } },
+    async (request) => ok({ noReadNum: await unreadSupportMessages(db, signedInUser(request).id) }),
   )
 }

@@ -4,8 +4,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
-import type { Accepts } from '../../http/schema.js'
-import type { CouponListBody, CouponStatus } from '@quillo/wire'
+import { CodeOf, replyOf, rowsReplyOf, type Accepts, type SameShape } from '../../http/schema.js'
+import { CouponStatus, CouponType, type CouponListBody, type CouponRecord } from '@quillo/wire'
 import { autoCoupon, listCoupons } from '../../services/coupons.js'
 
 const CouponListSchema = Type.Object({
@@ -15,12 +15,28 @@ const CouponListSchema = Type.Object({
 })
 const _acceptsCouponList: Accepts<Static<typeof CouponListSchema>, CouponListBody> = true
 
+/** A coupon as the coupon screen and the order form read it. */
+export const CouponRecordSchema = Type.Object({
+  id: Type.Integer(),
+  type: CodeOf(CouponType),
+  value: Type.Number(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  threshold: Type.Number(),
+  maxDiscount: Type.Union([Type.Number(), Type.Null()]),
+  status: CodeOf(CouponStatus),
+})
+const _couponRecord: SameShape<Static<typeof CouponRecordSchema>, CouponRecord> = true
+
 export const couponRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.post(
     '/token/user/coupon_list',
     {
       schema: {
         body: CouponListSchema,
+        response: rowsReplyOf(CouponRecordSchema),
       },
     },
     async (request) => {
@@ -36,7 +52,12 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
 
   app.post(
     '/token/user/auto_can_use_coupon',
-    { schema: { body: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1, default: 0 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1, default: 0 }) }),
+        response: replyOf(Type.Union([CouponRecordSchema, Type.Null()])),
+      },
+    },
     async (request) => ok(await autoCoupon(db, signedInUser(request).id, request.body.type)),
   )
 }

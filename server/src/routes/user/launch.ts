@@ -1,12 +1,22 @@
 /** Launch endpoints: `version`, `newNoticeMsg`, `get_new_startup_page`. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import type { NoticeMsg, StartupPage } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { CUSTOMER_USER_TYPE } from '../../db/tables/launch.table.js'
 import { ok, refuse, type DataEnvelope } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
-import { Code } from '../../http/schema.js'
+import { Code, noDataReply, replyOf, type SameShape } from '../../http/schema.js'
 import { currentNotice, currentStartupPicture, currentVersion } from '../../services/launch.js'
+
+const NoticeMsgSchema = Type.Object({
+  content: Type.String(),
+  params: Type.Object({ rollingSpeed: Type.Number() }),
+})
+const StartupPageSchema = Type.Object({ advertPic: Type.String() })
+
+const _noticeMsg: SameShape<Static<typeof NoticeMsgSchema>, NoticeMsg> = true
+const _startupPage: SameShape<Static<typeof StartupPageSchema>, StartupPage> = true
 
 export const launchRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.get(
@@ -17,6 +27,7 @@ export const launchRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
           type: Code({ description: '1 Android, 2 iOS' }),
           userType: Code({ default: CUSTOMER_USER_TYPE }),
         }),
+        response: noDataReply,
       },
     },
     async (request) => {
@@ -30,12 +41,16 @@ export const launchRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
 
   app.post(
     '/notoken/user/new_notice_msg',
-    { schema: { body: Type.Object({ type: Code() }) } },
+    { schema: { body: Type.Object({ type: Code() }), response: replyOf(NoticeMsgSchema) } },
     async (request) => ok(await currentNotice(db, request.body.type)),
   )
 
-  app.post('/notoken/user/get_new_startup_page', async (request) => {
-    const picture = await currentStartupPicture(db)
-    return ok({ advertPic: picture === '' ? '' : publicUrl(request, picture) })
-  })
+  app.post(
+    '/notoken/user/get_new_startup_page',
+    { schema: { response: replyOf(StartupPageSchema) } },
+    async (request) => {
+      const picture = await currentStartupPicture(db)
+      return ok({ advertPic: picture === '' ? '' : publicUrl(request, picture) })
+    },
+  )
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/database.js'
 import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
 import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
-import { FIRST_RIDER_ID, HUBS } from '../../services/rider-simulator.js'
+import { FIRST_RIDER_ID, HUBS } from '../../services/riders/simulator.js'
 import { uploadTokens } from '../../upload-tokens.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 

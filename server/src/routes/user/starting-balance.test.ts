@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { SIGN_UP_REWARD_REMARK } from '../../db/seed-new-account.js'
-import { ensureRsaKeys } from '../../services/rsa-keys.js'
+import { ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
 import { buildTestApp } from '../../test/build-test-app.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-balance-'))

@@ -4,11 +4,12 @@
  * signed-in customer's own rows only.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import type { BillRow, InvoiceRecord, RechargeOfferRow, RechargeReply } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
-import { Code } from '../../http/schema.js'
+import { Code, noDataReply, replyOf, rowsReplyOf, type SameShape } from '../../http/schema.js'
 import {
   applyInvoice,
   createRecharge,
@@ -17,21 +18,65 @@ import {
   monthBills,
 } from '../../services/wallet/index.js'
 import type { Settings } from '../../settings.js'
+import { PayReplyDataSchema } from '../order/replies.js'
 
 const ShortText = (maxLength: number) => Type.String({ maxLength })
+
+const I = Type.Integer()
+const N = Type.Number()
+const S = Type.String()
+
+const RechargeOfferSchema = Type.Object({ id: I, amount: N, bonus: N, remark: S, type: I })
+const BillRowSchema = Type.Object({
+  id: I,
+  remark: S,
+  type: I,
+  amount: N,
+  createTime: S,
+  status: I,
+  orderNo: S,
+})
+const InvoiceRecordSchema = Type.Object({
+  id: I,
+  createTime: S,
+  status: I,
+  type: I,
+  totalAmount: N,
+  invoiceRise: S,
+  dutyParagraph: S,
+  email: S,
+  name: S,
+  mobile: S,
+  address: S,
+  orderIds: S,
+})
+
+const _offer: SameShape<Static<typeof RechargeOfferSchema>, RechargeOfferRow> = true
+const _bill: SameShape<Static<typeof BillRowSchema>, BillRow> = true
+const _invoice: SameShape<Static<typeof InvoiceRecordSchema>, InvoiceRecord> = true
+const _recharge: SameShape<Static<typeof PayReplyDataSchema>, RechargeReply['data']> = true
 
 export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
   { db, settings },
 ) => {
-  app.post('/token/user/recharge_coupon_list', async (request) => {
-    const offers = await listOffers(db, signedInUser(request).id)
-    return okRows(offers, offers.length)
-  })
+  app.post(
+    '/token/user/recharge_coupon_list',
+    { schema: { response: rowsReplyOf(RechargeOfferSchema) } },
+    async (request) => {
+      const offers = await listOffers(db, signedInUser(request).id)
+      return okRows(offers, offers.length)
+    },
+  )
 
   app.post(
     '/token/user/user_recharge',
-    { schema: { body: Type.Object({ money: ShortText(32), payType: Code() }) } },
+    {
+      schema: {
+        body: Type.Object({ money: ShortText(32), payType: Code() }),
+        response: replyOf(PayReplyDataSchema),
+      },
+    },
     async (request) => {
       const reply = await createRecharge(
         db,
@@ -55,6 +100,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
           pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
           pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
         }),
+        response: rowsReplyOf(BillRowSchema),
       },
     },
     async (request) => {
@@ -79,6 +125,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
           mobile: Type.Optional(ShortText(20)),
           address: Type.Optional(ShortText(200)),
         }),
+        response: noDataReply,
       },
     },
     async (request) => {
@@ -87,8 +134,12 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
     },
   )
 
-  app.post('/token/user/current_user_invoice_list', async (request) => {
-    const invoices = await listInvoices(db, signedInUser(request).id)
-    return okRows(invoices, invoices.length)
-  })
+  app.post(
+    '/token/user/current_user_invoice_list',
+    { schema: { response: rowsReplyOf(InvoiceRecordSchema) } },
+    async (request) => {
+      const invoices = await listInvoices(db, signedInUser(request).id)
+      return okRows(invoices, invoices.length)
+    },
+  )
 }

@@ -19,8 +19,8 @@ import {
   generateKeyPairSync,
   privateDecrypt,
 } from 'node:crypto'
-import type { Db } from '../db/database.js'
-import { readSecretFile, type GivenSecret } from '../secret-file.js'
+import type { Db } from '../../db/database.js'
+import { readSecretFile, type GivenSecret } from '../../secret-file.js'
 
 export const RSA_KEY_FILE = 'rsa-private-key.pem'
 export const RSA_KEY_BITS = 1024

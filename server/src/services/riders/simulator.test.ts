@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../db/database.js'
-import { openTestDatabase, type TestDatabase } from '../test/test-database.js'
-import { distanceM } from '../geo.js'
-import { MOBILE_PATTERN } from './accounts.js'
+import type { Db } from '../../db/database.js'
+import { openTestDatabase, type TestDatabase } from '../../test/test-database.js'
+import { distanceM } from '../../geo.js'
+import { MOBILE_PATTERN } from '../accounts/accounts.js'
 import {
   FIRST_RIDER_ID,
   HUBS,
@@ -12,7 +12,7 @@ import {
   riderPosition,
   riderSimulator,
   setRidersOnDuty,
-} from './rider-simulator.js'
+} from './simulator.js'
 
 const NOW = Date.UTC(2026, 11, 24, 2, 0, 0)
 const TIANYI = { lat: 29.8721, lng: 121.5567 }

@@ -3,8 +3,8 @@
  * route stand-in plans (first east or west, then north or south), at a constant speed, so the
  * rider's position on a leg is a function of the leg and the time alone.
  */
-import { distanceM, formatLngLat, offsetM, parseLngLat, type LngLat } from '../geo.js'
-import { hashSeed, seededRandom } from '../seeded-random.js'
+import { distanceM, formatLngLat, offsetM, parseLngLat, type LngLat } from '../../geo.js'
+import { hashSeed, seededRandom } from '../../seeded-random.js'
 
 export interface Leg {
   from: LngLat

@@ -3,10 +3,10 @@
  * read marks, and the order messages the order lifecycle writes as an order moves on.
  */
 import type { NoticeKind, NoticeRow } from '@quillo/wire'
-import type { Db } from '../db/database.js'
-import { NOTICE_KINDS } from '../db/tables/notice.table.js'
-import { RefusalError } from '../http/envelope.js'
-import { chinaTimeText } from './china-time.js'
+import type { Db } from '../../db/database.js'
+import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
+import { RefusalError } from '../../http/envelope.js'
+import { chinaTimeText } from '../china-time.js'
 
 export const MESSAGE_TEXTS = {
   badKind: '消息类型有误',

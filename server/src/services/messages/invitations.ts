@@ -5,8 +5,8 @@
  * follow.
  */
 import { BillKind, type InviteStatics } from '@quillo/wire'
-import type { Db } from '../db/database.js'
-import { inTransaction } from '../db/transactions.js'
+import type { Db } from '../../db/database.js'
+import { inTransaction } from '../../db/transactions.js'
 
 /** Reward per invited customer, in fen. */
 export const INVITE_REWARD_FEN = 500

@@ -7,14 +7,14 @@
  * one and the same answer. A password or number change ends the account's other sessions.
  */
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database.js'
-import { seedNewAccount, type NewAccountOptions } from '../db/seed-new-account.js'
-import type { UserUpdate } from '../db/tables/user.table.js'
-import { createSession, endOtherSessions, type SessionUser } from '../http/auth.js'
-import { RefusalError } from '../http/envelope.js'
+import type { Db } from '../../db/database.js'
+import { seedNewAccount, type NewAccountOptions } from '../../db/seed-new-account.js'
+import type { UserUpdate } from '../../db/tables/user.table.js'
+import { createSession, endOtherSessions, type SessionUser } from '../../http/auth.js'
+import { RefusalError } from '../../http/envelope.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { checkCode, useCode } from './sms.js'
-import { inTransaction } from '../db/transactions.js'
+import { inTransaction } from '../../db/transactions.js'
 
 /** Mainland mobile number: "1", a digit 3 to 9, nine more digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -6,13 +6,13 @@
 import { open } from 'node:fs/promises'
 import { ChatKind, ChatSide, type ChatRow } from '@quillo/wire'
 import { join } from 'node:path'
-import type { Db } from '../db/database.js'
-import type { ChatMessage } from '../db/tables/chat.table.js'
-import { RefusalError } from '../http/envelope.js'
-import { OBJECT_FOLDER, OBJECT_KEY } from '../object-files.js'
-import { chinaTimeText } from './china-time.js'
-import { readPictureSize } from './picture-size.js'
-import { inTransaction } from '../db/transactions.js'
+import type { Db } from '../../db/database.js'
+import type { ChatMessage } from '../../db/tables/chat.table.js'
+import { RefusalError } from '../../http/envelope.js'
+import { OBJECT_FOLDER, OBJECT_KEY } from '../../object-files.js'
+import { chinaTimeText } from '../china-time.js'
+import { readPictureSize } from '../picture-size.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export const CHAT_TEXTS = {
   empty: '请输入内容',

@@ -2,13 +2,13 @@
  * Favourite and blocked riders (`orderCollection`, `orderCancelCollection`,
  * `orderorderCollectionList`). A customer keeps only riders who have carried one of the
  * customer's orders, so no rider's phone number can be had by guessing ids. A blocked rider is
- * never offered the customer's orders (services/order-lifecycle.ts).
+ * never offered the customer's orders (services/orders/lifecycle.ts).
  */
 import type { RiderCollectionEntry } from '@quillo/wire'
-import type { Db } from '../db/database.js'
-import { SHIELD_TYPES } from '../db/tables/order-tracking.table.js'
-import { RefusalError } from '../http/envelope.js'
-import { riderScore } from './orders/index.js'
+import type { Db } from '../../db/database.js'
+import { SHIELD_TYPES } from '../../db/tables/order-tracking.table.js'
+import { RefusalError } from '../../http/envelope.js'
+import { riderScore } from '../orders/index.js'
 
 export const SHIELD_TEXTS = {
   notYourRider: '只能收藏或屏蔽为您服务过的骑手',

@@ -6,10 +6,10 @@
  */
 import type { OrderCustomerQuery, OrderRecordReply } from '@quillo/wire'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { Db } from '../db/database.js'
-import { dialectOf } from '../db/dialect.js'
-import { orderRecords } from './orders/index.js'
-import { SEARCH_FIELD_SEPARATOR } from './orders/search-text.js'
+import type { Db } from '../../db/database.js'
+import { dialectOf } from '../../db/dialect.js'
+import { orderRecords } from './index.js'
+import { SEARCH_FIELD_SEPARATOR } from './search-text.js'
 
 /** The list query with its ids read as numbers; both paging fields absent: up to {@link UNPAGED_LIMIT} at once. */
 export type OrderListQuery = Omit<OrderCustomerQuery, 'ids'> & { ids?: number[] }

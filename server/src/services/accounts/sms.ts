@@ -6,9 +6,9 @@
  * Tries are counted before the comparison, so parallel guesses cannot slip past the limit.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/database.js'
-import { RefusalError } from '../http/envelope.js'
-import { inTransaction, lockKey } from '../db/transactions.js'
+import type { Db } from '../../db/database.js'
+import { RefusalError } from '../../http/envelope.js'
+import { inTransaction, lockKey } from '../../db/transactions.js'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const MAX_TRIES = 5

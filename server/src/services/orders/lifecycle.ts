@@ -17,20 +17,35 @@
  * would have been.
  */
 import { performance } from 'node:perf_hooks'
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 import { OrderStatus } from '@quillo/wire'
-import type { Order } from '../db/tables/order.table.js'
-import { SHIELD_TYPES } from '../db/tables/order-tracking.table.js'
-import type { Rider } from '../db/tables/rider.table.js'
-import { RefusalError } from '../http/envelope.js'
-import type { OrderPace, Settings } from '../settings.js'
-import { distanceM, formatLngLat, parseLngLat, type LngLat } from '../geo.js'
-import { creditInviteReward } from './invitations.js'
-import { addOrderMessage } from './messages.js'
-import { PICK_UP_WITHIN_MS } from './orders/index.js'
-import { proofPhoto, storeObject } from './proof-photo.js'
-import { NO_LEG, awayFrom, legColumns, legOf, nearby, positionOnLeg, rideMs, type Leg } from './rider-legs.js'
-import { FIRST_RIDER_ID, TASK_SCAN_RANGE_KM, riderPosition } from './rider-simulator.js'
+import type { Order } from '../../db/tables/order.table.js'
+import { SHIELD_TYPES } from '../../db/tables/order-tracking.table.js'
+import type { Rider } from '../../db/tables/rider.table.js'
+import { RefusalError } from '../../http/envelope.js'
+import type { OrderPace, Settings } from '../../settings.js'
+import { distanceM, formatLngLat, parseLngLat, type LngLat } from '../../geo.js'
+import { creditInviteReward } from '../messages/invitations.js'
+import { addOrderMessage } from '../messages/messages.js'
+import { PICK_UP_WITHIN_MS } from './index.js'
+import { proofPhoto, storeObject } from '../proof-photo.js'
+import {
+  NO_LEG,
+  awayFrom,
+  legColumns,
+  legOf,
+  nearby,
+  positionOnLeg,
+  rideMs,
+  type Leg,
+} from '../riders/legs.js'
+import {
+  CARRYING,
+  FIRST_RIDER_ID,
+  TASK_SCAN_RANGE_KM,
+  freeRidersQuery,
+  riderPosition,
+} from '../riders/simulator.js'
 
 export const LIFECYCLE_TEXTS = {
   notFound: '订单不存在',
@@ -69,7 +84,6 @@ export const ACCEPT_RADIUS_M = TASK_SCAN_RANGE_KM * 1000
 export const RETRY_MS = 5000
 /** A buy-nearby order is bought at a shop this far from the delivery point. */
 const NEARBY_SHOP_M = 600
-const ACTIVE = [OrderStatus.toPickUp, OrderStatus.delivering] as const
 
 type Address = { latitude?: unknown }
 
@@ -104,25 +118,12 @@ async function orderById(db: Db, orderId: number): Promise<Order> {
   return order
 }
 
-/** The riders who may take an order now: in the pool, on duty, accepting, on no other order. */
+/** The riders who may take an order now: in the pool and free (`freeRidersQuery`). */
 async function freeRiders(life: Lifecycle): Promise<Rider[]> {
-  return life.db
-    .selectFrom('riders')
+  return freeRidersQuery(life.db)
     .selectAll()
     .where('id', '>=', FIRST_RIDER_ID)
     .where('id', '<', FIRST_RIDER_ID + life.riderCount)
-    .where('on_duty', '=', 1)
-    .where('accepting', '=', 1)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('orders as busy')
-            .select('busy.id')
-            .whereRef('busy.rider_id', '=', 'riders.id')
-            .where('busy.status', 'in', ACTIVE),
-        ),
-      ),
-    )
     .execute()
 }
 
@@ -287,7 +288,7 @@ async function assignRider(
           selectFrom('orders as busy')
             .select('busy.id')
             .where('busy.rider_id', '=', chosen.rider.id)
-            .where('busy.status', 'in', ACTIVE),
+            .where('busy.status', 'in', CARRYING),
         ),
       ),
     )
@@ -449,7 +450,7 @@ async function dueOrderIds(life: Lifecycle, now: number): Promise<number[]> {
   const planned = await life.db
     .selectFrom('orders')
     .select('id')
-    .where('status', 'in', [OrderStatus.waitingRider, ...ACTIVE])
+    .where('status', 'in', [OrderStatus.waitingRider, ...CARRYING])
     .where('next_step_at', '<=', now)
     .execute()
   const unplanned = await life.db

@@ -4,7 +4,7 @@
  * filled only in development mode (production sends no codes and writes none here); the latest
  * {@link OUTBOX_SIZE} are kept.
  */
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 
 export interface OutboxEntry {
   mobile: string

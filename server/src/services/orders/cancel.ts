@@ -10,15 +10,15 @@
  * The order's coupon is given back, and a payment still pending in a provider's sheet is closed
  * so it can never be completed.
  */
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 import { BillKind, OrderStatus, PayType } from '@quillo/wire'
-import type { Order } from '../db/tables/order.table.js'
-import { USER_COUPON_STATUS } from '../db/tables/coupon.table.js'
-import { RefusalError } from '../http/envelope.js'
-import { chinaTimeText } from './china-time.js'
-import { addOrderMessage } from './messages.js'
-import { ownOrder } from './orders/index.js'
-import { inTransaction, lockCustomer } from '../db/transactions.js'
+import type { Order } from '../../db/tables/order.table.js'
+import { USER_COUPON_STATUS } from '../../db/tables/coupon.table.js'
+import { RefusalError } from '../../http/envelope.js'
+import { chinaTimeText } from '../china-time.js'
+import { addOrderMessage } from '../messages/messages.js'
+import { ownOrder } from './index.js'
+import { inTransaction, lockCustomer } from '../../db/transactions.js'
 
 export const CANCEL_TEXTS = {
   noReason: '请填写取消订单的原因',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 import {
   NOW,
   pay,
@@ -11,11 +11,11 @@ import {
   signUp,
   type Customer,
   type TestApp,
-} from '../routes/order/testing.js'
-import { buildTestApp, testSettings } from '../test/build-test-app.js'
-import { INVITE_REWARD_BILL_KIND, INVITE_REWARD_FEN } from './invitations.js'
-import { advanceByHand, lifecycleOf, type Lifecycle } from './order-lifecycle.js'
-import { ensureRiderPool } from './rider-simulator.js'
+} from '../../routes/order/testing.js'
+import { buildTestApp, testSettings } from '../../test/build-test-app.js'
+import { INVITE_REWARD_BILL_KIND, INVITE_REWARD_FEN } from '../messages/invitations.js'
+import { advanceByHand, lifecycleOf, type Lifecycle } from './lifecycle.js'
+import { ensureRiderPool } from '../riders/simulator.js'
 
 let app: TestApp
 let db: Db

@@ -4,14 +4,14 @@
  * Each acts on the customer's own order only and refuses, in the customer's words, a status
  * it does not fit.
  */
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 import { OrderStatus } from '@quillo/wire'
-import type { Order } from '../db/tables/order.table.js'
-import { RefusalError } from '../http/envelope.js'
-import { deliverOrder, type Lifecycle } from './order-lifecycle.js'
-import { ownOrder } from './orders/index.js'
-import { uploadedPicturePath } from './upload.js'
-import { inTransaction } from '../db/transactions.js'
+import type { Order } from '../../db/tables/order.table.js'
+import { RefusalError } from '../../http/envelope.js'
+import { deliverOrder, type Lifecycle } from './lifecycle.js'
+import { ownOrder } from './index.js'
+import { uploadedPicturePath } from '../upload.js'
+import { inTransaction } from '../../db/transactions.js'
 
 export const RECEIPT_TEXTS = {
   notDelivering: '订单尚未取件，无法确认收货',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../db/database.js'
-import { openTestDatabase, type TestDatabase } from '../test/test-database.js'
+import type { Db } from '../../db/database.js'
+import { openTestDatabase, type TestDatabase } from '../../test/test-database.js'
 import {
   CODE_LIFETIME_MS,
   MAX_SENDS_PER_DAY,

@@ -2,9 +2,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../app.js'
-import { migrateToLatest, openDatabase, type Db } from '../db/database.js'
-import { seedDemo } from '../db/seed.js'
+import { buildApp } from '../../app.js'
+import { migrateToLatest, openDatabase, type Db } from '../../db/database.js'
+import { seedDemo } from '../../db/seed.js'
 import { OrderStatus } from '@quillo/wire'
 import {
   NOW,
@@ -17,10 +17,10 @@ import {
   type TestApp,
   quickOrder,
   postForm,
-} from '../routes/order/testing.js'
-import { OBJECT_FOLDER } from '../object-files.js'
-import { distanceM, parseLngLat, type LngLat } from '../geo.js'
-import { testSettings } from '../test/build-test-app.js'
+} from '../../routes/order/testing.js'
+import { OBJECT_FOLDER } from '../../object-files.js'
+import { distanceM, parseLngLat, type LngLat } from '../../geo.js'
+import { testSettings } from '../../test/build-test-app.js'
 import {
   ACCEPT_RADIUS_M,
   advanceOrders,
@@ -29,8 +29,8 @@ import {
   orderPoints,
   setLifecyclePaused,
   type Lifecycle,
-} from './order-lifecycle.js'
-import { acceptingRiders, ensureRiderPool, riderSimulator } from './rider-simulator.js'
+} from './lifecycle.js'
+import { acceptingRiders, ensureRiderPool, riderSimulator } from '../riders/simulator.js'
 
 const SECOND = 1000
 const PICK_UP = { lng: 121.5567, lat: 29.8721 }

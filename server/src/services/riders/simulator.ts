@@ -5,16 +5,16 @@
  * The roster lives in the `riders` table (names, phone numbers, home points, who is on duty and
  * who accepts orders); where a rider is follows from the clock and the database alone: a free
  * rider drives a closed loop of waypoints around its home point at the set speed, and a rider on
- * an order rides the order's current leg (services/order-lifecycle.ts), so a position is the same
+ * an order rides the order's current leg (services/orders/lifecycle.ts), so a position is the same
  * in every process, with no timer and nothing kept in memory.
  */
-import type { Db } from '../db/database.js'
+import type { Db } from '../../db/database.js'
 import { OrderStatus } from '@quillo/wire'
-import type { NewRider, Rider } from '../db/tables/rider.table.js'
-import { distanceM, offsetM, type LngLat } from '../geo.js'
-import { hashSeed, seededRandom } from '../seeded-random.js'
-import type { RiderPosition, RiderPositions } from '../riders.js'
-import { legOf, positionOnLeg, type Leg } from './rider-legs.js'
+import type { NewRider, Rider } from '../../db/tables/rider.table.js'
+import { distanceM, offsetM, type LngLat } from '../../geo.js'
+import { hashSeed, seededRandom } from '../../seeded-random.js'
+import type { RiderPosition, RiderPositions } from '../../riders.js'
+import { legOf, positionOnLeg, type Leg } from './legs.js'
 
 /** Rider ids start here, apart from the customers' ids at first sight. */
 export const FIRST_RIDER_ID = 10001
@@ -129,16 +129,16 @@ export async function setRidersOnDuty(db: Db, onDuty: boolean): Promise<number> 
   return Number(result.numUpdatedRows)
 }
 
+/** The statuses of an order its rider is carrying: a rider carries one order at a time. */
+export const CARRYING = [OrderStatus.toPickUp, OrderStatus.delivering] as const
+
 /**
- * Of the given user ids, those of riders on duty who accept orders and are on no order now (a
- * rider carries one order at a time), in the order given.
+ * The riders free to take an order: on duty, accepting orders and carrying none now. One rule
+ * for the lifecycle's search over the whole pool and for the receipt flags of the riders named.
  */
-export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return []
-  const rows = await db
+export function freeRidersQuery(db: Db) {
+  return db
     .selectFrom('riders')
-    .select('id')
-    .where('id', 'in', [...new Set(ids)])
     .where('on_duty', '=', 1)
     .where('accepting', '=', 1)
     .where(({ not, exists, selectFrom }) =>
@@ -147,10 +147,18 @@ export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<n
           selectFrom('orders as busy')
             .select('busy.id')
             .whereRef('busy.rider_id', '=', 'riders.id')
-            .where('busy.status', 'in', [OrderStatus.toPickUp, OrderStatus.delivering]),
+            .where('busy.status', 'in', CARRYING),
         ),
       ),
     )
+}
+
+/** Of the given user ids, those of free riders (`freeRidersQuery`), in the order given. */
+export async function acceptingRiders(db: Db, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await freeRidersQuery(db)
+    .select('id')
+    .where('id', 'in', [...new Set(ids)])
     .execute()
   const found = new Set(rows.map((r) => r.id))
   return [...new Set(ids)].filter((id) => found.has(id))
