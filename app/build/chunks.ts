@@ -12,6 +12,10 @@
  *    (`home-shared`): screens opened later that share some of them load it too, and it is always
  *    there already, since the home tab lies beneath every other page. The map view stays a file
  *    of its own, for the screens with a map.
+ *  - what the order form and the order tab add to that (the rest of Vant they use, and the app's
+ *    modules beyond the home tab's, their pages' own modules aside) is one file too
+ *    (`screens-shared`): those two screens are fetched ahead while the home tab idles, and about
+ *    fifty files of a few hundred bytes each took eight round trips on a slow line.
  * Groups take only their own modules (`includeDependenciesRecursively: false`), so nothing moves
  * out of the entry.
  */
@@ -28,6 +32,13 @@ const START_PAGE = /[\\/]src[\\/]pages[\\/]start[\\/]start\.vue$/
 /** The app's and the wire package's own source, outside the map view. */
 const APP_SOURCE = /[\\/](app[\\/]src|wire[\\/]src)[\\/]/
 const MAP_VIEW = /[\\/]components[\\/]map-view[\\/]|[\\/]libs[\\/]leaflet/
+/** The screens opened next from the home tab, whose common files are one. */
+const NEXT_PAGES = [
+  /[\\/]src[\\/]pages[\\/]storage[\\/]storage\.vue$/,
+  /[\\/]src[\\/]pages[\\/]order[\\/]order\.vue$/,
+]
+/** The app's own source and Vant's components. */
+const SHAREABLE = /[\\/](app[\\/]src|wire[\\/]src)[\\/]|[\\/]node_modules[\\/]vant[\\/]es[\\/]/
 
 /** The modules `root` imports statically, itself included. */
 export function staticClosure(root: string, context: ChunkingContext): Set<string> {
@@ -36,6 +47,30 @@ export function staticClosure(root: string, context: ChunkingContext): Set<strin
   while (queue.length > 0) {
     const id = queue.pop()!
     if (seen.has(id)) continue
+    seen.add(id)
+    for (const imported of context.getModuleInfo(id)?.importedIds ?? []) queue.push(imported)
+  }
+  return seen
+}
+
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/
+const VANT_FOLDER = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]/
+
+/** The Vant component folder a module belongs to. */
+function vantFolder(id: string): string | undefined {
+  return VANT_FOLDER.exec(id)?.[1]
+}
+
+/**
+ * The modules `root` imports statically, not through Vant's index, which names every component:
+ * the components a screen draws are imported by name from there, and their styles directly.
+ */
+function usedClosure(root: string, context: ChunkingContext): Set<string> {
+  const seen = new Set<string>()
+  const queue = [root]
+  while (queue.length > 0) {
+    const id = queue.pop()!
+    if (seen.has(id) || VANT_BARREL.test(id)) continue
     seen.add(id)
     for (const imported of context.getModuleInfo(id)?.importedIds ?? []) queue.push(imported)
   }
@@ -66,6 +101,38 @@ export function appChunks() {
     return homeShared
   }
 
+  let screensShared: ((id: string) => boolean) | undefined
+
+  function screensSharedTest(context: ChunkingContext): (id: string) => boolean {
+    if (screensShared) return screensShared
+    const roots = (tests: RegExp[]) =>
+      tests
+        .map((test) => candidates.find((id) => test.test(id)))
+        .filter((id): id is string => id !== undefined)
+    const before = new Set(
+      roots([ENTRY, START_PAGE, HOME_PAGE]).flatMap((root) => [...usedClosure(root, context)]),
+    )
+    const pages = roots(NEXT_PAGES)
+    const after = new Set(pages.flatMap((page) => [...usedClosure(page, context)]))
+    // Vant's components by their folder: a screen uses a component when it loads its styles.
+    const folders = (ids: Set<string>) => new Set([...ids].map(vantFolder).filter((f) => f !== undefined))
+    const vantBefore = folders(before)
+    const vantAfter = [...folders(after)].filter((folder) => !vantBefore.has(folder))
+    // A page's own folder stays with the page.
+    const pageFolders = pages.map((page) => page.slice(0, page.search(/[^\\/]+$/)))
+    const appModules = new Set(
+      [...after].filter(
+        (id) =>
+          APP_SOURCE.test(id) &&
+          !before.has(id) &&
+          !MAP_VIEW.test(id) &&
+          !pageFolders.some((folder) => id.split('?')[0]!.startsWith(folder)),
+      ),
+    )
+    screensShared = (id) => appModules.has(id) || vantAfter.includes(vantFolder(id) ?? '')
+    return screensShared
+  }
+
   return {
     includeDependenciesRecursively: false,
     groups: [
@@ -83,6 +150,12 @@ export function appChunks() {
           return APP_SOURCE.test(id)
         },
         priority: 1,
+      },
+      {
+        name: (id: string, context: ChunkingContext) =>
+          screensSharedTest(context)(id) ? 'screens-shared' : null,
+        test: (id: string) => SHAREABLE.test(id),
+        priority: 0,
       },
     ],
   }

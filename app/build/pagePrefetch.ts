@@ -5,12 +5,13 @@ type Chunk = Rollup.OutputChunk
 
 /**
  * The pages whose files the app fetches ahead of their opening, by the name it asks for them with
- * (with the parts they load themselves once open: the home tab's map view).
+ * (with the parts they load themselves once open: the home tab's map view, the order tab's
+ * pull-down wrapper, without which it sends no request).
  */
 const PREFETCHED: Record<string, string[]> = {
   home: ['/src/pages/index/index.vue', '/src/components/map-view/MapView.vue'],
   form: ['/src/pages/storage/storage.vue'],
-  order: ['/src/pages/order/order.vue'],
+  order: ['/src/pages/order/order.vue', '/src/components/PageRefresh.vue'],
 }
 /** The page the app opens first; its chunk is preloaded with the entry. */
 const FIRST_PAGE = '/src/pages/start/start.vue'
