@@ -18,10 +18,10 @@
  * BENCH_APP_DIST=<folder> serves and measures another build of the app).
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser.js'
+import { median, gzippedSize, PROFILES, type Profile } from './page-load.js'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server.js'
 import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../e2e/support/slots.js'
@@ -31,39 +31,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const FORM_AFTER_MS = 3000
 const VIEWPORT = { width: 390, height: 844 } as const
 const dist = process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist')
-
-interface Profile {
-  name: string
-  /** CDP network conditions, or none for an unthrottled line. */
-  network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
-  cpuRate: number
-}
-
-const PROFILES: Profile[] = [
-  { name: 'unthrottled', cpuRate: 1 },
-  {
-    name: 'fast 3G, 4× CPU',
-    network: {
-      latency: 562.5,
-      downloadThroughput: (1.44 * 1024 * 1024) / 8,
-      uploadThroughput: (675 * 1024) / 8,
-    },
-    cpuRate: 4,
-  },
-]
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
-  if (sorted.length === 0) return Number.NaN
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-function gzippedSize(urlPath: string): number {
-  const file = join(dist, decodeURIComponent(urlPath))
-  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size
-  return existsSync(file) ? statSync(file).size : 0
-}
 
 /**
  * Marks set in the page (as plain JavaScript text: a bundled function would carry helpers the page
@@ -244,7 +211,7 @@ async function loadStart(
       // Files fetched ahead for the home tab (prefetched or module-preloaded) are the home tab's.
       const side = !prefetch && !homeFiles.has(url) && at <= startPainted ? 'start' : 'home'
       const kind = url.endsWith('.js') ? 'Js' : url.endsWith('.css') ? 'Css' : 'Font'
-      bytes[`${side}${kind}` as keyof Bytes] += gzippedSize(url)
+      bytes[`${side}${kind}` as keyof Bytes] += gzippedSize(dist, url)
     }
     figures.bytes = bytes
   }

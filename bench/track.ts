@@ -10,13 +10,14 @@
  *    beside the same server with no stream open.
  * Run: node --import tsx bench/track.ts (after `npm run build -w app`; --no-streams or --no-page for one part).
  */
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser.js'
 import { advanceOrder, createPaidSendOrder } from '../e2e/support/orders.js'
+import { median, gzippedSize, PROFILES, type Profile } from './page-load.js'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server.js'
 import { callApi } from '../e2e/support/session.js'
 import { registerAndSignIn } from '../e2e/support/session.js'
@@ -28,38 +29,6 @@ const MEASURE_S = 30
 const VIEWPORT = { width: 390, height: 844 } as const
 const dist = join(repoRoot, 'app', 'dist')
 const args = process.argv.slice(2)
-
-interface Profile {
-  name: string
-  network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
-  cpuRate: number
-}
-
-const PROFILES: Profile[] = [
-  { name: 'unthrottled', cpuRate: 1 },
-  {
-    name: 'fast 3G, 4× CPU',
-    network: {
-      latency: 562.5,
-      downloadThroughput: (1.44 * 1024 * 1024) / 8,
-      uploadThroughput: (675 * 1024) / 8,
-    },
-    cpuRate: 4,
-  },
-]
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
-  if (sorted.length === 0) return Number.NaN
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-function gzippedSize(urlPath: string): number {
-  const file = join(dist, decodeURIComponent(urlPath))
-  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size
-  return existsSync(file) ? statSync(file).size : 0
-}
 
 /** First paint, and the rider marker two frames after it is in the page. */
 const MARKS_SCRIPT = `
@@ -132,8 +101,8 @@ async function measurePage(browser: Browser, url: string, profile: Profile) {
     firstPaint.push(marks.firstPaint ?? Number.NaN)
     marker.push(marks.marker ?? Number.NaN)
     if (run === 0) {
-      js = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzippedSize(f), 0)
-      css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzippedSize(f), 0)
+      js = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzippedSize(dist, f), 0)
+      css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzippedSize(dist, f), 0)
       if (foreign.length > 0) console.log(`  requests to other origins: ${foreign.join(', ')}`)
     }
     await context.close()
