@@ -61,7 +61,20 @@ export async function registerAndSignIn(server: RunningServer, mobile: string): 
   const outbox = await callApi<{ code?: string | number }[]>(server, '/dev/sms', { mobile }, 'GET')
   const checkCode = String(outbox.data?.[0]?.code ?? '')
   assert.match(checkCode, /^\d+$/, 'no SMS code in the development outbox')
-  const registered = await callApi(server, '/notoken/user/customer_register', {
+  return registerWithCode(server, server, mobile, checkCode)
+}
+
+/**
+ * Registers `mobile` with a code it was sent, at `registerAt`, and signs in at `signInAt` (the same
+ * server, or another instance on the same database); the token as the app stores it.
+ */
+export async function registerWithCode(
+  registerAt: RunningServer,
+  signInAt: RunningServer,
+  mobile: string,
+  checkCode: string,
+): Promise<string> {
+  const registered = await callApi(registerAt, '/notoken/user/customer_register', {
     mobile,
     checkCode,
     password: TEST_PASSWORD,
@@ -69,7 +82,7 @@ export async function registerAndSignIn(server: RunningServer, mobile: string): 
     cid: '',
   })
   assert.equal(registered.code, 0, registered.msg)
-  const login = await callApi<{ token: string }>(server, '/notoken/user/customer_login', {
+  const login = await callApi<{ token: string }>(signInAt, '/notoken/user/customer_login', {
     loginName: mobile,
     password: TEST_PASSWORD,
     cid: '',

@@ -16,7 +16,7 @@ import pg from 'pg'
 import { postgresBinDir, startCluster, stopCluster } from '../../scripts/pg-cluster.mjs'
 import { createSendOrder, postJson } from '../support/orders.js'
 import { startServer, type RunningServer } from '../support/server.js'
-import { callApi, TEST_PASSWORD } from '../support/session.js'
+import { callApi, registerWithCode } from '../support/session.js'
 
 const available = Boolean(process.env.QUILLO_TEST_DATABASE_URL) || postgresBinDir() !== null
 if (!available && process.env.CI) throw new Error('CI: PostgreSQL is required for the two-instance tests')
@@ -102,21 +102,7 @@ async function customer(
   assert.equal((await askCode(asked, mobile)).code, 0)
   const checkCode = await outboxCode(used, mobile)
   assert.match(checkCode, /^\d{6}$/)
-  const registered = await callApi(used, '/notoken/user/customer_register', {
-    mobile,
-    checkCode,
-    password: TEST_PASSWORD,
-    inviteCode: '',
-    cid: '',
-  })
-  assert.equal(registered.code, 0, registered.msg)
-  const login = await callApi<{ token: string }>(asked, '/notoken/user/customer_login', {
-    loginName: mobile,
-    password: TEST_PASSWORD,
-    cid: '',
-  })
-  assert.equal(login.code, 0, login.msg)
-  return { mobile, token: `QUILLO_TOKEN_${login.data?.token ?? ''}` }
+  return { mobile, token: await registerWithCode(used, asked, mobile, checkCode) }
 }
 
 const balanceOf = async (db: pg.Pool, mobile: string) =>
