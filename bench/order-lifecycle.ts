@@ -16,10 +16,10 @@ import { orderAddress, sendOrderBody } from '../e2e/support/orders.js'
 import { buildApp } from '../server/src/app.js'
 import { migrateToLatest, openDatabase, type Db } from '../server/src/db/database.js'
 import { seedDemo } from '../server/src/db/seed.js'
-import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
 import { advanceOrders, lifecycleOf, RETRY_MS } from '../server/src/services/orders/lifecycle.js'
 import { ensureRiderPool, riderSimulator } from '../server/src/services/riders/simulator.js'
 import { testSettings } from '../server/src/test/build-test-app.js'
+import { benchCustomer } from './support.js'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 500)
 const RIDERS = Number(process.env.BENCH_RIDERS ?? 40)
@@ -45,23 +45,11 @@ async function serverFor(db: Db) {
   const settings = testSettings({ riderCount: RIDERS })
   const app = await buildApp({ db, settings })
   await app.ready()
-  const { id: userId } = await db
-    .insertInto('users')
-    .values({ phone: '13900008001', user_name: '基准', invite_code: 'BENCH1', amount: 100_000_000 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = TOKEN_PREFIX + (await createSession(db, userId))
-  const post = async (url: string, body: Record<string, unknown>) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url,
-      headers: { token, 'content-type': 'application/json' },
-      payload: JSON.stringify(body),
-    })
-    const json = reply.json() as { code: number; msg: string; data: unknown; total?: number }
-    if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
-    return json
-  }
+  const post = await benchCustomer(app, db, {
+    phone: '13900008001',
+    inviteCode: 'BENCH1',
+    amount: 100_000_000,
+  })
   const paidOrder = async (k: number) => {
     const dx = ((k % 25) - 12) * 0.002
     const dy = ((Math.floor(k / 25) % 40) - 20) * 0.002

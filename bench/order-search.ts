@@ -10,8 +10,8 @@ import { orderAddress, sendOrderBody } from '../e2e/support/orders.js'
 import { buildApp } from '../server/src/app.js'
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js'
 import { seedDemo } from '../server/src/db/seed.js'
-import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
 import { testSettings } from '../server/src/test/build-test-app.js'
+import { benchCustomer } from './support.js'
 
 const SIZES = [100, 1000, 10_000]
 const RUNS = 200
@@ -34,25 +34,8 @@ await seedDemo(db)
 const app = await buildApp({ db, settings: testSettings() })
 await app.ready()
 
-async function customer(phone: string) {
-  const { id } = await db
-    .insertInto('users')
-    .values({ phone, user_name: '基准', invite_code: `B${phone.slice(-6)}`, amount: 1_000_000_000 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = TOKEN_PREFIX + (await createSession(db, id))
-  return async (url: string, body: Record<string, unknown>) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url,
-      headers: { token, 'content-type': 'application/json' },
-      payload: JSON.stringify(body),
-    })
-    const json = reply.json() as { code: number; msg: string; data: unknown; total?: number }
-    if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
-    return json
-  }
-}
+const customer = (phone: string) =>
+  benchCustomer(app, db, { phone, inviteCode: `B${phone.slice(-6)}`, amount: 1_000_000_000 })
 
 const customers: Array<{ size: number; post: Awaited<ReturnType<typeof customer>> }> = []
 for (const [index, size] of SIZES.entries()) {

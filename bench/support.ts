@@ -1,6 +1,9 @@
 /** Shared pieces of the server benchmarks. */
 import { execFileSync } from 'node:child_process'
+import type { FastifyInstance } from 'fastify'
 import { ROOMY_LIMITS, type RunningServer } from '../e2e/support/server.js'
+import type { Db } from '../server/src/db/database.js'
+import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
 
 /**
  * The abuse-limit settings the browser-test harness raises, set back to the server's defaults
@@ -82,4 +85,40 @@ export async function runWrk(
       })
     })
   })
+}
+
+/** The JSON envelope a benchmark's in-process request gets back. */
+export interface BenchReply {
+  code: number
+  msg: string
+  data: unknown
+  total?: number
+}
+
+/**
+ * A customer made straight in the database with `amount` yuan in the wallet, and a poster of JSON
+ * bodies to the in-process server as that customer, which throws on any refusal.
+ */
+export async function benchCustomer(
+  app: FastifyInstance,
+  db: Db,
+  user: { phone: string; inviteCode: string; amount: number },
+): Promise<(url: string, body: Record<string, unknown>) => Promise<BenchReply>> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ phone: user.phone, user_name: '基准', invite_code: user.inviteCode, amount: user.amount })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = TOKEN_PREFIX + (await createSession(db, id))
+  return async (url, body) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url,
+      headers: { token, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
+    const json = reply.json() as BenchReply
+    if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
+    return json
+  }
 }
