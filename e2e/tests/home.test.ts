@@ -66,6 +66,11 @@ describe('home screen', () => {
     assert.match(form.get('center') ?? '', /^29\.\d{6},121\.\d{6}$/)
     assert.equal(form.get('radius'), '3000')
     assert.match(await riderCallout(page), RIDER_CALLOUT)
+    // The map fills the area between the header and the ordering panel, drawn where it is seen.
+    const [map, area] = await Promise.all(
+      ['.home__map', '.home__map-area'].map((selector) => home(page).locator(selector).boundingBox()),
+    )
+    assert.ok(map && area && map.height === area.height && map.height > 100, JSON.stringify({ map, area }))
 
     // An empty pick-up card stops "普通下单".
     await home(page).getByRole('button', { name: '普通下单' }).click()
