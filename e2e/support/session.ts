@@ -7,6 +7,7 @@ import assert from 'node:assert/strict'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import type { RunningServer } from './server.js'
 
@@ -110,4 +111,17 @@ export async function seedLocalStore(page: Page, values: Record<string, unknown>
 export async function readLocalStore(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(`quillo:${k}`), key)
   return raw === null ? '' : (JSON.parse(raw) as { v: unknown }).v
+}
+
+/**
+ * Tops a customer's wallet up straight in the server's SQLite file, for a test that pays more
+ * orders than a new account's balance covers at the dearest hour's prices (night surcharges).
+ */
+export function topUpWallet(server: RunningServer, mobile: string): void {
+  const db = new Database(join(server.dataDir, 'quillo.sqlite'))
+  try {
+    db.prepare('update users set amount = amount + 100000 where phone = ?').run(mobile)
+  } finally {
+    db.close()
+  }
 }

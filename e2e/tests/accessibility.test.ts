@@ -6,7 +6,7 @@ import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
 import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
-import { registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { registerAndSignIn, topUpWallet, seedLocalStore } from '../support/session.js'
 import { advanceOrderTo, createPaidSendOrder } from '../support/orders.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
@@ -127,6 +127,8 @@ async function detailScreens(token: string): Promise<typeof SCREENS> {
 describe('accessibility', () => {
   it('finds no axe violation on the built screens and their sheets', async () => {
     const token = await registerAndSignIn(suite.server, '13655550901')
+    // Four detail orders are paid from the wallet, whatever the hour's prices.
+    topUpWallet(suite.server, '13655550901')
     const found: string[] = []
     for (const screen of [...SCREENS, ...(await detailScreens(token))]) {
       const page = await signedInPage(token)

@@ -230,7 +230,9 @@ describe('the lifecycle leader dying', { skip }, () => {
 
   it('leaves the orders to the other instance, which delivers every one once', async () => {
     const [a, b] = servers as [RunningServer, RunningServer]
-    const { token } = await customer(a, b)
+    const { mobile, token } = await customer(a, b)
+    // Four orders are paid from the wallet, whatever the hour's prices.
+    await db.query('update users set amount = amount + 100000 where phone = $1', [mobile])
     const orders = [] as number[]
     for (let i = 0; i < 4; i += 1) {
       const id = await createSendOrder(i % 2 ? b : a, token)

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
-import { registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { registerAndSignIn, seedLocalStore, topUpWallet } from '../support/session.js'
 import { advanceOrderTo, createPaidSendOrder } from '../support/orders.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
@@ -178,6 +178,8 @@ function measure(page: Page, control: SmallControl): Promise<Measured[]> {
 describe('tap targets', () => {
   it(`gives every small control a tap area of at least ${MIN_TAP} × ${MIN_TAP} px`, async () => {
     const token = await registerAndSignIn(suite.server, '13655550921')
+    // Four detail orders are paid from the wallet, whatever the hour's prices.
+    topUpWallet(suite.server, '13655550921')
     const small: string[] = []
     for (const screen of [...SCREENS, ...(await detailScreens(token))]) {
       const context = await phoneContext(suite.browser)
