@@ -20,32 +20,27 @@ import { performance } from 'node:perf_hooks'
 import type { Db } from '../../db/database.js'
 import { OrderStatus } from '@quillo/wire'
 import type { Order } from '../../db/tables/order.table.js'
-import { SHIELD_TYPES } from '../../db/tables/order-tracking.table.js'
-import type { Rider } from '../../db/tables/rider.table.js'
 import { RefusalError } from '../../http/envelope.js'
 import type { OrderPace, Settings } from '../../settings.js'
-import { distanceM, formatLngLat, parseLngLat, type LngLat } from '../../geo.js'
+import { formatLngLat, type LngLat } from '../../geo.js'
 import { creditInviteReward } from '../messages/invitations.js'
 import { addOrderMessage } from '../messages/messages.js'
 import { PICK_UP_WITHIN_MS } from './index.js'
 import { proofPhoto, storeObject } from '../proof-photo.js'
+import { NO_LEG, legColumns, legOf, nearby, positionOnLeg, rideMs, type Leg } from '../riders/legs.js'
+import { CARRYING } from '../riders/simulator.js'
+import { orderPoints } from './order-points.js'
 import {
-  NO_LEG,
-  awayFrom,
-  legColumns,
-  legOf,
-  nearby,
-  positionOnLeg,
-  rideMs,
-  type Leg,
-} from '../riders/legs.js'
-import {
-  CARRYING,
-  FIRST_RIDER_ID,
-  TASK_SCAN_RANGE_KM,
-  freeRidersQuery,
-  riderPosition,
-} from '../riders/simulator.js'
+  ACCEPT_RADIUS_M,
+  candidateRiders,
+  customerRiders,
+  freeRiders,
+  rankRiders,
+  type Candidate,
+} from './rider-choice.js'
+
+export { orderPoints } from './order-points.js'
+export { ACCEPT_RADIUS_M, candidateRiders } from './rider-choice.js'
 
 export const LIFECYCLE_TEXTS = {
   notFound: '订单不存在',
@@ -78,135 +73,13 @@ export function lifecycleOf(db: Db, settings: Settings): Lifecycle {
   }
 }
 
-/** How far from the pick-up point a rider may be to be offered the order. */
-export const ACCEPT_RADIUS_M = TASK_SCAN_RANGE_KM * 1000
 /** After no rider could be found, the next try comes this much later. */
 export const RETRY_MS = 5000
-/** A buy-nearby order is bought at a shop this far from the delivery point. */
-const NEARBY_SHOP_M = 600
-
-type Address = { latitude?: unknown }
-
-function addressPoint(text: string): LngLat | null {
-  if (text.trim() === '') return null
-  try {
-    const parsed = JSON.parse(text) as Address | null
-    return typeof parsed?.latitude === 'string' ? parseLngLat(parsed.latitude) : null
-  } catch {
-    return null
-  }
-}
-
-const isBuyNearby = (order: Order) => order.type === 2 && order.buy_address_type === 1
-
-/** Where the rider picks up (or buys) the goods and where they go. */
-export function orderPoints(order: Order): { pickUp: LngLat; delivery: LngLat } | null {
-  const start = addressPoint(order.start_address)
-  const end = order.is_fast === 1 ? null : addressPoint(order.end_address)
-  if (isBuyNearby(order) && end !== null) {
-    return { pickUp: awayFrom(end, `shop-${order.id}`, NEARBY_SHOP_M), delivery: end }
-  }
-  if (start === null) return end === null ? null : { pickUp: end, delivery: end }
-  // A one-click order names no delivery point: the rider rides the distance tier chosen.
-  const delivery = end ?? awayFrom(start, `quick-${order.id}`, Math.max(1, order.distance_key) * 1000)
-  return { pickUp: start, delivery }
-}
 
 async function orderById(db: Db, orderId: number): Promise<Order> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (order === undefined) throw new RefusalError(LIFECYCLE_TEXTS.notFound)
   return order
-}
-
-/** The riders who may take an order now: in the pool and free (`freeRidersQuery`). */
-async function freeRiders(life: Lifecycle): Promise<Rider[]> {
-  return freeRidersQuery(life.db)
-    .selectAll()
-    .where('id', '>=', FIRST_RIDER_ID)
-    .where('id', '<', FIRST_RIDER_ID + life.riderCount)
-    .execute()
-}
-
-/** Whom a customer has blocked or kept as a favourite, and whether only favourites may come. */
-interface CustomerRiders {
-  blocked: Set<number>
-  favourites: Set<number>
-  favouritesOnly: boolean
-}
-
-/** The blocked and favourite riders of each of the customers, in two queries for them all. */
-async function customerRiders(db: Db, userIds: number[]): Promise<Map<number, CustomerRiders>> {
-  const ids = [...new Set(userIds)]
-  const byUser = new Map<number, CustomerRiders>(
-    ids.map((id) => [id, { blocked: new Set(), favourites: new Set(), favouritesOnly: false }]),
-  )
-  if (ids.length === 0) return byUser
-  const shields = await db
-    .selectFrom('rider_shields')
-    .select(['user_id', 'rider_id', 'type'])
-    .where('user_id', 'in', ids)
-    .execute()
-  for (const s of shields) {
-    const kept = byUser.get(s.user_id)!
-    if (s.type === SHIELD_TYPES.blocked) kept.blocked.add(s.rider_id)
-    else if (s.type === SHIELD_TYPES.favourite) kept.favourites.add(s.rider_id)
-  }
-  const strict = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('special_collection_flag', '=', 1)
-    .execute()
-  for (const { id } of strict) byUser.get(id)!.favouritesOnly = true
-  return byUser
-}
-
-type Candidate = { rider: Rider; point: LngLat; distance: number; favourite: boolean }
-
-/** Of the free riders, those the customer's order may go to at `at`, best first. */
-function rankRiders(
-  life: Lifecycle,
-  riders: Rider[],
-  kept: CustomerRiders,
-  pickUp: LngLat,
-  at: number,
-  radiusM: number | null,
-): Candidate[] {
-  return (
-    riders
-      .filter(
-        (rider) => !kept.blocked.has(rider.id) && (!kept.favouritesOnly || kept.favourites.has(rider.id)),
-      )
-      // A free rider is never farther from home than the round: skip the far ones unplaced.
-      .filter(
-        (rider) =>
-          radiusM === null ||
-          distanceM({ lng: rider.home_lng, lat: rider.home_lat }, pickUp) <= radiusM + rider.loop_radius_m,
-      )
-      .map((rider) => {
-        const p = riderPosition(rider, life.roundSpeedKmh, at)
-        const point = { lng: p.longitude, lat: p.latitude }
-        return { rider, point, distance: distanceM(point, pickUp), favourite: kept.favourites.has(rider.id) }
-      })
-      .filter((c) => radiusM === null || c.distance <= radiusM)
-      .sort((a, b) => Number(b.favourite) - Number(a.favourite) || a.distance - b.distance)
-  )
-}
-
-/**
- * The riders who may take the customer's order at `at`, best first: on duty, accepting, on no
- * other order, not blocked by the customer (and favourites only when the customer asked so),
- * favourites before others, then the nearest. `radiusM` null: at any distance.
- */
-export async function candidateRiders(
-  life: Lifecycle,
-  order: Order,
-  pickUp: LngLat,
-  at: number,
-  radiusM: number | null,
-): Promise<Candidate[]> {
-  const kept = (await customerRiders(life.db, [order.user_id])).get(order.user_id)!
-  return rankRiders(life, await freeRiders(life), kept, pickUp, at, radiusM)
 }
 
 /** Puts off the next try of the orders still waiting for a rider until `retryAt`, in one update. */
