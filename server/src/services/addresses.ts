@@ -10,6 +10,7 @@ import { RefusalError } from '../http/envelope.js'
 import { DEFAULT_LIMITS } from '../settings.js'
 import { textPosition } from '../db/dialect.js'
 import { inTransaction, lockCustomer } from '../db/transactions.js'
+import { listPage } from './list-page.js'
 
 /** The fields the app sends to `addAddress` and `updateAddress`. */
 export interface AddressInput {
@@ -129,15 +130,13 @@ export async function listAddresses(
       ]),
     )
   }
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await base
-    .selectAll()
-    .orderBy('pinned', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute()
-  return { rows: rows.map(toReply), total: Number(total) }
+  const { rows, total } = await listPage(
+    base,
+    (book) => book.selectAll().orderBy('pinned', 'desc').orderBy('id', 'desc'),
+    pageNum,
+    pageSize,
+  )
+  return { rows: rows.map(toReply), total }
 }
 
 export async function addressOfUser(db: Db, userId: number, id: number): Promise<AddressBookEntry | null> {

@@ -15,6 +15,7 @@ import type { Db } from '../db/database.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../db/tables/coupon.table.js'
 import { RefusalError } from '../http/envelope.js'
 import { chinaTimeText } from './china-time.js'
+import { listPage } from './list-page.js'
 
 /** The coupon `type` the app reads, by the stored kind. */
 export const COUPON_TYPES: Record<CouponKind, CouponType> = {
@@ -44,25 +45,32 @@ export interface HeldCoupon {
   status: number
 }
 
-function heldCoupons(db: Db, userId: number) {
+/** The customer's coupons, joined with what each is, before any column is chosen. */
+function couponsHeldBy(db: Db, userId: number) {
   return db
     .selectFrom('user_coupons')
     .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
     .where('user_coupons.user_id', '=', userId)
-    .select([
-      'user_coupons.id as id',
-      'user_coupons.valid_from as validFrom',
-      'user_coupons.valid_to as validTo',
-      'user_coupons.status as status',
-      'user_coupons.used_at as usedAt',
-      'coupons.kind as kind',
-      'coupons.value as value',
-      'coupons.threshold as threshold',
-      'coupons.max_discount as maxDiscount',
-      'coupons.name as name',
-      'coupons.description as description',
-    ])
 }
+
+/** Of `held`, the columns a held coupon and its record read. */
+function withHeldColumns(held: ReturnType<typeof couponsHeldBy>) {
+  return held.select([
+    'user_coupons.id as id',
+    'user_coupons.valid_from as validFrom',
+    'user_coupons.valid_to as validTo',
+    'user_coupons.status as status',
+    'user_coupons.used_at as usedAt',
+    'coupons.kind as kind',
+    'coupons.value as value',
+    'coupons.threshold as threshold',
+    'coupons.max_discount as maxDiscount',
+    'coupons.name as name',
+    'coupons.description as description',
+  ])
+}
+
+const heldCoupons = (db: Db, userId: number) => withHeldColumns(couponsHeldBy(db, userId))
 
 const yuan = (fen: number) => fen / 100
 
@@ -97,7 +105,7 @@ export async function listCoupons(
   page: { status: CouponStatus; pageNum: number; pageSize: number },
   now = Date.now(),
 ): Promise<{ rows: CouponRecord[]; total: number }> {
-  let query = heldCoupons(db, userId)
+  let query = couponsHeldBy(db, userId)
   if (page.status === CouponStatus.unused) {
     query = query
       .where('user_coupons.status', '=', USER_COUPON_STATUS.unused)
@@ -115,21 +123,21 @@ export async function listCoupons(
       ]),
     )
   }
-  const { total } = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  const ordered =
-    page.status === CouponStatus.unused
-      ? query.orderBy('user_coupons.valid_to', 'asc')
-      : page.status === CouponStatus.used
-        ? query.orderBy(sql`coalesce(user_coupons.used_at, 0)`, 'desc')
-        : query.orderBy('user_coupons.valid_to', 'desc')
-  const rows = await ordered
-    .orderBy('user_coupons.id', 'asc')
-    .limit(page.pageSize)
-    .offset((page.pageNum - 1) * page.pageSize)
-    .execute()
+  const { rows, total } = await listPage(
+    query,
+    (held) => {
+      const chosen = withHeldColumns(held)
+      const ordered =
+        page.status === CouponStatus.unused
+          ? chosen.orderBy('user_coupons.valid_to', 'asc')
+          : page.status === CouponStatus.used
+            ? chosen.orderBy(sql`coalesce(user_coupons.used_at, 0)`, 'desc')
+            : chosen.orderBy('user_coupons.valid_to', 'desc')
+      return ordered.orderBy('user_coupons.id', 'asc')
+    },
+    page.pageNum,
+    page.pageSize,
+  )
   return { rows: rows.map((row) => toReply(row, now)), total }
 }
 

@@ -57,24 +57,30 @@ function sandboxRequest(
   return { provider, orderInfo: fields.orderInfo }
 }
 
+/**
+ * Each endpoint: what it asks of the providers' side, and the message of its reply where it has
+ * one of its own (else the envelope's usual one).
+ */
+const ENDPOINTS: readonly {
+  path: string
+  action: keyof Omit<ProviderSide, 'badOrderInfoText'>
+  msg?: string
+}[] = [
+  { path: '/pay/info', action: 'describe' },
+  { path: '/pay/confirm', action: 'settle', msg: '支付成功' },
+  { path: '/pay/refund', action: 'refund' },
+  { path: '/pay/cancel', action: 'cancel', msg: '已取消支付' },
+]
+
 export const paymentSandboxStandin: FastifyPluginAsync<{ payments: ProviderSide }> = async (
   app,
   { payments },
 ) => {
-  app.post('/pay/info', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body, payments)
-    return ok(await payments.describe(provider, orderInfo))
-  })
-  app.post('/pay/confirm', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body, payments)
-    return { code: 0, msg: '支付成功', data: await payments.settle(provider, orderInfo) }
-  })
-  app.post('/pay/refund', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body, payments)
-    return ok(await payments.refund(provider, orderInfo))
-  })
-  app.post('/pay/cancel', async (request) => {
-    const { provider, orderInfo } = sandboxRequest(request.body, payments)
-    return { code: 0, msg: '已取消支付', data: await payments.cancel(provider, orderInfo) }
-  })
+  for (const { path, action, msg } of ENDPOINTS) {
+    app.post(path, async (request) => {
+      const { provider, orderInfo } = sandboxRequest(request.body, payments)
+      const data = await payments[action](provider, orderInfo)
+      return msg === undefined ? ok(data) : { code: 0, msg, data }
+    })
+  }
 }

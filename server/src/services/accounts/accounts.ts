@@ -282,10 +282,11 @@ export async function resetPassword(
   })
 }
 
-async function markIdentityChecked(db: Db, tokenHash: string, now: number): Promise<void> {
+/** Records when the session passed an identity check; null spends the check. */
+async function setIdentityCheckedAt(db: Db, tokenHash: string, at: number | null): Promise<void> {
   await db
     .updateTable('sessions')
-    .set({ identity_checked_at: now })
+    .set({ identity_checked_at: at })
     .where('token_hash', '=', tokenHash)
     .execute()
 }
@@ -302,7 +303,7 @@ export async function checkIdentityByCode(
   const codeId = await checkCode(db, user.phone, checkedCode(input.checkCode), now)
   await inTransaction(db, async (trx) => {
     await useCode(trx, codeId, now)
-    await markIdentityChecked(trx, tokenHash, now)
+    await setIdentityCheckedAt(trx, tokenHash, now)
   })
 }
 
@@ -322,7 +323,7 @@ export async function checkIdentityByPassword(
   if (row.password_hash === null) refuse(ACCOUNT_TEXTS.noPassword)
   const matches = await verifyPassword(input.pwd, { hash: row.password_hash, salt: row.password_salt })
   if (!matches || input.mobile.trim() !== user.phone) refuse(ACCOUNT_TEXTS.wrongCredentials)
-  await markIdentityChecked(db, tokenHash, now)
+  await setIdentityCheckedAt(db, tokenHash, now)
 }
 
 /**
@@ -353,11 +354,7 @@ export async function changeMobile(
     if (taken !== undefined) refuse(ACCOUNT_TEXTS.mobileTaken)
     await useCode(trx, codeId, now)
     await trx.updateTable('users').set({ phone: mobile }).where('id', '=', user.id).execute()
-    await trx
-      .updateTable('sessions')
-      .set({ identity_checked_at: null })
-      .where('token_hash', '=', tokenHash)
-      .execute()
+    await setIdentityCheckedAt(trx, tokenHash, null)
     await endOtherSessions(trx, user.id, tokenHash)
   })
 }

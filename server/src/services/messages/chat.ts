@@ -11,6 +11,7 @@ import type { ChatMessage } from '../../db/tables/chat.table.js'
 import { RefusalError } from '../../http/envelope.js'
 import { OBJECT_FOLDER, OBJECT_KEY } from '../../object-files.js'
 import { chinaTimeText } from '../china-time.js'
+import { listPage, type ListPage } from '../list-page.js'
 import { readPictureSize } from '../picture-size.js'
 import { inTransaction } from '../../db/transactions.js'
 
@@ -45,22 +46,14 @@ export async function chatPage(
   userId: number,
   pageNum: number,
   pageSize: number,
-): Promise<{ rows: ChatRow[]; total: number }> {
-  const count = await db
-    .selectFrom('chat_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  const rows = await db
-    .selectFrom('chat_messages')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute()
-  return { rows: rows.map(chatRow), total: Number(count.n) }
+): Promise<ListPage<ChatRow>> {
+  const { rows, total } = await listPage(
+    db.selectFrom('chat_messages').where('user_id', '=', userId),
+    (chat) => chat.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    pageNum,
+    pageSize,
+  )
+  return { rows: rows.map(chatRow), total }
 }
 
 /** Marks every support message of the customer's chat read. */

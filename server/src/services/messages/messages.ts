@@ -7,6 +7,7 @@ import type { Db } from '../../db/database.js'
 import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
 import { RefusalError } from '../../http/envelope.js'
 import { chinaTimeText } from '../china-time.js'
+import { listPage } from '../list-page.js'
 
 export const MESSAGE_TEXTS = {
   badKind: '消息类型有误',
@@ -41,26 +42,30 @@ export async function listNotices(
       eb.or([eb('system_notices.user_id', 'is', null), eb('system_notices.user_id', '=', userId)]),
     )
   if (query.kind !== null) base = base.where('system_notices.msg_type', '=', query.kind)
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .leftJoin('user_notices', (join) =>
-      join.onRef('user_notices.notice_id', '=', 'system_notices.id').on('user_notices.user_id', '=', userId),
-    )
-    .select([
-      'system_notices.id',
-      'system_notices.title',
-      'system_notices.content',
-      'system_notices.msg_type',
-      'system_notices.created_at',
-      'user_notices.notice_id as read_id',
-    ])
-    .orderBy('system_notices.created_at', 'desc')
-    .orderBy('system_notices.id', 'desc')
-    .limit(query.pageSize)
-    .offset((query.pageNum - 1) * query.pageSize)
-    .execute()
+  const { rows, total } = await listPage(
+    base,
+    (notices) =>
+      notices
+        .leftJoin('user_notices', (join) =>
+          join
+            .onRef('user_notices.notice_id', '=', 'system_notices.id')
+            .on('user_notices.user_id', '=', userId),
+        )
+        .select([
+          'system_notices.id',
+          'system_notices.title',
+          'system_notices.content',
+          'system_notices.msg_type',
+          'system_notices.created_at',
+          'user_notices.notice_id as read_id',
+        ])
+        .orderBy('system_notices.created_at', 'desc')
+        .orderBy('system_notices.id', 'desc'),
+    query.pageNum,
+    query.pageSize,
+  )
   return {
-    total: Number(count.n),
+    total,
     rows: rows.map((row) => ({
       id: row.id,
       title: row.title,

@@ -8,6 +8,7 @@ import type { OrderCustomerQuery, OrderRecordReply } from '@quillo/wire'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { dialectOf } from '../../db/dialect.js'
+import { listPage } from '../list-page.js'
 import { orderRecords } from './index.js'
 import { SEARCH_FIELD_SEPARATOR } from './search-text.js'
 
@@ -86,15 +87,12 @@ export async function listOrders(
     base = base.where('orders.id', 'in', query.ids)
   }
   if (key !== '') base = base.where(keyMatch(db, userId, key))
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const paged = query.pageNum !== undefined || query.pageSize !== undefined
-  const size = paged ? (query.pageSize ?? 10) : UNPAGED_LIMIT
-  const page = paged ? (query.pageNum ?? 1) : 1
-  const orders = await base
-    .selectAll('orders')
-    .orderBy('orders.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return { rows: await orderRecords(db, userId, orders), total: Number(total) }
+  const { rows, total } = await listPage(
+    base,
+    (orders) => orders.selectAll('orders').orderBy('orders.id', 'desc'),
+    paged ? (query.pageNum ?? 1) : 1,
+    paged ? (query.pageSize ?? 10) : UNPAGED_LIMIT,
+  )
+  return { rows: await orderRecords(db, userId, rows), total }
 }
