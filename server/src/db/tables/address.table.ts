@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /** One entry of a customer's address book. */
 export interface AddressesTable {
@@ -28,5 +28,3 @@ export interface AddressTables {
 }
 
 export type Address = Selectable<AddressesTable>
-export type NewAddress = Insertable<AddressesTable>
-export type AddressUpdate = Updateable<AddressesTable>

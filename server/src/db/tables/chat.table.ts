@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 export const CHAT_SENDERS = ['user', 'support'] as const
 export type ChatSender = (typeof CHAT_SENDERS)[number]
@@ -23,4 +23,3 @@ export interface ChatTables {
 }
 
 export type ChatMessage = Selectable<ChatMessagesTable>
-export type NewChatMessage = Insertable<ChatMessagesTable>

@@ -46,4 +46,3 @@ export interface CouponTables {
 
 export type Coupon = Selectable<CouponsTable>
 export type NewCoupon = Insertable<CouponsTable>
-export type UserCoupon = Selectable<UserCouponsTable>

@@ -1,5 +1,3 @@
-import type { Insertable, Selectable } from 'kysely'
-
 /** The reward for one invited customer, paid once with that customer's first delivered order. */
 export interface InviteRewardsTable {
   invitee_id: number
@@ -13,6 +11,3 @@ export interface InviteRewardsTable {
 export interface InviteTables {
   invite_rewards: InviteRewardsTable
 }
-
-export type InviteReward = Selectable<InviteRewardsTable>
-export type NewInviteReward = Insertable<InviteRewardsTable>

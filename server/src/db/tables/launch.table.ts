@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /** Scrolling notice texts; the newest of a type is the current one. */
 export interface NoticesTable {
@@ -37,11 +37,7 @@ export interface LaunchTables {
 }
 
 export type Notice = Selectable<NoticesTable>
-export type NewNotice = Insertable<NoticesTable>
-export type AppVersion = Selectable<AppVersionsTable>
-export type NewAppVersion = Insertable<AppVersionsTable>
 export type StartupPage = Selectable<StartupPagesTable>
-export type NewStartupPage = Insertable<StartupPagesTable>
 
 /** `app_versions.type`. */
 export const APP_PLATFORMS = { android: 1, ios: 2 } as const

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Insertable } from 'kysely'
 
 /** `system_notices.msg_type`: the two kinds of the messages screen. */
 export const NOTICE_KINDS = { promotion: 0, business: 1 } as const
@@ -25,5 +25,4 @@ export interface NoticeTables {
   user_notices: UserNoticesTable
 }
 
-export type SystemNotice = Selectable<SystemNoticesTable>
 export type NewSystemNotice = Insertable<SystemNoticesTable>

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { Generated } from 'kysely'
 
 /** `type` of a rider kept by a customer: 0 favourite, 1 blocked (never offered the customer's orders). */
 export const SHIELD_TYPES = { favourite: 0, blocked: 1 } as const
@@ -65,6 +65,3 @@ export interface OrderTrackingTables {
   refunds: RefundsTable
   simulator_controls: SimulatorControlsTable
 }
-
-export type RiderShield = Selectable<RiderShieldsTable>
-export type Refund = Selectable<RefundsTable>

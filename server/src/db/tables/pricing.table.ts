@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /**
  * The prices of one vehicle, in fen. The start price covers the first `start_km` kilometres;
@@ -58,4 +58,3 @@ export interface PricingTables {
 
 export type Tariff = Selectable<TariffsTable>
 export type SpecialPeriod = Selectable<SpecialPeriodsTable>
-export type NewSpecialPeriod = Insertable<SpecialPeriodsTable>

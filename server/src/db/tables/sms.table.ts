@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { Generated } from 'kysely'
 
 /**
  * One SMS code sent to a number. Only a salted SHA-256 of the code is kept; the newest unused
@@ -19,5 +19,3 @@ export interface SmsCodesTable {
 export interface SmsTables {
   sms_codes: SmsCodesTable
 }
-
-export type SmsCode = Selectable<SmsCodesTable>

@@ -1,5 +1,3 @@
-import type { Selectable } from 'kysely'
-
 /** A tracking link of an order; the token itself is never stored, only its SHA-256. */
 export interface TrackLinksTable {
   token_hash: string
@@ -14,5 +12,3 @@ export interface TrackLinksTable {
 export interface TrackLinkTables {
   track_links: TrackLinksTable
 }
-
-export type TrackLink = Selectable<TrackLinksTable>

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Updateable } from 'kysely'
 
 /** A customer account. Money is held in fen (1/100 yuan) as an integer. */
 export interface UsersTable {
@@ -44,8 +44,4 @@ export interface UserTables {
   sessions: SessionsTable
 }
 
-export type User = Selectable<UsersTable>
-export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
-export type Session = Selectable<SessionsTable>
-export type NewSession = Insertable<SessionsTable>
