@@ -28,7 +28,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
-import { endSession, signedInUser } from '../../http/auth.js'
+import { endSession, signedInUser, type SessionUser } from '../../http/auth.js'
 import { ok, refuse, type DataEnvelope } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
 import { noDataReply, replyOf, type Accepts, type SameShape } from '../../http/schema.js'
@@ -51,7 +51,7 @@ import {
   updateAvatar,
   updateProfile,
 } from '../../services/accounts/accounts.js'
-import { createAbuseLimits } from '../../services/abuse-limits.js'
+import { createAbuseLimits, type CheckKind } from '../../services/abuse-limits.js'
 import { inviteCardPath } from '../../services/messages/invite-card.js'
 import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
 import { recordSentCode } from '../../services/accounts/sms-outbox.js'
@@ -156,6 +156,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   await app.register(fileRoutes, { settings })
   if (settings.mode === 'development') await app.register(devRoutes, { db })
 
+  /**
+   * An identity check of the signed-in customer before a number change, counted against the
+   * account's own number whatever number the body names.
+   */
+  async function checkIdentity(
+    request: FastifyRequest,
+    kind: CheckKind,
+    check: (user: SessionUser, tokenHash: string) => Promise<void>,
+  ): Promise<DataEnvelope<null>> {
+    const user = signedInUser(request)
+    await limits.guardCheck(kind, request.ip, user.phone, () => check(user, sessionHash(request)))
+    return done('验证成功')
+  }
+
   app.get(
     '/notoken/user/mobile_verification_code',
     { schema: { querystring: SmsCodeQuery, response: noDataReply } },
@@ -236,25 +250,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   app.post(
     '/token/user/check_mobile',
     { schema: { body: MobileCodeBody, response: noDataReply } },
-    async (request) => {
-      const user = signedInUser(request)
-      await limits.guardCheck('code', request.ip, user.phone, () =>
-        checkIdentityByCode(db, user, sessionHash(request), request.body),
-      )
-      return done('验证成功')
-    },
+    async (request) =>
+      checkIdentity(request, 'code', (user, tokenHash) =>
+        checkIdentityByCode(db, user, tokenHash, request.body),
+      ),
   )
 
   app.post(
     '/token/user/check_pwd',
     { schema: { body: PasswordCheckBody, response: noDataReply } },
-    async (request) => {
-      const user = signedInUser(request)
-      await limits.guardCheck('password', request.ip, user.phone, () =>
-        checkIdentityByPassword(db, user, sessionHash(request), request.body),
-      )
-      return done('验证成功')
-    },
+    async (request) =>
+      checkIdentity(request, 'password', (user, tokenHash) =>
+        checkIdentityByPassword(db, user, tokenHash, request.body),
+      ),
   )
 
   app.post(
