@@ -3,13 +3,28 @@
  * `changeDefault`. Each works only on the signed-in customer's own entries.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { AddressBookEntry, AddressBookFields } from '@quillo/wire'
+import type {
+  AddressBookEntry,
+  AddressBookFields,
+  AddressIdRequest,
+  AddressListRequest,
+  AddressUpdateRequest,
+} from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows, refuse } from '../../http/envelope.js'
-import { Id, noDataReply, replyOf, rowsReplyOf, type Accepts, type SameShape } from '../../http/schema.js'
+import {
+  Id,
+  noDataReply,
+  pageOf,
+  replyOf,
+  rowsReplyOf,
+  type Accepts,
+  type Coerced,
+  type SameShape,
+} from '../../http/schema.js'
 import {
   addAddress,
   addressOfUser,
@@ -37,9 +52,19 @@ const addressFields = {
 }
 
 const AddressBody = Type.Object(addressFields)
+const AddressUpdateBody = Type.Object({ ...addressFields, id: Id() })
 const byId = Type.Object({ id: Id() })
+const AddressListQuery = Type.Object({
+  key: Type.String({ default: '', maxLength: 50 }),
+  ...pageOf(100),
+})
 
+// The screens send the entry's id as a form field, and the edit screen as it read it from the
+// page address.
 const _acceptsBookFields: Accepts<Static<typeof AddressBody>, AddressBookFields> = true
+const _acceptsUpdate: Accepts<Coerced<Static<typeof AddressUpdateBody>, 'id'>, AddressUpdateRequest> = true
+const _acceptsById: Accepts<Coerced<Static<typeof byId>>, AddressIdRequest> = true
+const _acceptsList: Accepts<Static<typeof AddressListQuery>, AddressListRequest> = true
 
 const AddressBookEntrySchema = Type.Object({
   id: Type.Integer(),
@@ -64,11 +89,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/token/address/user_address_list',
     {
       schema: {
-        querystring: Type.Object({
-          key: Type.String({ default: '', maxLength: 50 }),
-          pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-          pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
-        }),
+        querystring: AddressListQuery,
         response: rowsReplyOf(AddressBookEntrySchema),
       },
     },
@@ -107,7 +128,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/address/update',
-    { schema: { body: Type.Object({ ...addressFields, id: Id() }), response: noDataReply } },
+    { schema: { body: AddressUpdateBody, response: noDataReply } },
     async (request) => {
       const problem = addressProblem(request.body)
       if (problem !== null) return refuse(problem, 400)

@@ -1,10 +1,10 @@
 /** Articles: `articleId` (by id, or the newest of a type) and `articleType` (a type's list). */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Article, ArticleListEntry } from '@quillo/wire'
+import type { Article, ArticleListEntry, ArticleRequest, ArticleTypeRequest } from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { Code, Id, replyOf, type SameShape } from '../../http/schema.js'
+import { Code, Id, replyOf, type Accepts, type Coerced, type SameShape } from '../../http/schema.js'
 import { articleById, articlesOfType, newestArticleOfType } from '../../services/articles.js'
 
 const ArticleListEntrySchema = Type.Object({
@@ -14,15 +14,22 @@ const ArticleListEntrySchema = Type.Object({
 })
 const ArticleSchema = Type.Object({ ...ArticleListEntrySchema.properties, articleType: Type.Integer() })
 
+const ArticleBody = Type.Object({ id: Type.Optional(Id()), type: Type.Optional(Code()) })
+const ArticleTypeBody = Type.Object({ type: Code() })
+
 const _article: SameShape<Static<typeof ArticleSchema>, Article> = true
 const _articleListEntry: SameShape<Static<typeof ArticleListEntrySchema>, ArticleListEntry> = true
+// Form bodies, every field text on the wire; the text page sends the id or the type as it read
+// it from the page address.
+const _acceptsArticle: Accepts<Coerced<Static<typeof ArticleBody>>, ArticleRequest> = true
+const _acceptsArticleType: Accepts<Coerced<Static<typeof ArticleTypeBody>>, ArticleTypeRequest> = true
 
 export const articleRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.post(
     '/notoken/user/article_by_id',
     {
       schema: {
-        body: Type.Object({ id: Type.Optional(Id()), type: Type.Optional(Code()) }),
+        body: ArticleBody,
         response: replyOf(ArticleSchema),
       },
     },
@@ -38,9 +45,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
 
   app.post(
     '/notoken/user/article_by_type',
-    {
-      schema: { body: Type.Object({ type: Code() }), response: replyOf(Type.Array(ArticleListEntrySchema)) },
-    },
+    { schema: { body: ArticleTypeBody, response: replyOf(Type.Array(ArticleListEntrySchema)) } },
     async (request) => ok(await articlesOfType(db, request.body.type)),
   )
 }

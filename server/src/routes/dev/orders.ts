@@ -4,10 +4,10 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { DevAdvanceRequest, DevProblemRequest } from '@quillo/wire'
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { ok } from '../../http/envelope.js'
-import { Id, replyOf } from '../../http/schema.js'
+import { Id, replyOf, type Accepts } from '../../http/schema.js'
 import {
   advanceByHand,
   advanceOrders,
@@ -20,6 +20,11 @@ import type { Settings } from '../../settings.js'
 
 const statusReply = replyOf(Type.Object({ status: Type.Integer() }))
 const pausedReply = replyOf(Type.Object({ paused: Type.Boolean() }))
+const AdvanceBody = Type.Object({ orderId: Id() })
+const ProblemBody = Type.Object({ orderId: Id(), reason: Type.String({ minLength: 1, maxLength: 200 }) })
+
+const _acceptsAdvance: Accepts<Static<typeof AdvanceBody>, DevAdvanceRequest> = true
+const _acceptsProblem: Accepts<Static<typeof ProblemBody>, DevProblemRequest> = true
 
 export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -30,7 +35,7 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
   // 2 → a rider accepts (the nearest free one, at any distance), 3 → picked up, 4 → delivered.
   app.post(
     '/dev/orders/advance',
-    { schema: { body: Type.Object({ orderId: Id() }), response: statusReply } },
+    { schema: { body: AdvanceBody, response: statusReply } },
     async (request) => {
       const { orderId }: DevAdvanceRequest = request.body
       return ok({ status: await advanceByHand(life, orderId, Date.now()) })
@@ -39,12 +44,7 @@ export const devOrderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
 
   app.post(
     '/dev/orders/problem',
-    {
-      schema: {
-        body: Type.Object({ orderId: Id(), reason: Type.String({ minLength: 1, maxLength: 200 }) }),
-        response: statusReply,
-      },
-    },
+    { schema: { body: ProblemBody, response: statusReply } },
     async (request) => {
       const { orderId, reason }: DevProblemRequest = request.body
       await markProblem(db, orderId, reason)

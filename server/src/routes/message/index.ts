@@ -3,13 +3,33 @@
  * `chatMsgList`, `sendMsg` and `chantReadFlag`. Every reply holds the signed-in customer's rows only.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { NO_AUTO_ANSWER, NoticeKind, type ChatRow, type NoticeRow } from '@quillo/wire'
+import {
+  NO_AUTO_ANSWER,
+  NoticeKind,
+  type BindUserMsgRequest,
+  type ChatMsgListRequest,
+  type ChatRow,
+  type MsgListRequest,
+  type NoticeRow,
+  type SendMsgRequest,
+} from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
 import { serverOrigins } from '../../http/origin.js'
-import { Code, CodeOf, Id, noDataReply, replyOf, rowsReplyOf, type SameShape } from '../../http/schema.js'
+import {
+  Code,
+  CodeOf,
+  Id,
+  noDataReply,
+  pageOf,
+  replyOf,
+  rowsReplyOf,
+  type Accepts,
+  type Coerced,
+  type SameShape,
+} from '../../http/schema.js'
 import type { Settings } from '../../settings.js'
 import {
   MAX_TEXT_LENGTH,
@@ -19,8 +39,23 @@ import {
 } from '../../services/messages/chat.js'
 import { listNotices, markNoticeRead, noticeKindOf } from '../../services/messages/messages.js'
 
-const PageNum = Type.Integer({ minimum: 1, maximum: 100000, default: 1 })
-const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 })
+const MsgListBody = Type.Object({
+  // Text, not a number: "" asks for every kind, and a coerced "" would read as kind 0.
+  msgType: Type.Optional(Type.String({ maxLength: 4 })),
+  ...pageOf(50),
+})
+const BindMsgBody = Type.Object({ msgId: Id() })
+const ChatPageBody = Type.Object(pageOf(50))
+const SendMsgBody = Type.Object({
+  content: Type.String({ maxLength: MAX_TEXT_LENGTH * 4 }),
+  msgType: Code(),
+})
+
+// The notice kind is a code, or "" for every kind: the form sends it as text either way.
+const _acceptsMsgList: Accepts<Coerced<Static<typeof MsgListBody>, 'msgType'>, MsgListRequest> = true
+const _acceptsBindMsg: Accepts<Static<typeof BindMsgBody>, BindUserMsgRequest> = true
+const _acceptsChatPage: Accepts<Static<typeof ChatPageBody>, ChatMsgListRequest> = true
+const _acceptsSendMsg: Accepts<Static<typeof SendMsgBody>, SendMsgRequest> = true
 
 const NoticeRowSchema = Type.Object({
   id: Type.Integer(),
@@ -50,12 +85,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/token/user/msg_list',
     {
       schema: {
-        body: Type.Object({
-          // Text, not a number: "" asks for every kind, and a coerced "" would read as kind 0.
-          msgType: Type.Optional(Type.String({ maxLength: 4 })),
-          pageNum: PageNum,
-          pageSize: PageSize,
-        }),
+        body: MsgListBody,
         response: rowsReplyOf(NoticeRowSchema),
       },
     },
@@ -72,7 +102,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/bind_user_msg',
-    { schema: { body: Type.Object({ msgId: Id() }), response: noDataReply } },
+    { schema: { body: BindMsgBody, response: noDataReply } },
     async (request) => {
       await markNoticeRead(db, signedInUser(request).id, request.body.msgId)
       return ok()
@@ -83,7 +113,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/token/user/chat_msg_list',
     {
       schema: {
-        body: Type.Object({ pageNum: PageNum, pageSize: PageSize }),
+        body: ChatPageBody,
         response: rowsReplyOf(ChatRowSchema),
       },
     },
@@ -98,10 +128,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/token/user/seng_msg',
     {
       schema: {
-        body: Type.Object({
-          content: Type.String({ maxLength: MAX_TEXT_LENGTH * 4 }),
-          msgType: Code(),
-        }),
+        body: SendMsgBody,
         response: replyOf(ChatRowSchema),
       },
     },

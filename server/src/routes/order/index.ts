@@ -4,13 +4,20 @@
  * (`orderDetail`) and payment (`orderPay`).
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { BuyAddressType, OrderType, type OrderRecordReply, type OrderTrackShare } from '@quillo/wire'
-import { Type } from '@sinclair/typebox'
+import {
+  BuyAddressType,
+  OrderType,
+  type OrderDetailRequest,
+  type OrderRecordReply,
+  type OrderTrackShare,
+  type PayRequestBody,
+} from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { parseLngLat } from '../../geo.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { Code, Id } from '../../http/schema.js'
+import { Code, Id, type Accepts, type Coerced } from '../../http/schema.js'
 import {
   createOrder,
   createQuickOrder,
@@ -36,6 +43,13 @@ import {
   QuickPriceReplySchema,
   replyOf,
 } from './replies.js'
+
+const OrderDetailBody = Type.Object({ id: Id() })
+const PayBody = Type.Object({ orderId: Id(), payType: Code() })
+
+// A form body: the id arrives as text, and the invoice screen holds it as the order row gives it.
+const _acceptsDetail: Accepts<Coerced<Static<typeof OrderDetailBody>>, OrderDetailRequest> = true
+const _acceptsPay: Accepts<Static<typeof PayBody>, PayRequestBody> = true
 
 export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -89,7 +103,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
   const linkSecret = linkKey(settings.dataDir, settings.secrets.trackLinkKey)
   app.post(
     '/token/order/order_detail_by_id',
-    { schema: { body: Type.Object({ id: Id() }), response: replyOf(OrderDetailSchema) } },
+    { schema: { body: OrderDetailBody, response: replyOf(OrderDetailSchema) } },
     async (request) => {
       const record = await orderRecord(db, signedInUser(request).id, request.body.id)
       const order = await ownOrder(db, signedInUser(request).id, request.body.id)
@@ -104,12 +118,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
 
   app.post(
     '/token/order/order_pay',
-    {
-      schema: {
-        body: Type.Object({ orderId: Id(), payType: Code() }),
-        response: replyOf(PayReplyDataSchema),
-      },
-    },
+    { schema: { body: PayBody, response: replyOf(PayReplyDataSchema) } },
     async (request) => {
       const paid = await payOrder(db, signedInUser(request).id, request.body.orderId, request.body.payType, {
         providersOn: settings.standins,

@@ -11,10 +11,12 @@ import {
   OrderType,
   PickUpType,
   SignForCodeFlag,
+  type OrderRequestBody,
   type StoredOrderAddress,
 } from '@quillo/wire'
 import { parseLngLat, type LngLat } from '../../geo.js'
 import { code, codesOf, flag, isRecord, jsonText, numeric, refuseWith, text } from '../../http/decode.js'
+import type { SentFields } from '../../http/schema.js'
 import { parseChinaTime } from '../../services/china-time.js'
 import { fen } from '../../services/money.js'
 import {
@@ -88,8 +90,9 @@ function pickUpAtOf(pickUpType: PickUpType, value: unknown, now: number): number
  * as numbers or texts, the flags as 0/1, both addresses and the goods record as JSON texts, the
  * picture list as a JSON text inside the goods record. Refuses with a message for the customer.
  */
-export function decodeOrderRequest(body: unknown, now = Date.now()): OrderRequest {
-  if (!isRecord(body)) return refuseWith(PRICING_TEXTS.badRequest)
+export function decodeOrderRequest(request: unknown, now = Date.now()): OrderRequest {
+  if (!isRecord(request)) return refuseWith(PRICING_TEXTS.badRequest)
+  const body: SentFields<OrderRequestBody> = request
   const carType = code(body.carType, codesOf(CarType), PRICING_TEXTS.carType, CarType.rider)
   const type = code(body.type, codesOf(OrderType), PRICING_TEXTS.orderType)
   if (type === OrderType.buy && carType === CarType.car) refuseWith(PRICING_TEXTS.carCannotBuy)

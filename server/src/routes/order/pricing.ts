@@ -3,17 +3,21 @@
  * `testAdcode` (whether a city is served).
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { isServedArea } from '@quillo/wire'
-import { Type } from '@sinclair/typebox'
+import { isServedArea, type AdcodeRequest } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, refuse } from '../../http/envelope.js'
+import type { Accepts } from '../../http/schema.js'
 import { priceOrder } from '../../services/pricing/index.js'
 import type { Settings } from '../../settings.js'
 import { decodeOrderRequest } from './order-request.js'
 import { PriceReplySchema, replyOf } from './replies.js'
 
 export const NOT_SERVED_TEXT = '该地区暂未开通服务，敬请期待'
+
+const AdcodeBody = Type.Object({ adcode: Type.Optional(Type.String({ maxLength: 12 })) })
+const _acceptsAdcode: Accepts<Static<typeof AdcodeBody>, AdcodeRequest> = true
 
 export const pricingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -34,12 +38,7 @@ export const pricingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/order/test_adcode',
-    {
-      schema: {
-        body: Type.Object({ adcode: Type.Optional(Type.String({ maxLength: 12 })) }),
-        response: replyOf(Type.Null()),
-      },
-    },
+    { schema: { body: AdcodeBody, response: replyOf(Type.Null()) } },
     async (request) =>
       isServedArea(settings.servedAreas, request.body.adcode ?? '') ? ok(null) : refuse(NOT_SERVED_TEXT),
   )

@@ -3,10 +3,11 @@
  * the route: the start address and the end record as JSON texts, the distance tier and the fee
  * offered as decimal texts or numbers. Refuses with a message for the customer.
  */
-import type { StoredOrderAddress } from '@quillo/wire'
+import type { QuickRequestBody, StoredOrderAddress } from '@quillo/wire'
 import { parseLngLat } from '../../geo.js'
 import { isRecord, jsonText, text } from '../../http/decode.js'
 import { RefusalError } from '../../http/envelope.js'
+import type { SentFields } from '../../http/schema.js'
 import { COUPON_TEXTS } from '../../services/coupons.js'
 import { fen } from '../../services/money.js'
 import {
@@ -73,8 +74,9 @@ const blankValue = (value: unknown) =>
  * the coupon) whatever the tier, so a fee typed before a tier is chosen is priced as well; a
  * tier that is given must be one of the table's.
  */
-export function decodeQuickPriceRequest(body: unknown, tiers: readonly number[]): QuickPriceRequest {
-  if (!isRecord(body)) throw new RefusalError(ORDER_TEXTS.quickNoStart)
+export function decodeQuickPriceRequest(request: unknown, tiers: readonly number[]): QuickPriceRequest {
+  if (!isRecord(request)) throw new RefusalError(ORDER_TEXTS.quickNoStart)
+  const body: SentFields<QuickRequestBody> = request
   const startAddress = quickStart(body.startAddress)
   const end = quickEnd(body.endAddress)
   let distanceKey: number | null = null

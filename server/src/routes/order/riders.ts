@@ -1,14 +1,34 @@
 /** Favourite and blocked riders: keep, forget and list them. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { CollectionRequest, RiderCollectionEntry } from '@quillo/wire'
+import type {
+  CancelCollectionRequest,
+  CollectionListRequest,
+  CollectionRequest,
+  RiderCollectionEntry,
+} from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
-import { Id, noDataReply, rowsReplyOf, type SameShape } from '../../http/schema.js'
+import {
+  Id,
+  noDataReply,
+  rowsReplyOf,
+  type Accepts,
+  type Coerced,
+  type SameShape,
+} from '../../http/schema.js'
 import { forgetRider, keepRider, keptRiders } from '../../services/riders/shields.js'
 
 const ShieldType = () => Type.Integer({ minimum: 0, maximum: 1 })
+const KeepBody = Type.Object({ riderId: Id(), type: ShieldType() })
+const ForgetBody = Type.Object({ riderId: Id() })
+const KeptListBody = Type.Object({ type: ShieldType() })
+
+// Form bodies: the rider's id arrives as text, as the order detail and the rider list hold it.
+const _acceptsKeep: Accepts<Coerced<Static<typeof KeepBody>, 'riderId'>, CollectionRequest> = true
+const _acceptsForget: Accepts<Coerced<Static<typeof ForgetBody>>, CancelCollectionRequest> = true
+const _acceptsKeptList: Accepts<Static<typeof KeptListBody>, CollectionListRequest> = true
 
 // Optional as the shape names them; the list writes every one.
 const RiderCollectionEntrySchema = Type.Object({
@@ -25,7 +45,7 @@ const _riderEntry: SameShape<Static<typeof RiderCollectionEntrySchema>, RiderCol
 export const riderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.post(
     '/token/user/collection_shield',
-    { schema: { body: Type.Object({ riderId: Id(), type: ShieldType() }), response: noDataReply } },
+    { schema: { body: KeepBody, response: noDataReply } },
     async (request) => {
       const { riderId, type }: CollectionRequest & { riderId: number } = request.body
       await keepRider(db, signedInUser(request).id, riderId, type)
@@ -35,7 +55,7 @@ export const riderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
 
   app.post(
     '/token/user/cancel_collection_shield',
-    { schema: { body: Type.Object({ riderId: Id() }), response: noDataReply } },
+    { schema: { body: ForgetBody, response: noDataReply } },
     async (request) => {
       await forgetRider(db, signedInUser(request).id, request.body.riderId)
       return ok()
@@ -44,12 +64,7 @@ export const riderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
 
   app.post(
     '/token/user/collection_shield_list',
-    {
-      schema: {
-        body: Type.Object({ type: ShieldType() }),
-        response: rowsReplyOf(RiderCollectionEntrySchema),
-      },
-    },
+    { schema: { body: KeptListBody, response: rowsReplyOf(RiderCollectionEntrySchema) } },
     async (request) => {
       const rows = await keptRiders(db, signedInUser(request).id, request.body.type)
       return okRows(rows, rows.length)

@@ -11,14 +11,19 @@ import type {
   CancelReply,
   CancelTerms,
   ComplaintReason,
+  InvoiceOrdersRequest,
+  OrderCancelRequest,
+  OrderConfirmRequest,
   OrderCustomerQuery,
+  OrderDisplayRequest,
   OrderEvaluateRequest,
+  OrderListRequest,
   RiderComplainRequest,
 } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { RefusalError, ok, okRows } from '../../http/envelope.js'
-import { Code, Id, noDataReply } from '../../http/schema.js'
+import { Code, Id, MAX_PAGE, noDataReply, type Accepts, type Coerced } from '../../http/schema.js'
 import { fileComplaint } from '../../services/complaints.js'
 import { cancelOrder } from '../../services/orders/cancel.js'
 import { lifecycleOf } from '../../services/orders/lifecycle.js'
@@ -47,7 +52,7 @@ export const OrderListBody = Type.Object({
   status: Type.Optional(Status()),
   displayFlag: Type.Optional(Flag()),
   invoiceFlag: Type.Optional(Flag()),
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   keyLike: Type.Optional(Type.String({ maxLength: 50 })),
   ids: Type.Optional(Type.Array(Id(), { maxItems: 500 })),
@@ -75,6 +80,21 @@ export const ComplaintBody = Type.Object({
   content: Type.String({ maxLength: 1000 }),
   picUrl: Type.Optional(Type.String({ maxLength: 2000 })),
 })
+
+const ConfirmBody = Type.Object({ orderId: Id() })
+const DisplayBody = Type.Object({ id: Id() })
+
+// The list as the order tabs and the search ask it, and as the invoice screens do: the orders of
+// an invoice by the ids its page address lists, as texts.
+const _acceptsList: Accepts<Static<typeof OrderListBody>, OrderListRequest> = true
+const _acceptsInvoiceList: Accepts<Coerced<Static<typeof OrderListBody>, 'ids'>, InvoiceOrdersRequest> = true
+// The cancel and rating screens send the order's id as they read it from the page address.
+const _acceptsCancel: Accepts<Coerced<Static<typeof CancelBody>, 'orderId'>, OrderCancelRequest> = true
+const _acceptsEvaluate: Accepts<Coerced<Static<typeof EvaluateBody>, 'orderId'>, OrderEvaluateRequest> = true
+const _acceptsConfirm: Accepts<Static<typeof ConfirmBody>, OrderConfirmRequest> = true
+// A form body: the id arrives as text.
+const _acceptsDisplay: Accepts<Coerced<Static<typeof DisplayBody>>, OrderDisplayRequest> = true
+const _acceptsComplaint: Accepts<Static<typeof ComplaintBody>, RiderComplainRequest> = true
 
 /** The photo list of a rating: a JSON text of texts ("" and "[]" are none). */
 function pictureList(text: string | undefined): string[] {
@@ -134,7 +154,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
 
   app.post(
     '/token/order/confirm_receipt',
-    { schema: { body: Type.Object({ orderId: Id() }), response: noDataReply } },
+    { schema: { body: ConfirmBody, response: noDataReply } },
     async (request) => {
       await confirmReceipt(life, signedInUser(request).id, request.body.orderId)
       return { code: 0, msg: '成功收货', data: null }
@@ -143,7 +163,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
 
   app.post(
     '/token/order/upd_display',
-    { schema: { body: Type.Object({ id: Id() }), response: noDataReply } },
+    { schema: { body: DisplayBody, response: noDataReply } },
     async (request) => {
       await hideOrder(db, signedInUser(request).id, request.body.id)
       return ok()

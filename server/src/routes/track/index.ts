@@ -6,14 +6,14 @@
  * address may look links up only so often.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { TRACK_TEXTS, type OrderShareReply } from '@quillo/wire'
-import { Type } from '@sinclair/typebox'
+import { TRACK_TEXTS, type OrderShareReply, type OrderShareRequest } from '@quillo/wire'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { RefusalError, ok } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
-import { Id, noDataReply } from '../../http/schema.js'
+import { Id, noDataReply, type Accepts } from '../../http/schema.js'
 import { LIMIT_TEXTS, createAbuseLimits } from '../../services/abuse-limits.js'
 import { chinaTimeText } from '../../services/china-time.js'
 import {
@@ -39,6 +39,9 @@ import { OrderShareReplySchema, replyOf } from '../order/replies.js'
 import { trackStreams, type StreamOptions } from './streams.js'
 
 export const TRACK_PATH = '/track/'
+
+const ShareBody = Type.Object({ id: Id() })
+const _acceptsShare: Accepts<Static<typeof ShareBody>, OrderShareRequest> = true
 
 /** The link of a token as the customer shares it. */
 export function shareReply(request: FastifyRequest, link: SharedLink): OrderShareReply {
@@ -69,7 +72,7 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
 
   app.post(
     '/token/order/order_share',
-    { schema: { body: Type.Object({ id: Id() }), response: replyOf(OrderShareReplySchema) } },
+    { schema: { body: ShareBody, response: replyOf(OrderShareReplySchema) } },
     async (request) => {
       const link = await shareOrder(db, key, signedInUser(request).id, request.body.id, now())
       return { code: 0, msg: '分享链接已生成', data: shareReply(request, link) }
@@ -78,7 +81,7 @@ export const trackLinkRoutes: FastifyPluginAsyncTypebox<TrackRouteOptions> = asy
 
   app.post(
     '/token/order/order_share_stop',
-    { schema: { body: Type.Object({ id: Id() }), response: noDataReply } },
+    { schema: { body: ShareBody, response: noDataReply } },
     async (request) => {
       await stopSharing(db, signedInUser(request).id, request.body.id, now())
       return { ...ok(), msg: '已停止分享' }

@@ -80,25 +80,32 @@ export function pagePolicy(style: PageStyle, sources: PageSources): string {
   ].join('; ')
 }
 
-function head(style: PageStyle, script: string | null): string {
-  return `<meta charset="utf-8">
+/** The document of every tracking page around its body, with the script when there is one. */
+function pageHtml(style: PageStyle, script: string | null, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="robots" content="noindex, nofollow">
 <meta name="referrer" content="no-referrer">
 <title>Quillo 行程分享</title>
 <style>${style.text}</style>
-${script === null ? '' : `<script type="module" src="${escapeHtml(script)}"></script>`}`
+${script === null ? '' : `<script type="module" src="${escapeHtml(script)}"></script>`}
+</head>
+<body>
+${body}
+</body>
+</html>
+`
 }
 
 export function trackPageHtml(view: TrackView, style: PageStyle, script: string | null): string {
   const rider = view.riderText
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-${head(style, script)}
-</head>
-<body>
-<main class="track" id="track">
+  return pageHtml(
+    style,
+    script,
+    `<main class="track" id="track">
 <div class="track__map" id="track-map" role="img" aria-label="骑手位置地图"></div>
 <section class="track__card" aria-live="polite">
 <h1 class="track__status" id="track-status">${escapeHtml(view.statusText)}</h1>
@@ -107,27 +114,20 @@ ${head(style, script)}
 <p class="track__note" id="track-note">订单尾号 ${escapeHtml(view.orderTail)} · 页面自动更新</p>
 </section>
 </main>
-<script type="application/json" id="track-data">${jsonInHtml(view)}</script>
-</body>
-</html>
-`
+<script type="application/json" id="track-data">${jsonInHtml(view)}</script>`,
+  )
 }
 
 /** The one answer for every token that opens nothing: the same bytes whatever the reason. */
 export function endedPageHtml(style: PageStyle, text: string, note: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-${head(style, null)}
-</head>
-<body>
-<main class="track track--ended">
+  return pageHtml(
+    style,
+    null,
+    `<main class="track track--ended">
 <h1 class="track__ended">${escapeHtml(text)}</h1>
 <p class="track__ended-note">${escapeHtml(note)}</p>
-</main>
-</body>
-</html>
-`
+</main>`,
+  )
 }
 
 /** Headers of every tracking reply: not indexed, no referrer, never cached, its own policy. */

@@ -6,15 +6,32 @@
  *
  * Sign-in replies carry the raw session token in `data.token`; the app stores it with its prefix.
  */
-import type { LoginReply, SupportUnreadReply, UserRecord } from '@quillo/wire'
+import type {
+  AvatarRequest,
+  CheckMobileRequest,
+  CheckPasswordRequest,
+  CodeLoginRequest,
+  ForgetPasswordRequest,
+  LoginReply,
+  PasswordLoginRequest,
+  RegisterRequest,
+  SignCodeFlagRequest,
+  SmsCodeRequest,
+  SpecialCollectionRequest,
+  SupportUnreadReply,
+  UpdateMobileRequest,
+  UserDetailRequest,
+  UserRecord,
+  WechatLoginRequest,
+} from '@quillo/wire'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
-import { endSession, signedInUser } from '../../http/auth.js'
+import { endSession, signedInUser, type SessionUser } from '../../http/auth.js'
 import { ok, refuse, type DataEnvelope } from '../../http/envelope.js'
 import { publicUrl } from '../../http/origin.js'
-import { noDataReply, replyOf, type SameShape } from '../../http/schema.js'
+import { noDataReply, replyOf, type Accepts, type SameShape } from '../../http/schema.js'
 import type { Settings } from '../../settings.js'
 import {
   ACCOUNT_TEXTS,
@@ -34,7 +51,7 @@ import {
   updateAvatar,
   updateProfile,
 } from '../../services/accounts/accounts.js'
-import { createAbuseLimits } from '../../services/abuse-limits.js'
+import { createAbuseLimits, type CheckKind } from '../../services/abuse-limits.js'
 import { inviteCardPath } from '../../services/messages/invite-card.js'
 import { ensureKeyMatchesDatabase, ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
 import { recordSentCode } from '../../services/accounts/sms-outbox.js'
@@ -58,6 +75,49 @@ function sessionHash(request: FastifyRequest): string {
 }
 
 const done = (msg: string): DataEnvelope<null> => ({ code: 0, msg, data: null })
+
+// A `length` some clients send is dropped: every code has six digits.
+const SmsCodeQuery = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 1024 }) })
+const RegisterBody = Type.Object({
+  mobile: Text(32),
+  checkCode: Text(16),
+  password: Optional(128),
+  inviteCode: Optional(32),
+  cid: Optional(256),
+  unionId: Optional(128),
+  nickName: Optional(200),
+  avatarUrl: Optional(1000),
+})
+const PasswordLoginBody = Type.Object({ loginName: Text(32), password: Text(128), cid: Optional(256) })
+const CodeLoginBody = Type.Object({ loginName: Text(32), checkCode: Text(16), cid: Optional(256) })
+const WechatLoginBody = Type.Object({ unionId: Text(128), cid: Optional(256) })
+const ForgetPasswordBody = Type.Object({ mobile: Text(32), checkCode: Text(16), password: Text(128) })
+/** A number and the SMS code sent to it: the bound number (`checkMobile`) or the new one (`updMobile`). */
+const MobileCodeBody = Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken })
+const PasswordCheckBody = Type.Object({ mobile: Text(32), pwd: Text(128), token: BodyToken })
+const UserDetailBody = Type.Object({
+  userName: Optional(200),
+  sex: Type.Optional(Type.Integer()),
+  birthday: Optional(32),
+  token: BodyToken,
+})
+const AvatarBody = Type.Object({ avatar: Text(200), token: BodyToken })
+const SignCodeFlagBody = Type.Object({ signForCodeFlag: Type.Integer(), token: BodyToken })
+const SpecialCollectionBody = Type.Object({ specialCollectionFlag: Type.Integer(), token: BodyToken })
+
+const _acceptsSmsCode: Accepts<Static<typeof SmsCodeQuery>, SmsCodeRequest> = true
+const _acceptsRegister: Accepts<Static<typeof RegisterBody>, RegisterRequest> = true
+const _acceptsPasswordLogin: Accepts<Static<typeof PasswordLoginBody>, PasswordLoginRequest> = true
+const _acceptsCodeLogin: Accepts<Static<typeof CodeLoginBody>, CodeLoginRequest> = true
+const _acceptsWechatLogin: Accepts<Static<typeof WechatLoginBody>, WechatLoginRequest> = true
+const _acceptsForgetPassword: Accepts<Static<typeof ForgetPasswordBody>, ForgetPasswordRequest> = true
+const _acceptsCheckMobile: Accepts<Static<typeof MobileCodeBody>, CheckMobileRequest> = true
+const _acceptsUpdateMobile: Accepts<Static<typeof MobileCodeBody>, UpdateMobileRequest> = true
+const _acceptsCheckPassword: Accepts<Static<typeof PasswordCheckBody>, CheckPasswordRequest> = true
+const _acceptsUserDetail: Accepts<Static<typeof UserDetailBody>, UserDetailRequest> = true
+const _acceptsAvatar: Accepts<Static<typeof AvatarBody>, AvatarRequest> = true
+const _acceptsSignCodeFlag: Accepts<Static<typeof SignCodeFlagBody>, SignCodeFlagRequest> = true
+const _acceptsCollectionFlag: Accepts<Static<typeof SpecialCollectionBody>, SpecialCollectionRequest> = true
 
 const LoginReplySchema = Type.Object({ token: Type.String() })
 const I = Type.Integer()
@@ -96,15 +156,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   await app.register(fileRoutes, { settings })
   if (settings.mode === 'development') await app.register(devRoutes, { db })
 
+  /**
+   * An identity check of the signed-in customer before a number change, counted against the
+   * account's own number whatever number the body names.
+   */
+  async function checkIdentity(
+    request: FastifyRequest,
+    kind: CheckKind,
+    check: (user: SessionUser, tokenHash: string) => Promise<void>,
+  ): Promise<DataEnvelope<null>> {
+    const user = signedInUser(request)
+    await limits.guardCheck(kind, request.ip, user.phone, () => check(user, sessionHash(request)))
+    return done('验证成功')
+  }
+
   app.get(
     '/notoken/user/mobile_verification_code',
-    {
-      schema: {
-        // A `length` some clients send is dropped: every code has six digits.
-        querystring: Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 1024 }) }),
-        response: noDataReply,
-      },
-    },
+    { schema: { querystring: SmsCodeQuery, response: noDataReply } },
     async (request) => {
       // Counted before the number is decrypted: a flood of cipher texts costs one lookup each.
       await limits.takeSmsRequest(request.ip)
@@ -133,21 +201,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/notoken/user/customer_register',
-    {
-      schema: {
-        body: Type.Object({
-          mobile: Text(32),
-          checkCode: Text(16),
-          password: Optional(128),
-          inviteCode: Optional(32),
-          cid: Optional(256),
-          unionId: Optional(128),
-          nickName: Optional(200),
-          avatarUrl: Optional(1000),
-        }),
-        response: noDataReply,
-      },
-    },
+    { schema: { body: RegisterBody, response: noDataReply } },
     async (request) => {
       const { created } = await limits.guardCheck('code', request.ip, request.body.mobile, () =>
         register(db, request.body, Date.now(), { startingBalanceFen: settings.newAccountBalanceFen }),
@@ -158,12 +212,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/notoken/user/customer_login',
-    {
-      schema: {
-        body: Type.Object({ loginName: Text(32), password: Text(128), cid: Optional(256) }),
-        response: loginReply,
-      },
-    },
+    { schema: { body: PasswordLoginBody, response: loginReply } },
     async (request) =>
       ok({
         token: await limits.guardCheck('password', request.ip, request.body.loginName, () =>
@@ -174,12 +223,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/notoken/user/customer_mobile_login',
-    {
-      schema: {
-        body: Type.Object({ loginName: Text(32), checkCode: Text(16), cid: Optional(256) }),
-        response: loginReply,
-      },
-    },
+    { schema: { body: CodeLoginBody, response: loginReply } },
     async (request) =>
       ok({
         token: await limits.guardCheck('code', request.ip, request.body.loginName, () =>
@@ -190,18 +234,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/notoken/user/customer_login_by_unionId',
-    { schema: { body: Type.Object({ unionId: Text(128), cid: Optional(256) }), response: loginReply } },
+    { schema: { body: WechatLoginBody, response: loginReply } },
     async (request) => ok({ token: await loginWithUnionId(db, request.body) }),
   )
 
   app.post(
     '/notoken/user/customer_forget_pwd',
-    {
-      schema: {
-        body: Type.Object({ mobile: Text(32), checkCode: Text(16), password: Text(128) }),
-        response: noDataReply,
-      },
-    },
+    { schema: { body: ForgetPasswordBody, response: noDataReply } },
     async (request) => {
       await limits.guardCheck('code', request.ip, request.body.mobile, () => resetPassword(db, request.body))
       return done('密码修改成功，请重新登录')
@@ -210,46 +249,25 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/check_mobile',
-    {
-      schema: {
-        body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }),
-        response: noDataReply,
-      },
-    },
-    async (request) => {
-      const user = signedInUser(request)
-      await limits.guardCheck('code', request.ip, user.phone, () =>
-        checkIdentityByCode(db, user, sessionHash(request), request.body),
-      )
-      return done('验证成功')
-    },
+    { schema: { body: MobileCodeBody, response: noDataReply } },
+    async (request) =>
+      checkIdentity(request, 'code', (user, tokenHash) =>
+        checkIdentityByCode(db, user, tokenHash, request.body),
+      ),
   )
 
   app.post(
     '/token/user/check_pwd',
-    {
-      schema: {
-        body: Type.Object({ mobile: Text(32), pwd: Text(128), token: BodyToken }),
-        response: noDataReply,
-      },
-    },
-    async (request) => {
-      const user = signedInUser(request)
-      await limits.guardCheck('password', request.ip, user.phone, () =>
-        checkIdentityByPassword(db, user, sessionHash(request), request.body),
-      )
-      return done('验证成功')
-    },
+    { schema: { body: PasswordCheckBody, response: noDataReply } },
+    async (request) =>
+      checkIdentity(request, 'password', (user, tokenHash) =>
+        checkIdentityByPassword(db, user, tokenHash, request.body),
+      ),
   )
 
   app.post(
     '/token/user/upd_mobile',
-    {
-      schema: {
-        body: Type.Object({ mobile: Text(32), checkCode: Text(16), token: BodyToken }),
-        response: noDataReply,
-      },
-    },
+    { schema: { body: MobileCodeBody, response: noDataReply } },
     async (request) => {
       await limits.guardCheck('code', request.ip, request.body.mobile, () =>
         changeMobile(db, signedInUser(request), sessionHash(request), request.body),
@@ -293,17 +311,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_user_detail',
-    {
-      schema: {
-        body: Type.Object({
-          userName: Optional(200),
-          sex: Type.Optional(Type.Integer()),
-          birthday: Optional(32),
-          token: BodyToken,
-        }),
-        response: noDataReply,
-      },
-    },
+    { schema: { body: UserDetailBody, response: noDataReply } },
     async (request) => {
       const { userName, sex, birthday } = request.body
       await updateProfile(db, signedInUser(request).id, { userName, sex, birthday })
@@ -313,7 +321,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_avatar',
-    { schema: { body: Type.Object({ avatar: Text(200), token: BodyToken }), response: noDataReply } },
+    { schema: { body: AvatarBody, response: noDataReply } },
     async (request) => {
       const path = uploadedPicturePath(settings.dataDir, request.body.avatar)
       if (path === null) return refuse(UPLOAD_TEXTS.notUploaded)
@@ -324,12 +332,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_user_sgin_code_flag',
-    {
-      schema: {
-        body: Type.Object({ signForCodeFlag: Type.Integer(), token: BodyToken }),
-        response: noDataReply,
-      },
-    },
+    { schema: { body: SignCodeFlagBody, response: noDataReply } },
     async (request) => {
       await setSignForCodeFlag(db, signedInUser(request).id, request.body.signForCodeFlag)
       return done('设置成功')
@@ -338,12 +341,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
 
   app.post(
     '/token/user/upd_special_collection_flag',
-    {
-      schema: {
-        body: Type.Object({ specialCollectionFlag: Type.Integer(), token: BodyToken }),
-        response: noDataReply,
-      },
-    },
+    { schema: { body: SpecialCollectionBody, response: noDataReply } },
     async (request) => {
       await setSpecialCollectionFlag(db, signedInUser(request).id, request.body.specialCollectionFlag)
       return done('设置成功')

@@ -4,16 +4,23 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
-import { CodeOf, replyOf, rowsReplyOf, type Accepts, type SameShape } from '../../http/schema.js'
-import { CouponStatus, CouponType, type CouponListBody, type CouponRecord } from '@quillo/wire'
+import { CodeOf, pageOf, replyOf, rowsReplyOf, type Accepts, type SameShape } from '../../http/schema.js'
+import {
+  CouponStatus,
+  CouponType,
+  type AutoCouponRequest,
+  type CouponListBody,
+  type CouponRecord,
+} from '@quillo/wire'
 import { autoCoupon, listCoupons } from '../../services/coupons.js'
 
 const CouponListSchema = Type.Object({
   status: Type.Integer({ minimum: 0, maximum: 2, default: 0 }),
-  pageNum: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+  ...pageOf(50),
 })
+const AutoCouponBody = Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1, default: 0 }) })
 const _acceptsCouponList: Accepts<Static<typeof CouponListSchema>, CouponListBody> = true
+const _acceptsAutoCoupon: Accepts<Static<typeof AutoCouponBody>, AutoCouponRequest> = true
 
 /** A coupon as the coupon screen and the order form read it. */
 export const CouponRecordSchema = Type.Object({
@@ -54,7 +61,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
     '/token/user/auto_can_use_coupon',
     {
       schema: {
-        body: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1, default: 0 }) }),
+        body: AutoCouponBody,
         response: replyOf(Type.Union([CouponRecordSchema, Type.Null()])),
       },
     },

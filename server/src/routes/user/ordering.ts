@@ -4,12 +4,26 @@
  * orders.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { PremiumProperty, ReceiptFlagRow, ScanRangeReply, UploadTokenReply } from '@quillo/wire'
+import type {
+  PremiumProperty,
+  PremiumPropertyRequest,
+  ReceiptFlagRequest,
+  ReceiptFlagRow,
+  ScanRangeReply,
+  UploadTokenReply,
+} from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { Code, replyOf, type SameShape, type WritesFor } from '../../http/schema.js'
+import {
+  Code,
+  replyOf,
+  type Accepts,
+  type Coerced,
+  type SameShape,
+  type WritesFor,
+} from '../../http/schema.js'
 import { premiumProperty } from '../../services/pricing/index.js'
 import { TASK_SCAN_RANGE_KM, acceptingRiders } from '../../services/riders/simulator.js'
 import { uploadTokens } from '../../upload-tokens.js'
@@ -33,6 +47,12 @@ const ScanRangeSchema = Type.Object({ taskScanRange: Type.Number() })
 const UploadTokenSchema = Type.Object({ token: Type.String() })
 const ReceiptFlagSchema = Type.Object({ userId: Type.Integer(), receiptFlag: Type.Integer() })
 
+const PremiumPropertyQuery = Type.Object({ carType: Code({ default: 0 }) })
+const ReceiptFlagBody = Type.Object({ userIds: Type.Optional(Type.String({ maxLength: 4000 })) })
+
+// A query: the vehicle arrives as text, and the order form holds it as text too.
+const _acceptsPremium: Accepts<Coerced<Static<typeof PremiumPropertyQuery>>, PremiumPropertyRequest> = true
+const _acceptsReceiptFlag: Accepts<Static<typeof ReceiptFlagBody>, ReceiptFlagRequest> = true
 const _premiumProperty: SameShape<Static<typeof PremiumPropertySchema>, PremiumProperty> = true
 const _scanRange: WritesFor<Static<typeof ScanRangeSchema>, ScanRangeReply> = true
 const _uploadToken: WritesFor<Static<typeof UploadTokenSchema>, UploadTokenReply> = true
@@ -48,7 +68,7 @@ export const orderingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
     '/token/user/get_premium_property',
     {
       schema: {
-        querystring: Type.Object({ carType: Code({ default: 0 }) }),
+        querystring: PremiumPropertyQuery,
         response: replyOf(PremiumPropertySchema),
       },
     },
@@ -85,7 +105,7 @@ export const orderingRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setti
     '/notoken/user/get_receipt_flag',
     {
       schema: {
-        body: Type.Object({ userIds: Type.Optional(Type.String({ maxLength: 4000 })) }),
+        body: ReceiptFlagBody,
         response: replyOf(Type.Array(ReceiptFlagSchema)),
       },
     },

@@ -4,12 +4,28 @@
  * signed-in customer's own rows only.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { BillRow, InvoiceRecord, RechargeOfferRow, RechargeReply } from '@quillo/wire'
+import type {
+  BillMonthRequestBody,
+  BillRow,
+  InvoiceApplyBody,
+  InvoiceRecord,
+  RechargeOfferRow,
+  RechargeReply,
+  RechargeRequestBody,
+} from '@quillo/wire'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../../db/database.js'
 import { signedInUser } from '../../http/auth.js'
 import { ok, okRows } from '../../http/envelope.js'
-import { Code, noDataReply, replyOf, rowsReplyOf, type SameShape } from '../../http/schema.js'
+import {
+  Code,
+  MAX_PAGE,
+  noDataReply,
+  replyOf,
+  rowsReplyOf,
+  type Accepts,
+  type SameShape,
+} from '../../http/schema.js'
 import {
   applyInvoice,
   createRecharge,
@@ -51,6 +67,28 @@ const InvoiceRecordSchema = Type.Object({
   orderIds: S,
 })
 
+const RechargeBody = Type.Object({ money: ShortText(32), payType: Code() })
+// Without paging, the whole month.
+const BillMonthBody = Type.Object({
+  dateQue: ShortText(16),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+})
+const InvoiceApplySchema = Type.Object({
+  totalAmount: ShortText(16),
+  dutyParagraph: ShortText(32),
+  invoiceRise: ShortText(100),
+  type: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  orderIds: ShortText(4000),
+  email: Type.Optional(ShortText(254)),
+  name: Type.Optional(ShortText(50)),
+  mobile: Type.Optional(ShortText(20)),
+  address: Type.Optional(ShortText(200)),
+})
+
+const _acceptsRecharge: Accepts<Static<typeof RechargeBody>, RechargeRequestBody> = true
+const _acceptsBillMonth: Accepts<Static<typeof BillMonthBody>, BillMonthRequestBody> = true
+const _acceptsInvoiceApply: Accepts<Static<typeof InvoiceApplySchema>, InvoiceApplyBody> = true
 const _offer: SameShape<Static<typeof RechargeOfferSchema>, RechargeOfferRow> = true
 const _bill: SameShape<Static<typeof BillRowSchema>, BillRow> = true
 const _invoice: SameShape<Static<typeof InvoiceRecordSchema>, InvoiceRecord> = true
@@ -71,12 +109,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
 
   app.post(
     '/token/user/user_recharge',
-    {
-      schema: {
-        body: Type.Object({ money: ShortText(32), payType: Code() }),
-        response: replyOf(PayReplyDataSchema),
-      },
-    },
+    { schema: { body: RechargeBody, response: replyOf(PayReplyDataSchema) } },
     async (request) => {
       const reply = await createRecharge(
         db,
@@ -93,16 +126,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
 
   app.post(
     '/token/user/current_user_transfer_list',
-    {
-      schema: {
-        body: Type.Object({
-          dateQue: ShortText(16),
-          pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
-        }),
-        response: rowsReplyOf(BillRowSchema),
-      },
-    },
+    { schema: { body: BillMonthBody, response: rowsReplyOf(BillRowSchema) } },
     async (request) => {
       const { dateQue, pageNum, pageSize } = request.body
       const page = await monthBills(db, signedInUser(request).id, dateQue, { pageNum, pageSize })
@@ -112,22 +136,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
 
   app.post(
     '/token/user/apply_invoice',
-    {
-      schema: {
-        body: Type.Object({
-          totalAmount: ShortText(16),
-          dutyParagraph: ShortText(32),
-          invoiceRise: ShortText(100),
-          type: Type.Union([Type.Literal(0), Type.Literal(1)]),
-          orderIds: ShortText(4000),
-          email: Type.Optional(ShortText(254)),
-          name: Type.Optional(ShortText(50)),
-          mobile: Type.Optional(ShortText(20)),
-          address: Type.Optional(ShortText(200)),
-        }),
-        response: noDataReply,
-      },
-    },
+    { schema: { body: InvoiceApplySchema, response: noDataReply } },
     async (request) => {
       await applyInvoice(db, signedInUser(request).id, request.body)
       return ok()
