@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../settings.js'
 import type { Customer } from '../test/customers.js'
 import { postJson, type Reply } from '../test/requests.js'
-import { balanceOf } from '../test/rows.js'
+import { balanceOf, ordersHoldingCoupon } from '../test/rows.js'
 import { useTestApp } from '../test/use-test-app.js'
 import { grantCoupon, NOW, pay, placeOrder, sendOrder } from './order/testing.js'
 
@@ -112,12 +112,7 @@ describe('caps and coupons under simultaneous requests', () => {
     expect(
       replies.filter((r) => r.code !== 0).every((r) => r.code === 500 && typeof r.msg === 'string'),
     ).toBe(true)
-    const withCoupon = await t.db
-      .selectFrom('orders')
-      .select('id')
-      .where('user_coupon_id', '=', coupon)
-      .execute()
-    expect(withCoupon).toHaveLength(1)
+    expect(await ordersHoldingCoupon(t.db, coupon)).toHaveLength(1)
   })
 
   it('keeps unpaid orders to their number when they are placed at once', async () => {

@@ -1,4 +1,5 @@
 /** Requests as the app sends them, through `inject`; each answers the reply's JSON envelope. */
+import type { InjectOptions } from 'fastify'
 import { expect } from 'vitest'
 import type { TestApp } from './build-test-app.js'
 
@@ -10,50 +11,34 @@ export type Fields = Record<string, string | number>
 export const formText = (fields: Fields) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
-const tokenHeader = (token: string | undefined) => (token === undefined ? {} : { token })
+/** The envelope of the reply, which comes with HTTP 200 (refusals too); `token` is the header text. */
+async function envelope(app: TestApp, token: string | undefined, request: InjectOptions): Promise<Reply> {
+  const headers = { ...(token === undefined ? {} : { token }), ...request.headers }
+  const reply = await app.inject({ ...request, headers })
+  expect(reply.statusCode).toBe(200)
+  return reply.json()
+}
 
-/** Posts a JSON body; `token` is the header text the app sends. The envelope of an HTTP 200 reply. */
-export async function postJson(app: TestApp, url: string, body: unknown, token?: string): Promise<Reply> {
-  const reply = await app.inject({
+export const postJson = (app: TestApp, url: string, body: unknown, token?: string) =>
+  envelope(app, token, {
     method: 'POST',
     url,
-    headers: { ...tokenHeader(token), 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json' },
     payload: JSON.stringify(body),
   })
-  expect(reply.statusCode).toBe(200)
-  return reply.json()
-}
 
-/** Posts a url-encoded form as the app does. The envelope of an HTTP 200 reply. */
-export async function postForm(
-  app: TestApp,
-  url: string,
-  fields: Fields = {},
-  token?: string,
-): Promise<Reply> {
-  const reply = await app.inject({
+/** A url-encoded form, as the app posts most requests. */
+export const postForm = (app: TestApp, url: string, fields: Fields = {}, token?: string) =>
+  envelope(app, token, {
     method: 'POST',
     url,
-    headers: { ...tokenHeader(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     payload: formText(fields),
   })
-  expect(reply.statusCode).toBe(200)
-  return reply.json()
-}
 
-/** A GET with the fields in the query. The envelope of an HTTP 200 reply. */
-export async function getQuery(
-  app: TestApp,
-  url: string,
-  fields: Fields = {},
-  token?: string,
-): Promise<Reply> {
-  const query = formText(fields)
-  const reply = await app.inject({
+/** A GET with the fields in the query. */
+export const getQuery = (app: TestApp, url: string, fields: Fields = {}, token?: string) =>
+  envelope(app, token, {
     method: 'GET',
-    url: query === '' ? url : `${url}?${query}`,
-    headers: tokenHeader(token),
+    url: Object.keys(fields).length === 0 ? url : `${url}?${formText(fields)}`,
   })
-  expect(reply.statusCode).toBe(200)
-  return reply.json()
-}

@@ -12,3 +12,7 @@ export const balanceOf = async (db: Db, customer: { id: number }) =>
 /** How many orders the customer has, of any status. */
 export const orderCount = async (db: Db, customer: { id: number }) =>
   (await db.selectFrom('orders').select('id').where('user_id', '=', customer.id).execute()).length
+
+/** The orders that hold the customer's coupon `userCouponId`. */
+export const ordersHoldingCoupon = (db: Db, userCouponId: number) =>
+  db.selectFrom('orders').select('id').where('user_coupon_id', '=', userCouponId).execute()

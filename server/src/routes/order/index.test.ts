@@ -5,7 +5,7 @@ import { DEFAULT_LIMITS } from '../../settings.js'
 import { RIDING_ROAD_FACTOR, offsetM } from '../../geo.js'
 import type { Customer } from '../../test/customers.js'
 import { postJson } from '../../test/requests.js'
-import { balanceOf, orderCount, orderRow } from '../../test/rows.js'
+import { balanceOf, orderCount, orderRow, ordersHoldingCoupon } from '../../test/rows.js'
 import { useTestApp } from '../../test/use-test-app.js'
 import {
   NOW,
@@ -181,12 +181,7 @@ describe('orderCreate and orderDetail', () => {
       ),
     )
     expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
-    const holders = await t.db
-      .selectFrom('orders')
-      .select('id')
-      .where('user_coupon_id', '=', coupon)
-      .execute()
-    expect(holders).toHaveLength(1)
+    expect(await ordersHoldingCoupon(t.db, coupon)).toHaveLength(1)
   })
 
   it('shows an order to its owner only', async () => {

@@ -139,6 +139,13 @@ export const detail = (app: TestApp, customer: Customer, id: number) =>
 export const pay = (app: TestApp, customer: Customer, orderId: number, payType: number) =>
   postForm(app, '/token/order/order_pay', { orderId, payType }, customer.token)
 
+export const cancelOrder = (
+  app: TestApp,
+  customer: Customer,
+  orderId: number,
+  cancelRemark = '临时有事，我不需要了',
+) => postForm(app, '/token/order/cancel_order', { orderId, cancelRemark }, customer.token)
+
 /** An order of the customer's moved on to `status` (1 to 5) by the riders, at the current time. */
 export async function orderAt(
   app: TestApp,

@@ -9,7 +9,16 @@ import type { Customer } from '../../test/customers.js'
 import { postForm, postJson, type Reply } from '../../test/requests.js'
 import { balanceOf, orderRow } from '../../test/rows.js'
 import { useTestApp } from '../../test/use-test-app.js'
-import { NOW, detail, orderAddress, orderAt as orderAtStatus, pay, placeOrder, signUp } from './testing.js'
+import {
+  NOW,
+  cancelOrder,
+  detail,
+  orderAddress,
+  orderAt as orderAtStatus,
+  pay,
+  placeOrder,
+  signUp,
+} from './testing.js'
 
 const t = useTestApp({
   now: NOW,
@@ -25,8 +34,6 @@ const { alice, bob } = t.customers
 
 const list = (customer: Customer, form: Record<string, string | number>) =>
   postForm(t.app, '/token/order/customer_order_list', form, customer.token)
-const cancel = (customer: Customer, orderId: number, cancelRemark = '临时有事，我不需要了') =>
-  postForm(t.app, '/token/order/cancel_order', { orderId, cancelRemark }, customer.token)
 
 /** An order of the customer's moved on to `status` by the riders (2 to 5). */
 const orderAt = (customer: Customer, status: number, over: Record<string, unknown> = {}) =>
@@ -157,7 +164,10 @@ describe('orderCancel', () => {
     const id = await orderAt(alice, status)
     const paidBalance = await balanceOf(t.db, alice)
     vi.setSystemTime(NOW + later)
-    expect(await cancel(alice, id)).toMatchObject({ code: 0, data: { refundAmount: refundFen / 100 } })
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({
+      code: 0,
+      data: { refundAmount: refundFen / 100 },
+    })
     expect(await balanceOf(t.db, alice)).toBe(paidBalance + refundFen)
     const row = await orderRow(t.db, id)
     expect(row).toMatchObject({
@@ -178,7 +188,7 @@ describe('orderCancel', () => {
   it('refunds once however many cancels arrive together', async () => {
     const id = await orderAt(alice, 2)
     const before = await balanceOf(t.db, alice)
-    const replies = await Promise.all(Array.from({ length: 5 }, () => cancel(alice, id)))
+    const replies = await Promise.all(Array.from({ length: 5 }, () => cancelOrder(t.app, alice, id)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(
       Array(4).fill('订单已取消，请勿重复操作'),
@@ -196,7 +206,7 @@ describe('orderCancel', () => {
     const refund = () => postJson(t.app, '/sandbox/pay/refund', { provider: 'alipay', orderInfo: paying.msg })
     expect(await refund()).toMatchObject({ code: 0, data: { refunded: false, refundAmount: 0 } })
     const before = await balanceOf(t.db, alice)
-    expect(await cancel(alice, id)).toMatchObject({ code: 0, data: { refundAmount: 10 } })
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({ code: 0, data: { refundAmount: 10 } })
     expect(await balanceOf(t.db, alice)).toBe(before)
     expect(await refund()).toMatchObject({
       code: 0,
@@ -207,7 +217,7 @@ describe('orderCancel', () => {
   it('closes a payment still open in the sandbox, so it can no longer be paid', async () => {
     const id = await placeOrder(t.app, alice)
     const paying = await pay(t.app, alice, id, 1)
-    expect(await cancel(alice, id)).toMatchObject({ code: 0 })
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({ code: 0 })
     expect(
       await postJson(t.app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
     ).toMatchObject({
@@ -228,7 +238,7 @@ describe('orderCancel', () => {
       .returning('id')
       .executeTakeFirstOrThrow()
     const first = await placeOrder(t.app, alice, { userCouponId })
-    expect(await cancel(alice, first)).toMatchObject({ code: 0 })
+    expect(await cancelOrder(t.app, alice, first)).toMatchObject({ code: 0 })
     const coupon = await t.db
       .selectFrom('user_coupons')
       .selectAll()
@@ -245,14 +255,17 @@ describe('orderCancel', () => {
   ])('refuses an order in status %i', async (status, msg) => {
     const id = await orderAt(alice, status)
     const before = await balanceOf(t.db, alice)
-    expect(await cancel(alice, id)).toMatchObject({ code: 500, msg })
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({ code: 500, msg })
     expect((await orderRow(t.db, id)).status).toBe(status)
     expect(await balanceOf(t.db, alice)).toBe(before)
   })
 
   it('refuses an empty reason', async () => {
     const id = await orderAt(alice, 1)
-    expect(await cancel(alice, id, '   ')).toMatchObject({ code: 500, msg: '请填写取消订单的原因' })
+    expect(await cancelOrder(t.app, alice, id, '   ')).toMatchObject({
+      code: 500,
+      msg: '请填写取消订单的原因',
+    })
   })
 })
 
@@ -426,7 +439,7 @@ describe('favourite and blocked riders', () => {
 describe('ownership', () => {
   it.each([
     ['orderDetail', (id: number) => postForm(t.app, '/token/order/order_detail_by_id', { id }, bob.token)],
-    ['orderCancel', (id: number) => cancel(bob, id)],
+    ['orderCancel', (id: number) => cancelOrder(t.app, bob, id)],
     [
       'orderConfirm (form)',
       (id: number) => postForm(t.app, '/token/order/confirm_receipt', { orderId: id }, bob.token),

@@ -76,10 +76,11 @@ async function loginWithPassword(mobile: string, password = 'secret123'): Promis
   return reply.data.token
 }
 
-/** Fakes the clock and moves it past the resend wait, so the same number may ask for a code again. */
-function pastResendWait(): void {
+/** Fakes the clock, moves it past the resend wait, and asks for a code for the same number again. */
+function codeAfterResendWait(mobile: string, length?: number): Promise<string> {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
+  return sendCode(mobile, length)
 }
 
 const wrong = (code: string) => code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10)
@@ -88,8 +89,7 @@ describe('customerPhone', () => {
   it('sends a six-digit code to the decrypted number, whatever length the client asks for', async () => {
     const mobile = newMobile()
     expect(await sendCode(mobile)).toMatch(/^\d{6}$/)
-    pastResendWait()
-    expect(await sendCode(mobile, 4)).toMatch(/^\d{6}$/)
+    expect(await codeAfterResendWait(mobile, 4)).toMatch(/^\d{6}$/)
     const outbox = await get(`/dev/sms?mobile=${mobile}`)
     expect(outbox.data).toHaveLength(2)
     expect(outbox.data[0]).toEqual({
@@ -253,8 +253,7 @@ describe('registration', () => {
       msg: '请先获取验证码',
     })
     await registerWithPassword(mobile)
-    pastResendWait()
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     expect(
       await post('/notoken/user/customer_register', { mobile, checkCode, password: 'other123' }),
     ).toEqual({
@@ -296,8 +295,7 @@ describe('sign-in', () => {
   it('by SMS code, once per code', async () => {
     const mobile = newMobile()
     await registerWithPassword(mobile)
-    pastResendWait()
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     const reply = await post('/notoken/user/customer_mobile_login', { loginName: mobile, checkCode, cid: '' })
     expect(reply).toEqual({ code: 0, msg: '操作成功', data: { token: expect.any(String) } })
     expect((await get('/token/user/current_user', reply.data.token)).data.phone).toBe(mobile)
@@ -387,9 +385,8 @@ describe('sign-in', () => {
   it('by WeChat: a registered number gets the union id bound, once', async () => {
     const mobile = newMobile()
     await registerWithPassword(mobile)
-    pastResendWait()
     const unionId = 'oUnion_bind_' + mobile
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     expect(await post('/notoken/user/customer_register', { mobile, checkCode, unionId })).toEqual({
       code: 0,
       msg: '绑定成功',
@@ -437,8 +434,7 @@ describe('password and number', () => {
     const mobile = newMobile()
     await registerWithPassword(mobile)
     const [a, b] = [await loginWithPassword(mobile), await loginWithPassword(mobile)]
-    pastResendWait()
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     expect(
       await post('/notoken/user/customer_forget_pwd', { mobile, checkCode, password: 'brandnew1' }),
     ).toEqual({

@@ -4,7 +4,7 @@ import type { Customer } from '../../test/customers.js'
 import { postForm, postJson, type Reply } from '../../test/requests.js'
 import { balanceOf } from '../../test/rows.js'
 import { useTestApp } from '../../test/use-test-app.js'
-import { NOW, pay, placeOrder } from '../order/testing.js'
+import { NOW, cancelOrder, pay, placeOrder } from '../order/testing.js'
 
 const t = useTestApp({ now: NOW, settings: { standins: true } })
 
@@ -141,14 +141,7 @@ describe('bills of a month', () => {
     const orderId = await placeOrder(t.app, customer)
     expect(await pay(t.app, customer, orderId, 0)).toMatchObject({ code: 0 })
     vi.setSystemTime(NOW + 60_000)
-    expect(
-      await postForm(
-        t.app,
-        '/token/order/cancel_order',
-        { orderId, cancelRemark: '不需要了' },
-        customer.token,
-      ),
-    ).toMatchObject({ code: 0 })
+    expect(await cancelOrder(t.app, customer, orderId, '不需要了')).toMatchObject({ code: 0 })
     const month = await bills(customer)
     expect(month.code).toBe(0)
     expect(month.rows.map((r: Reply) => r.type)).toEqual([3, 0])

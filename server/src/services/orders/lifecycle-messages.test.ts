@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NOW, pay, placeOrder } from '../../routes/order/testing.js'
+import { NOW, cancelOrder, pay, placeOrder } from '../../routes/order/testing.js'
 import type { Customer } from '../../test/customers.js'
 import { postForm } from '../../test/requests.js'
 import { balanceOf } from '../../test/rows.js'
@@ -65,12 +65,7 @@ describe('order messages and the invitation reward', () => {
 
   it('a cancelled order writes its message', async () => {
     const id = await paidOrder()
-    const reply = await postForm(
-      t.app,
-      '/token/order/cancel_order',
-      { orderId: id, cancelRemark: '不需要了' },
-      invitee.token,
-    )
+    const reply = await cancelOrder(t.app, invitee, id, '不需要了')
     expect(reply).toMatchObject({ code: 0 })
     expect((await orderMessages(invitee))[0]).toMatchObject({ title: '订单已取消', readFlag: 0 })
   })

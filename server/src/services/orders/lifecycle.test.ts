@@ -5,12 +5,12 @@ import { buildApp } from '../../app.js'
 import { migrateToLatest, openDatabase, type Db } from '../../db/database.js'
 import { seedDemo } from '../../db/seed.js'
 import { OrderStatus } from '@quillo/wire'
-import { NOW, detail, pay, placeOrder, signUp, quickOrder } from '../../routes/order/testing.js'
+import { NOW, cancelOrder, detail, pay, placeOrder, signUp, quickOrder } from '../../routes/order/testing.js'
 import { OBJECT_FOLDER } from '../../object-files.js'
 import { distanceM, parseLngLat, type LngLat } from '../../geo.js'
 import { testSettings, type TestApp } from '../../test/build-test-app.js'
 import type { Customer } from '../../test/customers.js'
-import { postForm, postJson } from '../../test/requests.js'
+import { postJson } from '../../test/requests.js'
 import { orderRow } from '../../test/rows.js'
 import { tempFolder } from '../../test/use-test-app.js'
 import {
@@ -291,12 +291,7 @@ describe('a cancelled order', () => {
     vi.setSystemTime(NOW + 5 * SECOND)
     expect(await advanceOrders(server.life, Date.now())).toBe(1)
     const { rider_id: riderId } = await orderRow(server.db, id)
-    const cancelled = await postForm(
-      server.app,
-      '/token/order/cancel_order',
-      { orderId: id, cancelRemark: '临时有事，我不需要了' },
-      ivy.token,
-    )
+    const cancelled = await cancelOrder(server.app, ivy, id)
     expect(cancelled).toMatchObject({ code: 0 })
     vi.setSystemTime(NOW + 3_600_000)
     expect(await advanceOrders(server.life, Date.now())).toBe(0)
