@@ -74,6 +74,13 @@ async function paidOrder(server: Server, customer: Customer, over: Record<string
   return id
 }
 
+/** A server of its own, as `startServer`, with a new customer's paid order on it. */
+async function serverWithPaidOrder(name: string, phone: string, over: Record<string, unknown> = {}) {
+  const server = await startServer(name)
+  const customer = await signUp(server.db, phone, 10_000)
+  return { server, customer, id: await paidOrder(server, customer, over) }
+}
+
 /** Where the track service shows the rider at the current fake time. */
 async function trackedAt(server: Server, riderId: number): Promise<LngLat> {
   const simulator = riderSimulator(server.db, { count: 40, speedKmh: 18, orderSpeedKmh: 90 })
@@ -91,9 +98,7 @@ afterEach(async () => {
 
 describe('the order lifecycle', () => {
   it('carries a paid order to the door on the clock, the rider moving along the way', async () => {
-    const server = await startServer('clock')
-    const alice = await signUp(server.db, '13900000011', 10_000)
-    const id = await paidOrder(server, alice)
+    const { server, customer: alice, id } = await serverWithPaidOrder('clock', '13900000011')
 
     // The acceptance waits the set delay.
     vi.setSystemTime(NOW + 4 * SECOND)
@@ -188,9 +193,7 @@ describe('the order lifecycle', () => {
   })
 
   it('never offers the order to a rider the customer blocked, and waits when all nearby are blocked', async () => {
-    const server = await startServer('blocked')
-    const carol = await signUp(server.db, '13900000014', 10_000)
-    const id = await paidOrder(server, carol)
+    const { server, customer: carol, id } = await serverWithPaidOrder('blocked', '13900000014')
     const order = await orderRow(server.db, id)
     const pickUp = orderPoints(order)?.pickUp as LngLat
     const at = NOW + 5 * SECOND
@@ -285,9 +288,7 @@ describe('the order lifecycle', () => {
 
 describe('a cancelled order', () => {
   it('is never moved on by the riders, and frees its rider', async () => {
-    const server = await startServer('cancelled')
-    const ivy = await signUp(server.db, '13900000020', 10_000)
-    const id = await paidOrder(server, ivy)
+    const { server, customer: ivy, id } = await serverWithPaidOrder('cancelled', '13900000020')
     vi.setSystemTime(NOW + 5 * SECOND)
     expect(await advanceOrders(server.life, Date.now())).toBe(1)
     const { rider_id: riderId } = await orderRow(server.db, id)
@@ -302,9 +303,7 @@ describe('a cancelled order', () => {
 
 describe('development controls', () => {
   it('move an order on by hand, mark a problem order and pause the riders', async () => {
-    const server = await startServer('controls')
-    const erin = await signUp(server.db, '13900000016', 10_000)
-    const id = await paidOrder(server, erin)
+    const { server, customer: erin, id } = await serverWithPaidOrder('controls', '13900000016')
     await setLifecyclePaused(server.db, true)
     vi.setSystemTime(NOW + 60 * SECOND)
     expect(await advanceOrders(server.life, Date.now())).toBe(0)
@@ -390,9 +389,10 @@ describe('where the rider goes', () => {
   })
 
   it('picks a booked order up at its time, not before', async () => {
-    const server = await startServer('booked')
-    const henry = await signUp(server.db, '13900000019', 10_000)
-    const id = await paidOrder(server, henry, { pickUpType: 1, pickUpTime: '2026-12-24 17:00:00' })
+    const { server, id } = await serverWithPaidOrder('booked', '13900000019', {
+      pickUpType: 1,
+      pickUpTime: '2026-12-24 17:00:00',
+    })
     vi.setSystemTime(NOW + 5 * SECOND)
     expect(await advanceOrders(server.life, Date.now())).toBe(1)
     const accepted = await orderRow(server.db, id)
