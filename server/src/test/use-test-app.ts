@@ -13,11 +13,11 @@ import { ensureRiderPool } from '../services/riders/simulator.js'
 import { buildTestApp, testSettings, type TestApp, type TestAppOptions } from './build-test-app.js'
 import { signUp, type Customer } from './customers.js'
 
-export interface CustomerSpec {
+export interface CustomerSpec<Name extends string = string> {
   phone: string
   balanceFen?: number
   /** The name of an earlier customer of the file whose invitation code this one registered with. */
-  invitedBy?: string
+  invitedBy?: NoInfer<Name>
 }
 
 export interface UseTestAppOptions<Name extends string> extends TestAppOptions {
@@ -29,7 +29,7 @@ export interface UseTestAppOptions<Name extends string> extends TestAppOptions {
   /** Riders put in the pool before the first test. */
   riders?: number
   /** Customers signed up before the first test, by name: a phone number or more. */
-  customers?: Record<Name, string | CustomerSpec>
+  customers?: Record<Name, string | CustomerSpec<Name>>
 }
 
 export interface TestAppKit<Name extends string> {
@@ -53,7 +53,7 @@ export function tempFolder(prefix: string): string {
   return dir
 }
 
-/** Numbers of `newCustomer`: apart from the 139 and 138 numbers files name their customers with. */
+/** `newCustomer` counts its numbers up from this one; files name their own customers otherwise. */
 const NEW_CUSTOMER_PHONES = 13_600_000_000
 
 export function useTestApp<Name extends string = never>(
@@ -65,7 +65,7 @@ export function useTestApp<Name extends string = never>(
       throw new Error('The test app is built before the first test: read it in a test or hook')
     return built
   }
-  const specs = Object.entries(options.customers ?? {}) as [Name, string | CustomerSpec][]
+  const specs = Object.entries(options.customers ?? {}) as [Name, string | CustomerSpec<Name>][]
   const customers = Object.fromEntries(
     specs.map(([name]) => [name, { id: 0, token: '', inviteCode: '' }]),
   ) as Record<Name, Customer>
@@ -77,7 +77,7 @@ export function useTestApp<Name extends string = never>(
     if (options.riders !== undefined) await ensureRiderPool(built.db, options.riders, Date.now())
     for (const [name, given] of specs) {
       const spec = typeof given === 'string' ? { phone: given } : given
-      const inviter = spec.invitedBy === undefined ? null : customers[spec.invitedBy as Name].id
+      const inviter = spec.invitedBy === undefined ? null : customers[spec.invitedBy].id
       Object.assign(
         customers[name],
         await signUp(built.db, spec.phone, {
