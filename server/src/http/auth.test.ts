@@ -1,17 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../db/database.js'
-import { buildTestApp } from '../test/build-test-app.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestApp } from '../test/use-test-app.js'
 import { createSession, endOtherSessions, hashToken, signedInUser, TOKEN_PREFIX } from './auth.js'
 import { ok } from './envelope.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-
-let app: TestApp
-let db: Db
+const t = useTestApp({
+  register: (instance) => {
+    instance.post('/token/test/whoami', async (request) => ok(signedInUser(request)))
+    instance.post('/notoken/test/open', async (request) => ok({ user: request.user }))
+  },
+})
 let userId: number
 
 async function addUser(phone: string): Promise<number> {
-  const row = await db
+  const row = await t.db
     .insertInto('users')
     .values({ phone, user_name: `用户${phone.slice(-4)}`, invite_code: `INV${phone}` })
     .returning('id')
@@ -20,22 +21,15 @@ async function addUser(phone: string): Promise<number> {
 }
 
 const whoAmI = (token?: string, url = '/token/test/whoami') =>
-  app.inject({ method: 'POST', url, headers: token === undefined ? {} : { token }, payload: {} })
+  t.app.inject({ method: 'POST', url, headers: token === undefined ? {} : { token }, payload: {} })
 
 beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({
-    register: (instance) => {
-      instance.post('/token/test/whoami', async (request) => ok(signedInUser(request)))
-      instance.post('/notoken/test/open', async (request) => ok({ user: request.user }))
-    },
-  }))
   userId = await addUser('13800138000')
 })
-afterAll(() => app.close())
 
 describe('session check on /token/ routes', () => {
   it('accepts the stored header text with its prefix, and a bare token', async () => {
-    const token = await createSession(db, userId)
+    const token = await createSession(t.db, userId)
     for (const header of [TOKEN_PREFIX + token, token]) {
       const reply = await whoAmI(header)
       expect(reply.statusCode).toBe(200)
@@ -57,7 +51,7 @@ describe('session check on /token/ routes', () => {
   })
 
   it('answers 401 for an expired session', async () => {
-    const token = await createSession(db, userId, Date.now() - 31 * 24 * 3600 * 1000)
+    const token = await createSession(t.db, userId, Date.now() - 31 * 24 * 3600 * 1000)
     expect((await whoAmI(TOKEN_PREFIX + token)).json()).toMatchObject({ code: 401 })
   })
 
@@ -67,7 +61,7 @@ describe('session check on /token/ routes', () => {
   })
 
   it('leaves /notoken/ routes open and without a user', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/notoken/test/open', payload: {} })
+    const reply = await t.app.inject({ method: 'POST', url: '/notoken/test/open', payload: {} })
     expect(reply.json()).toEqual({ code: 0, msg: '操作成功', data: { user: null } })
   })
 })
@@ -75,8 +69,8 @@ describe('session check on /token/ routes', () => {
 describe('session helpers', () => {
   it('stores only the hash of the token, with a 30-day expiry', async () => {
     const before = Date.now()
-    const token = await createSession(db, userId)
-    const row = await db
+    const token = await createSession(t.db, userId)
+    const row = await t.db
       .selectFrom('sessions')
       .selectAll()
       .where('token_hash', '=', hashToken(token))
@@ -89,24 +83,24 @@ describe('session helpers', () => {
 
   it('ends the other sessions of one user only', async () => {
     const otherUser = await addUser('13900139000')
-    const kept = await createSession(db, userId)
-    const ended = await createSession(db, userId)
-    const stranger = await createSession(db, otherUser)
+    const kept = await createSession(t.db, userId)
+    const ended = await createSession(t.db, userId)
+    const stranger = await createSession(t.db, otherUser)
 
-    await endOtherSessions(db, userId, hashToken(kept))
+    await endOtherSessions(t.db, userId, hashToken(kept))
 
     expect((await whoAmI(kept)).json()).toMatchObject({ code: 0 })
     expect((await whoAmI(ended)).json()).toMatchObject({ code: 401 })
     expect((await whoAmI(stranger)).json()).toMatchObject({ code: 0, data: { id: otherUser } })
 
-    await endOtherSessions(db, userId)
+    await endOtherSessions(t.db, userId)
     expect((await whoAmI(kept)).json()).toMatchObject({ code: 401 })
   })
 
   it('ends the sessions of a deleted user', async () => {
     const gone = await addUser('13700137000')
-    const token = await createSession(db, gone)
-    await db.deleteFrom('users').where('id', '=', gone).execute()
+    const token = await createSession(t.db, gone)
+    await t.db.deleteFrom('users').where('id', '=', gone).execute()
     expect((await whoAmI(token)).json()).toMatchObject({ code: 401 })
   })
 })

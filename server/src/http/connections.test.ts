@@ -1,9 +1,8 @@
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS, type Limits } from '../settings.js'
-import { buildTestApp } from '../test/build-test-app.js'
+import { buildTestApp, type TestApp } from '../test/build-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
 let app: TestApp | undefined
 afterEach(async () => {
   await app?.close()

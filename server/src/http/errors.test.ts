@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../test/build-test-app.js'
+import { describe, expect, it } from 'vitest'
+import { useTestApp } from '../test/use-test-app.js'
 import { RefusalError } from './envelope.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-
-beforeAll(async () => {
-  ;({ app } = await buildTestApp({
-    register: (instance) => {
-      instance.post('/notoken/test/crash', async () => {
-        throw new Error('SQLITE_CORRUPT at /srv/secret/path.sqlite')
-      })
-      instance.post('/notoken/test/refusal', async () => {
-        throw new RefusalError('余额不足', 501)
-      })
-    },
-  }))
+const t = useTestApp({
+  register: (instance) => {
+    instance.post('/notoken/test/crash', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/secret/path.sqlite')
+    })
+    instance.post('/notoken/test/refusal', async () => {
+      throw new RefusalError('余额不足', 501)
+    })
+  },
 })
-afterAll(() => app.close())
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
 const JSON_TYPE = 'application/json; charset=UTF-8'
@@ -219,7 +213,7 @@ describe('bad input', () => {
   it.each(cases)(
     'refuses $name with a Chinese msg and HTTP 200',
     async ({ method = 'POST', url, contentType, payload, code, msg }) => {
-      const reply = await app.inject({
+      const reply = await t.app.inject({
         method,
         url,
         headers: contentType === undefined ? {} : { 'content-type': contentType },
@@ -236,20 +230,24 @@ describe('bad input', () => {
   )
 
   it('still answers well after all of that', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/notoken/user/article_by_id', payload: { id: 2 } })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/notoken/user/article_by_id',
+      payload: { id: 2 },
+    })
     expect(reply.json()).toMatchObject({ code: 0, data: { id: 2 } })
   })
 })
 
 describe('errors from handlers', () => {
   it('answers an internal failure with HTTP 500 and a fixed text, leaking nothing', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/notoken/test/crash' })
+    const reply = await t.app.inject({ method: 'POST', url: '/notoken/test/crash' })
     expect(reply.statusCode).toBe(500)
     expect(reply.json()).toEqual({ code: 500, msg: '服务器内部错误' })
   })
 
   it('answers a thrown refusal as a refusal', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/notoken/test/refusal' })
+    const reply = await t.app.inject({ method: 'POST', url: '/notoken/test/refusal' })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 501, msg: '余额不足' })
   })
@@ -261,7 +259,7 @@ describe('unknown routes', () => {
     ['GET', '/notoken/user/article_by_id'],
     ['POST', '/token/user/no_such_thing'],
   ] as const)('%s %s answers HTTP 404 接口不存在', async (method, url) => {
-    const reply = await app.inject({ method, url })
+    const reply = await t.app.inject({ method, url })
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' })
   })

@@ -1,17 +1,14 @@
 import { request } from 'node:http'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { buildTestApp } from '../test/build-test-app.js'
+import { beforeAll, expect, it } from 'vitest'
+import { useTestApp } from '../test/use-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
+const t = useTestApp()
 let port = 0
 beforeAll(async () => {
-  ;({ app } = await buildTestApp())
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
+  await t.app.listen({ host: '127.0.0.1', port: 0 })
+  const address = t.app.server.address()
   port = typeof address === 'object' && address !== null ? address.port : 0
 })
-afterAll(() => app.close())
 
 /** Asks for the start picture with a Host header of the client's choosing. */
 function startPicture(host: string): Promise<unknown> {

@@ -1,31 +1,21 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from '../test/build-test-app.js'
+import { describe, expect, it } from 'vitest'
+import { tempFolder, useTestApp } from '../test/use-test-app.js'
 import { SANDBOX_POLICY } from './security-headers.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-const appDist = mkdtempSync(join(tmpdir(), 'quillo-dist-'))
-
-beforeAll(async () => {
-  writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Quillo</title>')
-  ;({ app } = await buildTestApp({
-    settings: {
-      appDist,
-      standins: true,
-      pageSources: {
-        objects: ['https://img.quillo.example'],
-        tiles: ['https://*.tiles.example'],
-        connect: ['https://api.quillo.example'],
-      },
+const appDist = tempFolder('quillo-dist-')
+writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Quillo</title>')
+const t = useTestApp({
+  settings: {
+    appDist,
+    standins: true,
+    pageSources: {
+      objects: ['https://img.quillo.example'],
+      tiles: ['https://*.tiles.example'],
+      connect: ['https://api.quillo.example'],
     },
-  }))
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(appDist, { recursive: true, force: true })
+  },
 })
 
 /** The directives of a content security policy, by name. */
@@ -41,7 +31,7 @@ function directives(policy: string | undefined): Record<string, string> {
 
 describe('security headers', () => {
   it('give the app page a policy it passes: scripts and styles from here, pictures and tiles from their servers', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/' })
+    const reply = await t.app.inject({ method: 'GET', url: '/' })
     expect(reply.statusCode).toBe(200)
     expect(directives(reply.headers['content-security-policy'] as string)).toMatchObject({
       'default-src': "'self'",
@@ -66,13 +56,13 @@ describe('security headers', () => {
     ['a missing file', 'GET', '/assets/none.js'],
     ['a map tile', 'GET', '/tiles/12/3427/1681.png'],
   ])('come with %s too', async (_name, method, url) => {
-    const reply = await app.inject({ method: method as 'GET' | 'POST', url })
+    const reply = await t.app.inject({ method: method as 'GET' | 'POST', url })
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(directives(reply.headers['content-security-policy'] as string)['frame-ancestors']).toBe("'none'")
   })
 
   it('serve the start picture under the sandbox policy of uploads', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/files/startup.svg' })
+    const reply = await t.app.inject({ method: 'GET', url: '/files/startup.svg' })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(reply.headers['content-security-policy']).toBe(SANDBOX_POLICY)

@@ -1,11 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/build-test-app.js'
-
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
+import { tempFolder, useTestApp } from '../test/use-test-app.js'
 
 const INDEX =
   '<!doctype html><html><head><title>Quillo</title></head><body><div id="app"></div></body></html>'
@@ -29,21 +27,12 @@ function writeDist(dir: string): void {
   }
 }
 
-let dist: string
-let app: TestApp
-
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'quillo-dist-'))
-  writeDist(dist)
-  ;({ app } = await buildTestApp({ settings: { appDist: dist } }))
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dist, { recursive: true, force: true })
-})
+const dist = tempFolder('quillo-dist-')
+writeDist(dist)
+const t = useTestApp({ settings: { appDist: dist } })
 
 const get = (url: string, acceptEncoding?: string) =>
-  app.inject({
+  t.app.inject({
     method: 'GET',
     url,
     headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },

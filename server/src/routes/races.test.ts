@@ -4,43 +4,21 @@
  * which is what these cases are for. A lost race is a refusal, never an HTTP 500.
  */
 import { OrderStatus, PayType } from '@quillo/wire'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../settings.js'
-import { buildTestApp } from '../test/build-test-app.js'
-import {
-  grantCoupon,
-  NOW,
-  pay,
-  placeOrder,
-  postJson,
-  sendOrder,
-  signUp,
-  type Customer,
-  type Reply,
-  type TestApp,
-} from './order/testing.js'
+import type { Customer } from '../test/customers.js'
+import { postJson, type Reply } from '../test/requests.js'
+import { balanceOf, ordersHoldingCoupon } from '../test/rows.js'
+import { useTestApp } from '../test/use-test-app.js'
+import { grantCoupon, NOW, pay, placeOrder, sendOrder } from './order/testing.js'
 
-let app: TestApp
-let db: Db
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp({
-    settings: { standins: true, limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 4 } },
-  }))
-})
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
+const t = useTestApp({
+  now: NOW,
+  settings: { standins: true, limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 4 } },
 })
 
-let phones = 0
-const newCustomer = (balanceFen = 0) => signUp(db, `1360000${String(++phones).padStart(4, '0')}`, balanceFen)
-const balanceOf = async (customer: Customer) =>
-  (await db.selectFrom('users').select('amount').where('id', '=', customer.id).executeTakeFirstOrThrow())
-    .amount
 const billsOf = (customer: Customer) =>
-  db.selectFrom('wallet_bills').selectAll().where('user_id', '=', customer.id).execute()
+  t.db.selectFrom('wallet_bills').selectAll().where('user_id', '=', customer.id).execute()
 const atOnce = <T>(n: number, request: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => request(i)))
 /** Every reply is an envelope answered with HTTP 200 (postJson/postForm read the body of any status). */
@@ -48,58 +26,58 @@ const codes = (replies: Reply[]) => replies.map((r) => r.code)
 
 describe('money rules under simultaneous requests', () => {
   it('pays from a small balance exactly as far as it goes', async () => {
-    const customer = await newCustomer()
+    const customer = await t.newCustomer()
     const orders = [] as number[]
-    for (let i = 0; i < 4; i += 1) orders.push(await placeOrder(app, customer))
+    for (let i = 0; i < 4; i += 1) orders.push(await placeOrder(t.app, customer))
     const price = (
-      await db
+      await t.db
         .selectFrom('orders')
         .select('pay_amount')
         .where('id', '=', orders[0]!)
         .executeTakeFirstOrThrow()
     ).pay_amount
-    await db
+    await t.db
       .updateTable('users')
       .set({ amount: 2 * price + 1 })
       .where('id', '=', customer.id)
       .execute()
 
-    const replies = await Promise.all(orders.map((id) => pay(app, customer, id, PayType.balance)))
+    const replies = await Promise.all(orders.map((id) => pay(t.app, customer, id, PayType.balance)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
     expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(['余额不足', '余额不足'])
-    expect(await balanceOf(customer)).toBe(1)
+    expect(await balanceOf(t.db, customer)).toBe(1)
     expect((await billsOf(customer)).map((b) => b.amount)).toEqual([price, price])
   })
 
   it('debits one order once when it is paid several times at once', async () => {
-    const customer = await newCustomer(100_000)
-    const id = await placeOrder(app, customer)
-    const replies = await atOnce(6, () => pay(app, customer, id, PayType.balance))
+    const customer = await t.newCustomer(100_000)
+    const id = await placeOrder(t.app, customer)
+    const replies = await atOnce(6, () => pay(t.app, customer, id, PayType.balance))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(codes(replies).every((c) => c === 0 || c === 500)).toBe(true)
-    const payments = await db.selectFrom('payments').selectAll().where('order_id', '=', id).execute()
+    const payments = await t.db.selectFrom('payments').selectAll().where('order_id', '=', id).execute()
     expect(payments).toHaveLength(1)
-    expect(await balanceOf(customer)).toBe(100_000 - payments[0]!.amount)
+    expect(await balanceOf(t.db, customer)).toBe(100_000 - payments[0]!.amount)
   })
 
   it('pays an activity bonus once when two recharges under it are confirmed at once', async () => {
-    const customer = await newCustomer()
+    const customer = await t.newCustomer()
     const infos = await atOnce(
       2,
       async () =>
-        (await postJson(app, '/token/user/user_recharge', { money: '30', payType: 1 }, customer.token)).msg,
+        (await postJson(t.app, '/token/user/user_recharge', { money: '30', payType: 1 }, customer.token)).msg,
     )
     const replies = await atOnce(2, (i) =>
-      postJson(app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: infos[i] }),
+      postJson(t.app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: infos[i] }),
     )
     expect(codes(replies)).toEqual([0, 0])
-    expect(await balanceOf(customer)).toBe(2 * 3000 + 1000)
+    expect(await balanceOf(t.db, customer)).toBe(2 * 3000 + 1000)
   })
 
   it('invoices an order once when it is asked for several times at once', async () => {
-    const customer = await newCustomer()
-    const id = await placeOrder(app, customer)
-    await db
+    const customer = await t.newCustomer()
+    const id = await placeOrder(t.app, customer)
+    await t.db
       .updateTable('orders')
       .set({ status: OrderStatus.completed, pay_amount: 20_000, paid_at: NOW })
       .where('id', '=', id)
@@ -112,44 +90,39 @@ describe('money rules under simultaneous requests', () => {
       orderIds: String(id),
       email: 'finance@example.com',
     }
-    const replies = await atOnce(5, () => postJson(app, '/token/user/apply_invoice', body, customer.token))
+    const replies = await atOnce(5, () => postJson(t.app, '/token/user/apply_invoice', body, customer.token))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(
       Array(4).fill('所选订单不可开票，请刷新后重试'),
     )
     expect(
-      await db.selectFrom('invoices').selectAll().where('user_id', '=', customer.id).execute(),
+      await t.db.selectFrom('invoices').selectAll().where('user_id', '=', customer.id).execute(),
     ).toHaveLength(1)
   })
 })
 
 describe('caps and coupons under simultaneous requests', () => {
   it('lets a coupon pay for one of several orders placed with it at once', async () => {
-    const customer = await newCustomer()
-    const coupon = await grantCoupon(db, customer.id, { kind: 'amount', value: 300 })
+    const customer = await t.newCustomer()
+    const coupon = await grantCoupon(t.db, customer.id, { kind: 'amount', value: 300 })
     const replies = await atOnce(3, () =>
-      postJson(app, '/token/order/create_order', sendOrder({ userCouponId: coupon }), customer.token),
+      postJson(t.app, '/token/order/create_order', sendOrder({ userCouponId: coupon }), customer.token),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(
       replies.filter((r) => r.code !== 0).every((r) => r.code === 500 && typeof r.msg === 'string'),
     ).toBe(true)
-    const withCoupon = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('user_coupon_id', '=', coupon)
-      .execute()
-    expect(withCoupon).toHaveLength(1)
+    expect(await ordersHoldingCoupon(t.db, coupon)).toHaveLength(1)
   })
 
   it('keeps unpaid orders to their number when they are placed at once', async () => {
-    const customer = await newCustomer()
+    const customer = await t.newCustomer()
     const replies = await atOnce(7, () =>
-      postJson(app, '/token/order/create_order', sendOrder(), customer.token),
+      postJson(t.app, '/token/order/create_order', sendOrder(), customer.token),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(4)
     expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg)).size).toBe(1)
-    const unpaid = await db
+    const unpaid = await t.db
       .selectFrom('orders')
       .select('id')
       .where('user_id', '=', customer.id)

@@ -1,45 +1,25 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession, TOKEN_PREFIX } from '../http/auth.js'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_TOKEN_LIFETIME_MS, uploadTokens } from '../upload-tokens.js'
-import { buildTestApp } from '../test/build-test-app.js'
 import { multipartBody, type FormPart } from '../test/multipart.js'
+import { postForm, type Reply } from '../test/requests.js'
+import { tempFolder, useTestApp } from '../test/use-test-app.js'
 import { MEDIA_LIMITS, detectMediaType } from './media-types.js'
 import { Etag } from '../object-files.js'
 import { byteRange } from './object-store.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const root = mkdtempSync(join(tmpdir(), 'quillo-objects-'))
+const root = tempFolder('quillo-objects-')
 const dataDir = join(root, 'data')
 const objects = join(dataDir, 'objects')
-let app: TestApp
+const t = useTestApp({ settings: { dataDir, standins: true }, customers: { owner: '13600000001' } })
 let token: string
 
 beforeAll(async () => {
-  let db
-  ;({ app, db } = await buildTestApp({ settings: { dataDir, standins: true } }))
-  const { id } = await db
-    .insertInto('users')
-    .values({ phone: '13600000001', user_name: 'x', invite_code: 'OBJ1' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const session = TOKEN_PREFIX + (await createSession(db, id))
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/token/user/get_qiniu_token',
-    headers: { token: session },
-  })
-  token = (reply.json() as Reply).data.token
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(root, { recursive: true, force: true })
+  const reply = await postForm(t.app, '/token/user/get_qiniu_token', {}, t.customers.owner.token)
+  token = reply.data.token
 })
 
 const bytes = (...parts: (string | number[] | Buffer)[]) =>
@@ -71,7 +51,7 @@ const form = (parts: Part[]) =>
 
 async function upload(parts: Part[]) {
   const { payload, contentType } = form(parts)
-  const reply = await app.inject({
+  const reply = await t.app.inject({
     method: 'POST',
     url: '/objects/',
     headers: { 'content-type': contentType },
@@ -104,7 +84,7 @@ describe('object store upload and read', () => {
     const { status, body } = await upload([tokenPart(), file(data, '../../x.html')])
     expect({ status, body }).toEqual({ status: 200, body: { hash: smallEtag(data), key: smallEtag(data) } })
 
-    const served = await app.inject({ method: 'GET', url: `/objects/${body.hash}` })
+    const served = await t.app.inject({ method: 'GET', url: `/objects/${body.hash}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(mime)
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
@@ -184,7 +164,7 @@ describe('object store upload and read', () => {
     const data = padded(bytes([0xff, 0xd8, 0xff, 0xe2]), 300)
     expect((await upload([file(data), tokenPart('quillo:x:y')])).status).toBe(401)
     expect(stored()).not.toContain(smallEtag(data))
-    expect((await app.inject({ method: 'GET', url: `/objects/${smallEtag(data)}` })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'GET', url: `/objects/${smallEtag(data)}` })).statusCode).toBe(404)
   })
 
   it.each([
@@ -197,7 +177,7 @@ describe('object store upload and read', () => {
       const data = padded(head, limit + 100_000)
       const { payload, contentType } = form([tokenPart(), file(data)])
       const cut = payload.indexOf(data.subarray(0, 16)) + limit
-      const reply = await app.inject({
+      const reply = await t.app.inject({
         method: 'POST',
         url: '/objects/',
         headers: { 'content-type': contentType, 'content-length': String(payload.length) },
@@ -223,7 +203,7 @@ describe('object store upload and read', () => {
     `/objects/${'A'.repeat(28)}`,
     `/objects/${'A'.repeat(29)}`,
   ])('answers %s with 404 and no file', async (url) => {
-    const reply = await app.inject({ method: 'GET', url })
+    const reply = await t.app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(404)
     expect(reply.body).not.toMatch(/PRIVATE KEY|SQLite|[0-9a-f]{64}/)
   })
@@ -232,7 +212,7 @@ describe('object store upload and read', () => {
     const data = padded(bytes('ID3', [3, 0]), 1000)
     const { body } = await upload([tokenPart(), file(data)])
     const get = (headers: Record<string, string>) =>
-      app.inject({ method: 'GET', url: `/objects/${body.hash}`, headers })
+      t.app.inject({ method: 'GET', url: `/objects/${body.hash}`, headers })
     const head = await get({ range: 'bytes=0-3' })
     expect([head.statusCode, head.headers['content-range'], head.rawPayload]).toEqual([
       206,

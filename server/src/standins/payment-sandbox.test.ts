@@ -1,51 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { OrderStatus } from '@quillo/wire'
-import type { Db } from '../db/database.js'
-import {
-  NOW,
-  detail,
-  pay,
-  placeOrder,
-  postJson,
-  signUp,
-  type Customer,
-  type TestApp,
-} from '../routes/order/testing.js'
-import { buildTestApp } from '../test/build-test-app.js'
+import { postJson } from '../test/requests.js'
+import { useTestApp } from '../test/use-test-app.js'
+import { NOW, detail, pay, placeOrder } from '../routes/order/testing.js'
 
-let app: TestApp
-let db: Db
-let alice: Customer
-
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp({ settings: { standins: true, riderCount: 0 } }))
-  alice = await signUp(db, '13900000011')
+const t = useTestApp({
+  now: NOW,
+  settings: { standins: true, riderCount: 0 },
+  customers: { alice: '13900000011' },
 })
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
-beforeEach(() => {
-  vi.setSystemTime(NOW)
-})
+const { alice } = t.customers
 
 type PaymentProvider = 'alipay' | 'wxpay'
 const sandbox = (action: 'info' | 'confirm' | 'cancel', provider: PaymentProvider, orderInfo: unknown) =>
-  postJson(app, `/sandbox/pay/${action}`, { provider, orderInfo })
+  postJson(t.app, `/sandbox/pay/${action}`, { provider, orderInfo })
 
 /** Places a 10-yuan order and asks to pay it with the provider; the order information. */
 async function providerOrder(provider: PaymentProvider) {
-  const id = await placeOrder(app, alice)
-  const reply = await pay(app, alice, id, provider === 'alipay' ? 1 : 2)
+  const id = await placeOrder(t.app, alice)
+  const reply = await pay(t.app, alice, id, provider === 'alipay' ? 1 : 2)
   expect(reply.code).toBe(0)
   return { id, orderInfo: provider === 'alipay' ? (reply.msg as string) : reply.data }
 }
 
-const statusOf = async (id: number) => (await detail(app, alice, id)).data.status as number
+const statusOf = async (id: number) => (await detail(t.app, alice, id)).data.status as number
 const billsOf = async (id: number) => {
-  const { orderNo } = (await detail(app, alice, id)).data
-  return db.selectFrom('wallet_bills').selectAll().where('order_no', '=', orderNo).execute()
+  const { orderNo } = (await detail(t.app, alice, id)).data
+  return t.db.selectFrom('wallet_bills').selectAll().where('order_no', '=', orderNo).execute()
 }
 
 /** The Alipay order string with one parameter changed (re-encoded, the signature kept). */
@@ -72,7 +53,7 @@ describe('Alipay in the sandbox', () => {
     expect(orderInfo).toMatch(/&sign=[^&]+$/)
     expect(bizOf(orderInfo)).toMatchObject({ total_amount: '10.00' })
     const info = await sandbox('info', 'alipay', orderInfo)
-    const { orderNo } = (await detail(app, alice, id)).data
+    const { orderNo } = (await detail(t.app, alice, id)).data
     expect(info).toMatchObject({
       code: 0,
       data: { provider: 'alipay', providerName: '支付宝', amount: 10, orderNo, status: 'pending' },
@@ -89,7 +70,7 @@ describe('Alipay in the sandbox', () => {
       msg: '支付成功',
       data: { status: 'paid', replayed: false, amount: 10 },
     })
-    const paid = (await detail(app, alice, id)).data
+    const paid = (await detail(t.app, alice, id)).data
     expect(paid).toMatchObject({
       status: OrderStatus.waitingRider,
       payType: 1,
@@ -98,13 +79,13 @@ describe('Alipay in the sandbox', () => {
 
     vi.setSystemTime(NOW + 300_000)
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({ code: 0, data: { replayed: true } })
-    expect((await detail(app, alice, id)).data.payTime).toBe('2026-12-24 15:01:30')
+    expect((await detail(t.app, alice, id)).data.payTime).toBe('2026-12-24 15:01:30')
     expect(await billsOf(id)).toMatchObject([{ kind: 1, amount: 1000 }])
     expect(await sandbox('cancel', 'alipay', orderInfo)).toMatchObject({
       code: 409,
       msg: '该笔支付已完成，无法取消',
     })
-    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
+    expect(await pay(t.app, alice, id, 1)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
   })
 
   it.each([
@@ -139,12 +120,12 @@ describe('Alipay in the sandbox', () => {
       msg: '支付信息有误',
     })
     expect(await sandbox('confirm', 'wxpay', orderInfo)).toMatchObject({ code: 400 })
-    expect((await postJson(app, '/sandbox/pay/confirm', { provider: 'paypal', orderInfo })).code).toBe(400)
+    expect((await postJson(t.app, '/sandbox/pay/confirm', { provider: 'paypal', orderInfo })).code).toBe(400)
   })
 
   it('refuses a signed amount that is not the payment’s', async () => {
     const { id, orderInfo } = await providerOrder('alipay')
-    await db.updateTable('payments').set({ amount: 900 }).where('order_id', '=', id).execute()
+    await t.db.updateTable('payments').set({ amount: 900 }).where('order_id', '=', id).execute()
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({
       code: 400,
       msg: '支付金额与订单金额不符',
@@ -166,15 +147,15 @@ describe('Alipay in the sandbox', () => {
     })
     expect(await statusOf(id)).toBe(OrderStatus.unpaid)
 
-    const retry = await pay(app, alice, id, 1)
+    const retry = await pay(t.app, alice, id, 1)
     expect(await sandbox('confirm', 'alipay', retry.msg)).toMatchObject({ code: 0 })
     expect(await statusOf(id)).toBe(OrderStatus.waitingRider)
   })
 
   it('closes a pending payment of an order paid meanwhile from the balance', async () => {
     const { id, orderInfo } = await providerOrder('alipay')
-    await db.updateTable('users').set({ amount: 1000 }).where('id', '=', alice.id).execute()
-    expect((await pay(app, alice, id, 0)).code).toBe(0)
+    await t.db.updateTable('users').set({ amount: 1000 }).where('id', '=', alice.id).execute()
+    expect((await pay(t.app, alice, id, 0)).code).toBe(0)
     expect(await sandbox('confirm', 'alipay', orderInfo)).toMatchObject({
       code: 409,
       msg: '订单已支付，请勿重复支付',
@@ -184,7 +165,7 @@ describe('Alipay in the sandbox', () => {
       msg: '该笔支付已关闭',
     })
     expect(await billsOf(id)).toMatchObject([{ kind: 0 }])
-    expect((await detail(app, alice, id)).data.payType).toBe(0)
+    expect((await detail(t.app, alice, id)).data.payType).toBe(0)
   })
 })
 
@@ -205,7 +186,7 @@ describe('WeChat Pay in the sandbox', () => {
       code: 0,
       data: { status: 'paid' },
     })
-    expect((await detail(app, alice, id)).data).toMatchObject({
+    expect((await detail(t.app, alice, id)).data).toMatchObject({
       status: OrderStatus.waitingRider,
       payType: 2,
     })

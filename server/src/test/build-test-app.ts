@@ -7,34 +7,24 @@ import { tmpdir } from 'node:os'
 import { buildApp, type BuildAppOptions } from '../app.js'
 import type { Db } from '../db/database.js'
 import { seedDemo } from '../db/seed.js'
-import { DEFAULT_LIMITS, type Settings } from '../settings.js'
+import { loadSettings, type Settings } from '../settings.js'
 import { openTestDatabase } from './test-database.js'
 
+/**
+ * The server's defaults (as an empty environment gives them) with what the tests change: no port,
+ * folders of their own, no stand-ins, new accounts without a starting balance, and an order
+ * lifecycle that moves only on explicit ticks.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const defaults = loadSettings({})
   return {
-    host: '127.0.0.1',
+    ...defaults,
     port: 0,
     dataDir: join(tmpdir(), 'quillo-test-unused'),
-    mode: 'development',
     appDist: join(tmpdir(), 'quillo-test-no-dist'),
     standins: false,
-    amapKey: 'quillo-dev',
-    amapTrackSid: '1',
-    servedAreas: ['3302', '3303'],
-    riderCount: 40,
-    riderSpeedKmh: 18,
     newAccountBalanceFen: 0,
-    // The order lifecycle moves only on explicit ticks in tests.
-    orderPace: { acceptDelayMs: 5000, rideSpeedKmh: 90, pickUpStayMs: 5000, buyStayMs: 15000, tickMs: 0 },
-    cancelFreeMinutes: 3,
-    cancelCompensationFen: 300,
-    limits: DEFAULT_LIMITS,
-    trustedProxies: [],
-    publicOrigin: null,
-    pageSources: { objects: [], tiles: [], connect: [] },
-    database: { url: null, poolSize: 10 },
-    instances: 1,
-    secrets: { rsaPrivateKey: null, objectStoreSecret: null, trackLinkKey: null },
+    orderPace: { ...defaults.orderPace, tickMs: 0 },
     ...overrides,
   }
 }
@@ -57,3 +47,5 @@ export async function buildTestApp(options: TestAppOptions = {}) {
   await app.ready()
   return { app, db }
 }
+
+export type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']

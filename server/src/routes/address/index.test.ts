@@ -1,75 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
-import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
-import { buildTestApp } from '../../test/build-test-app.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { addressForm } from '../../test/address-form.js'
+import { getQuery, postForm, type Fields } from '../../test/requests.js'
+import { useTestApp } from '../../test/use-test-app.js'
 import { NOT_FOUND } from './index.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-let db: Db
-let alice: { id: number; token: string }
-let bob: { id: number; token: string }
-
-async function signUp(phone: string) {
-  const { id } = await db
-    .insertInto('users')
-    .values({ phone, user_name: `用户${phone.slice(-4)}`, invite_code: `INV${phone}` })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: TOKEN_PREFIX + (await createSession(db, id)) }
-}
-
-const encode = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-
-const formHeaders = (token: string) => ({
-  token,
-  'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+const t = useTestApp({ customers: { alice: '13900000001', bob: '13900000002' } })
+const { alice, bob } = t.customers
+beforeEach(async () => {
+  await t.db.deleteFrom('addresses').execute()
 })
 
-function post(token: string, url: string, fields: Record<string, string | number>) {
-  const payload = encode(fields)
-  return app.inject({ method: 'POST', url, headers: formHeaders(token), payload }).then((r) => r.json())
-}
-
-function list(token: string, query: Record<string, string | number> = {}) {
-  const search = encode(query)
-  return app
-    .inject({ method: 'GET', url: `/token/address/user_address_list?${search}`, headers: formHeaders(token) })
-    .then((r) => r.json())
-}
-
-/** The fields the editor sends, with one point in 宁波. */
-function fields(over: Record<string, string | number> = {}): Record<string, string | number> {
-  return {
-    name: '张三',
-    mobile: '13812345678',
-    extensionNumber: '',
-    addressDetail: '浙江省宁波市海曙区中山西路138号,3幢2单元,天一广场',
-    latitude: '121.549792,29.868388',
-    province: '浙江省',
-    city: '宁波市',
-    area: '海曙区',
-    defaultFlag: 1,
-    ...over,
-  }
-}
+const post = (token: string, url: string, fields: Fields) => postForm(t.app, url, fields, token)
+const list = (token: string, query: Fields = {}) =>
+  getQuery(t.app, '/token/address/user_address_list', query, token)
 
 async function add(token: string, over: Record<string, string | number> = {}): Promise<number> {
-  const reply = await post(token, '/token/address/add', fields(over))
+  const reply = await post(token, '/token/address/add', addressForm(over))
   expect(reply).toMatchObject({ code: 0 })
   return reply.data as number
 }
-
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp())
-  alice = await signUp('13900000001')
-  bob = await signUp('13900000002')
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await db.deleteFrom('addresses').execute()
-})
 
 describe('adding and reading back', () => {
   it('answers the new id, and get_by_id gives the entry back in the app shape', async () => {
@@ -78,18 +27,7 @@ describe('adding and reading back', () => {
     expect(reply).toEqual({
       code: 0,
       msg: '操作成功',
-      data: {
-        id,
-        name: '张三',
-        mobile: '13812345678',
-        extensionNumber: '0571',
-        addressDetail: '浙江省宁波市海曙区中山西路138号,3幢2单元,天一广场',
-        latitude: '121.549792,29.868388',
-        province: '浙江省',
-        city: '宁波市',
-        area: '海曙区',
-        defaultFlag: 1,
-      },
+      data: { id, ...addressForm({ extensionNumber: '0571' }) },
     })
   })
 
@@ -121,12 +59,12 @@ describe('field checks', () => {
     ['defaultFlag 2', { defaultFlag: 2 }, '保存到地址簿的取值不正确'],
   ])('refuses %s on add and on update, and writes nothing', async (_case, over, msg) => {
     const id = await add(alice.token)
-    expect(await post(alice.token, '/token/address/add', fields(over))).toEqual({ code: 400, msg })
-    expect(await post(alice.token, '/token/address/update', { ...fields(over), id })).toEqual({
+    expect(await post(alice.token, '/token/address/add', addressForm(over))).toEqual({ code: 400, msg })
+    expect(await post(alice.token, '/token/address/update', { ...addressForm(over), id })).toEqual({
       code: 400,
       msg,
     })
-    const rows = await db.selectFrom('addresses').selectAll().execute()
+    const rows = await t.db.selectFrom('addresses').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ name: '张三', mobile: '13812345678' })
   })
@@ -137,11 +75,11 @@ describe('field checks', () => {
     ['empty district (a municipality picked on the map)', { province: '北京市', city: '北京市', area: '' }],
     ['negative longitude', { latitude: '-0.1275,51.5072' }],
   ])('accepts %s', async (_case, over) => {
-    expect((await post(alice.token, '/token/address/add', fields(over))).code).toBe(0)
+    expect((await post(alice.token, '/token/address/add', addressForm(over))).code).toBe(0)
   })
 
   it('refuses a missing field naming it', async () => {
-    const { mobile: _mobile, ...rest } = fields()
+    const { mobile: _mobile, ...rest } = addressForm()
     const reply = await post(alice.token, '/token/address/add', rest)
     expect(reply.code).toBe(400)
     expect(reply.msg).toContain('mobile')
@@ -189,7 +127,7 @@ describe('paging and search', () => {
   it('keeps the pin through an update', async () => {
     const id = await add(alice.token)
     await post(alice.token, '/token/address/upd_default_address', { id })
-    await post(alice.token, '/token/address/update', { ...fields({ name: '李四' }), id })
+    await post(alice.token, '/token/address/update', { ...addressForm({ name: '李四' }), id })
     expect((await list(alice.token)).rows[0]).toMatchObject({ id, name: '李四', defaultFlag: 0 })
   })
 
@@ -239,14 +177,14 @@ describe('only the owner reaches an entry', () => {
 
   it.each([
     ['get_by_id', '/token/address/get_by_id', (id: number) => ({ id })],
-    ['updateAddress', '/token/address/update', (id: number) => ({ ...fields({ name: '篡改' }), id })],
+    ['updateAddress', '/token/address/update', (id: number) => ({ ...addressForm({ name: '篡改' }), id })],
     ['delAddress', '/token/address/del', (id: number) => ({ id })],
     ['changeDefault', '/token/address/upd_default_address', (id: number) => ({ id })],
   ])('%s on another user’s id is refused without their data and changes nothing', async (_n, url, body) => {
     const theirs = await add(bob.token, { name: '鲍勃' })
     const reply = await post(alice.token, url, body(theirs))
     expect(reply).toEqual({ code: 500, msg: NOT_FOUND })
-    const row = await db
+    const row = await t.db
       .selectFrom('addresses')
       .selectAll()
       .where('id', '=', theirs)
@@ -263,7 +201,7 @@ describe('only the owner reaches an entry', () => {
   })
 
   it('answers 401 in the body without a session', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/token/address/user_address_list' })
+    const reply = await t.app.inject({ method: 'GET', url: '/token/address/user_address_list' })
     expect(reply.json().code).toBe(401)
   })
 })

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { FIXED_ARTICLE_IDS } from '../../db/seed-articles.js'
-import { buildTestApp } from '../../test/build-test-app.js'
+import { useTestApp } from '../../test/use-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-let db: Db
+const t = useTestApp()
 
 const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-const post = (url: string, payload: string) => app.inject({ method: 'POST', url, headers: form, payload })
+const post = (url: string, payload: string) => t.app.inject({ method: 'POST', url, headers: form, payload })
 const byId = (payload: string) => post('/notoken/user/article_by_id', payload)
 const byType = (payload: string) => post('/notoken/user/article_by_type', payload)
-
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp())
-})
-afterAll(() => app.close())
 
 describe('articleId', () => {
   it.each(Object.entries(FIXED_ARTICLE_IDS))(
@@ -47,14 +39,14 @@ describe('articleId', () => {
   })
 
   it('answers the newest article of a type when no id is given', async () => {
-    const { id } = await db
+    const { id } = await t.db
       .insertInto('articles')
       .values({ article_type: 14, article_title: '新问题', article_content: '<p>新答案</p>' })
       .returning('id')
       .executeTakeFirstOrThrow()
     const body = (await byId('type=14')).json()
     expect(body.data).toMatchObject({ id, articleTitle: '新问题', articleType: 14 })
-    await db.deleteFrom('articles').where('id', '=', id).execute()
+    await t.db.deleteFrom('articles').where('id', '=', id).execute()
   })
 
   it.each([

@@ -1,35 +1,16 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
-import { createSession } from '../../http/auth.js'
+import { describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../../services/upload.js'
-import { buildTestApp } from '../../test/build-test-app.js'
 import { multipartBody, type FormPart } from '../../test/multipart.js'
+import { tempFolder, useTestApp } from '../../test/use-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-let db: Db
-let token: string
-const root = mkdtempSync(join(tmpdir(), 'quillo-upload-'))
+const root = tempFolder('quillo-upload-')
 const dataDir = join(root, 'data')
 const uploads = join(dataDir, 'uploads')
-
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({ settings: { dataDir } }))
-  const user = await db
-    .insertInto('users')
-    .values({ phone: '13800138000', user_name: '用户8000', invite_code: 'UPLOAD01' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  token = `QUILLO_TOKEN_${await createSession(db, user.id)}`
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(root, { recursive: true, force: true })
-})
+const t = useTestApp({ settings: { dataDir }, customers: { uploader: '13800138000' } })
+const { uploader } = t.customers
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -46,10 +27,10 @@ const WEBP = Buffer.concat([
 
 async function upload(parts: FormPart[], withToken = true) {
   const { payload, contentType } = multipartBody(parts)
-  const reply = await app.inject({
+  const reply = await t.app.inject({
     method: 'POST',
     url: '/token/file/upload',
-    headers: { 'content-type': contentType, ...(withToken ? { token } : {}) },
+    headers: { 'content-type': contentType, ...(withToken ? { token: uploader.token } : {}) },
     payload,
   })
   expect(reply.statusCode).toBe(200)
@@ -68,10 +49,10 @@ async function uploadInPieces(file: Buffer, fileBytes: number) {
     { field: 'file', filename: 'big.png', type: 'image/png', body: file },
   ])
   const cut = payload.indexOf(file.subarray(0, 16)) + fileBytes
-  const reply = await app.inject({
+  const reply = await t.app.inject({
     method: 'POST',
     url: '/token/file/upload',
-    headers: { 'content-type': contentType, 'content-length': String(payload.length), token },
+    headers: { 'content-type': contentType, 'content-length': String(payload.length), token: uploader.token },
     payload: Readable.from([payload.subarray(0, cut), payload.subarray(cut)], { objectMode: false }),
   })
   return reply.json()
@@ -98,7 +79,7 @@ describe('picture upload', () => {
     })
     expect(readFileSync(join(dataDir, reply.fileName))).toEqual(bytes)
 
-    const served = await app.inject({ method: 'GET', url: `/${reply.fileName}` })
+    const served = await t.app.inject({ method: 'GET', url: `/${reply.fileName}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(mime)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -195,10 +176,10 @@ describe('picture upload', () => {
   })
 
   it('refuses a body that is not multipart', async () => {
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/token/file/upload',
-      headers: { 'content-type': 'application/json', token },
+      headers: { 'content-type': 'application/json', token: uploader.token },
       payload: '{}',
     })
     expect(reply.json()).toEqual({ code: 500, msg: '请以 multipart 表单上传图片' })
@@ -210,7 +191,7 @@ describe('picture upload', () => {
     '/uploads/..%2frsa-private-key.pem',
     '/uploads/.hidden',
   ])('serves nothing outside the stored pictures: %s', async (url) => {
-    const reply = await app.inject({ method: 'GET', url })
+    const reply = await t.app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBeGreaterThanOrEqual(400)
     expect(reply.body).not.toContain('PRIVATE KEY')
   })
@@ -219,14 +200,18 @@ describe('picture upload', () => {
 describe('avatar', () => {
   it('takes the fileName of an upload and answers it as a full URL in the record', async () => {
     const { fileName } = await upload([{ field: 'file', filename: 'me.jpg', type: 'image/jpeg', body: JPEG }])
-    const save = await app.inject({
+    const save = await t.app.inject({
       method: 'POST',
       url: '/token/user/upd_avatar',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: uploader.token },
       payload: `avatar=${encodeURIComponent(fileName)}`,
     })
     expect(save.json()).toEqual({ code: 0, msg: '修改成功', data: null })
-    const record = await app.inject({ method: 'GET', url: '/token/user/current_user', headers: { token } })
+    const record = await t.app.inject({
+      method: 'GET',
+      url: '/token/user/current_user',
+      headers: { token: uploader.token },
+    })
     expect(record.json().data.avatar).toBe(`http://127.0.0.1/${fileName}`)
   })
 
@@ -237,10 +222,10 @@ describe('avatar', () => {
     'https://elsewhere.example.com/a.png',
     'javascript:alert(1)',
   ])('refuses %s, which names no stored upload', async (avatar) => {
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/token/user/upd_avatar',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: uploader.token },
       payload: `avatar=${encodeURIComponent(avatar)}`,
     })
     expect(reply.json()).toEqual({ code: 500, msg: '图片不存在，请重新上传' })

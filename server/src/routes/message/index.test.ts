@@ -1,8 +1,6 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
 import {
   AUTO_ANSWERS,
@@ -11,30 +9,27 @@ import {
   HOLDING_ANSWER_QUIET_MS,
 } from '../../services/messages/chat.js'
 import { addOrderMessage, MESSAGE_TEXTS } from '../../services/messages/messages.js'
-import { buildTestApp } from '../../test/build-test-app.js'
-import { postForm, signUp, type TestUser } from './testing.js'
+import type { Customer } from '../../test/customers.js'
+import { postForm, type Fields } from '../../test/requests.js'
+import { tempFolder, useTestApp } from '../../test/use-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-let db: Db
-let alice: TestUser
-let bob: TestUser
-const dataDir = mkdtempSync(join(tmpdir(), 'quillo-messages-'))
-const post = (user: TestUser, url: string, fields: Record<string, string | number> = {}) =>
-  postForm(app, user.token, url, fields)
+const dataDir = tempFolder('quillo-messages-')
+const t = useTestApp({
+  seed: false,
+  settings: {
+    dataDir,
+    publicOrigin: 'http://127.0.0.1:8080',
+    pageSources: { objects: ['https://img.example.com'], tiles: [], connect: [] },
+  },
+  customers: { alice: '13900000001', bob: '13900000002' },
+})
+const { alice, bob } = t.customers
+const post = (user: Customer, url: string, fields: Fields = {}) => postForm(t.app, url, fields, user.token)
 
 const DAY = 24 * 60 * 60 * 1000
 const T0 = Date.UTC(2026, 11, 1, 2, 0, 0)
 
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({
-    seed: false,
-    settings: {
-      dataDir,
-      publicOrigin: 'http://127.0.0.1:8080',
-      pageSources: { objects: ['https://img.example.com'], tiles: [], connect: [] },
-    },
-  }))
+beforeAll(() => {
   const png = Buffer.alloc(33)
   png.writeUInt32BE(0x89504e47, 0)
   png.writeUInt32BE(0x0d0a1a0a, 4)
@@ -44,18 +39,12 @@ beforeAll(async () => {
   mkdirSync(join(dataDir, 'objects'), { recursive: true })
   writeFileSync(join(dataDir, 'objects', 'B'.repeat(28)), png)
   writeFileSync(join(dataDir, 'objects', 'C'.repeat(28)), 'not a picture')
-  alice = await signUp(db, '13900000001')
-  bob = await signUp(db, '13900000002')
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
 })
 
 describe('notices', () => {
   beforeEach(async () => {
-    await db.deleteFrom('system_notices').execute()
-    await db
+    await t.db.deleteFrom('system_notices').execute()
+    await t.db
       .insertInto('system_notices')
       .values([
         {
@@ -81,8 +70,8 @@ describe('notices', () => {
         },
       ])
       .execute()
-    await addOrderMessage(db, { userId: alice.id, orderNo: 'Q<1>', event: 'delivered' }, T0 + 3 * DAY)
-    await addOrderMessage(db, { userId: bob.id, orderNo: 'Q2', event: 'accepted' }, T0 + 4 * DAY)
+    await addOrderMessage(t.db, { userId: alice.id, orderNo: 'Q<1>', event: 'delivered' }, T0 + 3 * DAY)
+    await addOrderMessage(t.db, { userId: bob.id, orderNo: 'Q2', event: 'accepted' }, T0 + 4 * DAY)
   })
 
   it.each([
@@ -128,7 +117,7 @@ describe('notices', () => {
   })
 
   it('marks read per customer; the bell count follows; another customer’s message cannot be marked', async () => {
-    const unread = async (user: TestUser) => (await post(user, '/token/user/new_msg_is_read')).data
+    const unread = async (user: Customer) => (await post(user, '/token/user/new_msg_is_read')).data
     expect(await unread(alice)).toBe(4)
     expect(await unread(bob)).toBe(4)
     const rows = (await post(alice, '/token/user/msg_list', { msgType: '', pageNum: 1, pageSize: 12 })).rows
@@ -150,7 +139,7 @@ describe('notices', () => {
   })
 
   it('answers 401 without a session', async () => {
-    expect(await postForm(app, undefined, '/token/user/msg_list', { msgType: '' })).toMatchObject({
+    expect(await postForm(t.app, '/token/user/msg_list', { msgType: '' })).toMatchObject({
       code: 401,
     })
   })
@@ -158,14 +147,14 @@ describe('notices', () => {
 
 describe('support chat', () => {
   beforeEach(async () => {
-    await db.deleteFrom('chat_messages').execute()
+    await t.db.deleteFrom('chat_messages').execute()
   })
 
-  const history = (user: TestUser, pageNum: number, pageSize = 10) =>
+  const history = (user: Customer, pageNum: number, pageSize = 10) =>
     post(user, '/token/user/chat_msg_list', { pageNum, pageSize })
 
   it('pages the customer’s own history newest first', async () => {
-    await db
+    await t.db
       .insertInto('chat_messages')
       .values([
         ...Array.from({ length: 25 }, (_, i) => ({
@@ -180,15 +169,15 @@ describe('support chat', () => {
     const pages = await Promise.all([1, 2, 3, 4].map((n) => history(alice, n)))
     expect(pages.map((page) => page.rows.length)).toEqual([10, 10, 5, 0])
     expect(pages.every((page) => page.total === 25)).toBe(true)
-    expect(pages[0].rows[0]).toEqual({
+    expect(pages[0]!.rows[0]).toEqual({
       id: expect.any(Number),
       createTime: '2026-12-01 10:24:00',
       isAdmin: 1,
       msgType: 0,
       content: '第25条',
     })
-    expect(pages[0].rows[1]).toMatchObject({ isAdmin: 0, content: '第24条' })
-    expect(pages[2].rows.at(-1)).toMatchObject({ content: '第1条' })
+    expect(pages[0]!.rows[1]).toMatchObject({ isAdmin: 0, content: '第24条' })
+    expect(pages[2]!.rows.at(-1)).toMatchObject({ content: '第1条' })
     expect((await history(bob, 1)).rows.map((row: { content: string }) => row.content)).toEqual(['别人的'])
   })
 
@@ -214,7 +203,7 @@ describe('support chat', () => {
     // The answers were shown in the reply: they do not count as unread.
     expect((await post(alice, '/token/user/info_red_dot')).data.noReadNum).toBe(0)
 
-    await db
+    await t.db
       .updateTable('chat_messages')
       .set({ created_at: Date.now() - HOLDING_ANSWER_QUIET_MS - 1000 })
       .where('content', '=', HOLDING_ANSWER)
@@ -299,7 +288,7 @@ describe('support chat', () => {
   })
 
   it('marks only the customer’s own support messages read', async () => {
-    await db
+    await t.db
       .insertInto('chat_messages')
       .values([
         { user_id: alice.id, sender: 'support', content: '客服1' },
@@ -308,9 +297,9 @@ describe('support chat', () => {
         { user_id: bob.id, sender: 'support', content: '客服3' },
       ])
       .execute()
-    const dot = async (user: TestUser) => (await post(user, '/token/user/info_red_dot')).data.noReadNum
+    const dot = async (user: Customer) => (await post(user, '/token/user/info_red_dot')).data.noReadNum
     expect([await dot(alice), await dot(bob)]).toEqual([2, 1])
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/token/user/upd_chant_read_flag',
       headers: { token: alice.token, 'content-type': 'application/json' },
@@ -318,7 +307,7 @@ describe('support chat', () => {
     })
     expect(reply.json()).toMatchObject({ code: 0 })
     expect([await dot(alice), await dot(bob)]).toEqual([0, 1])
-    const customerOwn = await db
+    const customerOwn = await t.db
       .selectFrom('chat_messages')
       .select('is_read')
       .where('sender', '=', 'user')

@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderStatus } from '@quillo/wire'
-import type { Db } from '../../db/database.js'
 import { setDynamicSurcharge, setWeather } from '../../services/pricing/index.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { RIDING_ROAD_FACTOR, offsetM } from '../../geo.js'
-import { buildTestApp } from '../../test/build-test-app.js'
+import type { Customer } from '../../test/customers.js'
+import { postJson } from '../../test/requests.js'
+import { balanceOf, orderCount, orderRow, ordersHoldingCoupon } from '../../test/rows.js'
+import { useTestApp } from '../../test/use-test-app.js'
 import {
   NOW,
   START,
@@ -13,48 +15,24 @@ import {
   orderAddress,
   pay,
   placeOrder,
-  postJson,
   quickOrder,
   sendOrder,
-  signUp,
-  type Customer,
-  type TestApp,
 } from './testing.js'
 
-let app: TestApp
-let db: Db
-let alice: Customer
-let bob: Customer
-
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+const t = useTestApp({
+  now: NOW,
   // The customers here leave many orders unpaid; the cap on them is tested on its own.
-  ;({ app, db } = await buildTestApp({
-    settings: { limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000 } },
-  }))
-  alice = await signUp(db, '13900000001')
-  bob = await signUp(db, '13900000002')
+  settings: { limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000 } },
+  customers: { alice: '13900000001', bob: '13900000002' },
 })
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
+const { alice, bob } = t.customers
 beforeEach(async () => {
-  vi.setSystemTime(NOW)
-  await db.deleteFrom('pricing_conditions').execute()
+  await t.db.deleteFrom('pricing_conditions').execute()
 })
-
-const countOrders = async (customer: Customer) =>
-  (await db.selectFrom('orders').select('id').where('user_id', '=', customer.id).execute()).length
-const balanceOf = async (customer: Customer) =>
-  (await db.selectFrom('users').select('amount').where('id', '=', customer.id).executeTakeFirstOrThrow())
-    .amount
-const orderRow = (id: number) =>
-  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
 /** An amount coupon of `valueFen` off, held by the customer. */
 const grantAmountCoupon = (customer: Customer, valueFen: number) =>
-  grantCoupon(db, customer.id, { kind: 'amount', value: valueFen })
+  grantCoupon(t.db, customer.id, { kind: 'amount', value: valueFen })
 
 describe('orderCreate and orderDetail', () => {
   it('creates an unpaid order priced as orderCalculation prices it, and reads it back', async () => {
@@ -64,12 +42,12 @@ describe('orderCreate and orderDetail', () => {
       { distance: '0.5', urgentExpressPriceFlag: 1, tip: 2 },
       { end: { latitude: `${end.lng},${end.lat}` } },
     )
-    const priced = await postJson(app, '/token/order/calculation_order', body, alice.token)
-    const created = await postJson(app, '/token/order/create_order', body, alice.token)
+    const priced = await postJson(t.app, '/token/order/calculation_order', body, alice.token)
+    const created = await postJson(t.app, '/token/order/create_order', body, alice.token)
     expect(created.code).toBe(0)
     expect(Number.isInteger(created.data)).toBe(true)
 
-    const { code, data } = await detail(app, alice, created.data)
+    const { code, data } = await detail(t.app, alice, created.data)
     expect(code).toBe(0)
     expect(data).toMatchObject({
       id: created.data,
@@ -112,22 +90,22 @@ describe('orderCreate and orderDetail', () => {
     [2, /^\d{4}$/, ''],
     [3, '', /^\d{4}$/],
   ])('signForCodeFlag %s gives the codes it names', async (flag, pickUp, signFor) => {
-    const id = await placeOrder(app, alice, { signForCodeFlag: flag })
-    const { data } = await detail(app, alice, id)
+    const id = await placeOrder(t.app, alice, { signForCodeFlag: flag })
+    const { data } = await detail(t.app, alice, id)
     expect(data.pickUpCode).toMatch(pickUp)
     expect(data.signForCode).toMatch(signFor)
     expect(data.signCode).toBe(data.signForCode)
   })
 
   it('keeps a booked pick-up time, a nearby purchase and a picture-less goods record', async () => {
-    const booked = await placeOrder(app, alice, { pickUpType: 1, pickUpTime: '2026-12-24 18:00:00' })
-    expect((await detail(app, alice, booked)).data).toMatchObject({
+    const booked = await placeOrder(t.app, alice, { pickUpType: 1, pickUpTime: '2026-12-24 18:00:00' })
+    expect((await detail(t.app, alice, booked)).data).toMatchObject({
       pickUpType: 1,
       pickUpTime: '2026-12-24 18:00:00',
     })
 
     const nearby = await postJson(
-      app,
+      t.app,
       '/token/order/create_order',
       sendOrder(
         { type: 2, buyAddressType: 1, startAddress: '', distance: 1, goodsPredictAmount: 50 },
@@ -136,7 +114,7 @@ describe('orderCreate and orderDetail', () => {
       alice.token,
     )
     expect(nearby.code).toBe(0)
-    const { data } = await detail(app, alice, nearby.data)
+    const { data } = await detail(t.app, alice, nearby.data)
     expect(data).toMatchObject({
       type: 2,
       buyAddressType: 1,
@@ -150,9 +128,9 @@ describe('orderCreate and orderDetail', () => {
   })
 
   it('takes the no-capacity subsidy offered, and only that one', async () => {
-    const id = await placeOrder(app, alice, { subsidy: 5 })
-    expect((await detail(app, alice, id)).data).toMatchObject({ subsidy: 5, payAmount: 15 })
-    const wrong = await postJson(app, '/token/order/create_order', sendOrder({ subsidy: 3 }), alice.token)
+    const id = await placeOrder(t.app, alice, { subsidy: 5 })
+    expect((await detail(t.app, alice, id)).data).toMatchObject({ subsidy: 5, payAmount: 15 })
+    const wrong = await postJson(t.app, '/token/order/create_order', sendOrder({ subsidy: 3 }), alice.token)
     expect(wrong).toMatchObject({ code: 500, msg: '加价金额有误，请重新下单' })
   })
 
@@ -162,15 +140,15 @@ describe('orderCreate and orderDetail', () => {
     ['no receiver name', { end: { userName: ' ' } }, '请填写收件人姓名'],
     ['a bad receiver mobile', { end: { mobile: '23800000000' } }, '请填写正确的收件人手机号'],
   ])('refuses %s and creates nothing', async (_name, parts, msg) => {
-    const before = await countOrders(alice)
-    const reply = await postJson(app, '/token/order/create_order', sendOrder({}, parts), alice.token)
+    const before = await orderCount(t.db, alice)
+    const reply = await postJson(t.app, '/token/order/create_order', sendOrder({}, parts), alice.token)
     expect(reply).toMatchObject({ code: 500, msg })
-    expect(await countOrders(alice)).toBe(before)
+    expect(await orderCount(t.db, alice)).toBe(before)
   })
 
   it('accepts a landline for a contact', async () => {
     const reply = await postJson(
-      app,
+      t.app,
       '/token/order/create_order',
       sendOrder({}, { end: { mobile: '0574-87654321' } }),
       alice.token,
@@ -180,14 +158,14 @@ describe('orderCreate and orderDetail', () => {
 
   it('uses the coupon up with the order, so a second order cannot take it', async () => {
     const coupon = await grantAmountCoupon(alice, 300)
-    const id = await placeOrder(app, alice, { userCouponId: coupon })
-    expect((await detail(app, alice, id)).data).toMatchObject({
+    const id = await placeOrder(t.app, alice, { userCouponId: coupon })
+    expect((await detail(t.app, alice, id)).data).toMatchObject({
       payAmount: 7,
       couponAmount: 3,
       userCouponId: coupon,
     })
     const again = await postJson(
-      app,
+      t.app,
       '/token/order/create_order',
       sendOrder({ userCouponId: coupon }),
       alice.token,
@@ -199,41 +177,40 @@ describe('orderCreate and orderDetail', () => {
     const coupon = await grantAmountCoupon(alice, 300)
     const replies = await Promise.all(
       [1, 2].map(() =>
-        postJson(app, '/token/order/create_order', sendOrder({ userCouponId: coupon }), alice.token),
+        postJson(t.app, '/token/order/create_order', sendOrder({ userCouponId: coupon }), alice.token),
       ),
     )
     expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
-    const holders = await db.selectFrom('orders').select('id').where('user_coupon_id', '=', coupon).execute()
-    expect(holders).toHaveLength(1)
+    expect(await ordersHoldingCoupon(t.db, coupon)).toHaveLength(1)
   })
 
   it('shows an order to its owner only', async () => {
-    const id = await placeOrder(app, alice)
-    expect(await detail(app, bob, id)).toMatchObject({ code: 500, msg: '订单不存在' })
-    expect(await detail(app, alice, 999_999)).toMatchObject({ code: 500, msg: '订单不存在' })
-    expect((await detail(app, alice, 0)).code).toBe(400)
+    const id = await placeOrder(t.app, alice)
+    expect(await detail(t.app, bob, id)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(await detail(t.app, alice, 999_999)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect((await detail(t.app, alice, 0)).code).toBe(400)
   })
 
   it('needs a signed-in customer', async () => {
-    expect(await postJson(app, '/token/order/create_order', sendOrder())).toMatchObject({ code: 401 })
+    expect(await postJson(t.app, '/token/order/create_order', sendOrder())).toMatchObject({ code: 401 })
   })
 })
 
 describe('orderPay by balance', () => {
   it('debits the wallet, moves the order to status 2 and records a bill row', async () => {
-    const id = await placeOrder(app, alice)
-    await db.updateTable('users').set({ amount: 1000 }).where('id', '=', alice.id).execute()
+    const id = await placeOrder(t.app, alice)
+    await t.db.updateTable('users').set({ amount: 1000 }).where('id', '=', alice.id).execute()
     vi.setSystemTime(NOW + 60_000)
 
-    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 0, msg: '支付成功', data: null })
-    expect(await balanceOf(alice)).toBe(0)
-    const { data } = await detail(app, alice, id)
+    expect(await pay(t.app, alice, id, 0)).toMatchObject({ code: 0, msg: '支付成功', data: null })
+    expect(await balanceOf(t.db, alice)).toBe(0)
+    const { data } = await detail(t.app, alice, id)
     expect(data).toMatchObject({
       status: OrderStatus.waitingRider,
       payTime: '2026-12-24 15:01:00',
       payType: 0,
     })
-    const bills = await db
+    const bills = await t.db
       .selectFrom('wallet_bills')
       .selectAll()
       .where('order_no', '=', data.orderNo)
@@ -241,39 +218,39 @@ describe('orderPay by balance', () => {
     expect(bills).toMatchObject([{ user_id: alice.id, kind: 0, amount: 1000, status: 1 }])
 
     // Paying it again is refused and takes nothing.
-    await db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
-    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
-    expect(await pay(app, alice, id, 1)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
-    expect(await balanceOf(alice)).toBe(5000)
+    await t.db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
+    expect(await pay(t.app, alice, id, 0)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
+    expect(await pay(t.app, alice, id, 1)).toMatchObject({ code: 500, msg: '订单已支付，请勿重复支付' })
+    expect(await balanceOf(t.db, alice)).toBe(5000)
   })
 
   it('refuses a balance short by one fen and changes nothing', async () => {
-    const id = await placeOrder(app, alice)
-    await db.updateTable('users').set({ amount: 999 }).where('id', '=', alice.id).execute()
-    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg: '余额不足' })
-    expect(await balanceOf(alice)).toBe(999)
-    expect((await orderRow(id)).status).toBe(OrderStatus.unpaid)
-    expect(await db.selectFrom('payments').select('id').where('order_id', '=', id).execute()).toEqual([])
+    const id = await placeOrder(t.app, alice)
+    await t.db.updateTable('users').set({ amount: 999 }).where('id', '=', alice.id).execute()
+    expect(await pay(t.app, alice, id, 0)).toMatchObject({ code: 500, msg: '余额不足' })
+    expect(await balanceOf(t.db, alice)).toBe(999)
+    expect((await orderRow(t.db, id)).status).toBe(OrderStatus.unpaid)
+    expect(await t.db.selectFrom('payments').select('id').where('order_id', '=', id).execute()).toEqual([])
   })
 
   it("refuses to pay someone else's order, from either wallet", async () => {
-    const id = await placeOrder(app, alice)
-    await db.updateTable('users').set({ amount: 5000 }).where('id', 'in', [alice.id, bob.id]).execute()
-    expect(await pay(app, bob, id, 0)).toMatchObject({ code: 500, msg: '订单不存在' })
-    expect(await balanceOf(bob)).toBe(5000)
-    expect(await balanceOf(alice)).toBe(5000)
-    expect((await orderRow(id)).status).toBe(OrderStatus.unpaid)
+    const id = await placeOrder(t.app, alice)
+    await t.db.updateTable('users').set({ amount: 5000 }).where('id', 'in', [alice.id, bob.id]).execute()
+    expect(await pay(t.app, bob, id, 0)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(await balanceOf(t.db, bob)).toBe(5000)
+    expect(await balanceOf(t.db, alice)).toBe(5000)
+    expect((await orderRow(t.db, id)).status).toBe(OrderStatus.unpaid)
   })
 
   it('debits once when the same order is paid twice at the same moment', async () => {
-    const id = await placeOrder(app, alice)
-    await db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
-    const replies = await Promise.all([pay(app, alice, id, 0), pay(app, alice, id, 0)])
+    const id = await placeOrder(t.app, alice)
+    await t.db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
+    const replies = await Promise.all([pay(t.app, alice, id, 0), pay(t.app, alice, id, 0)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
-    expect(await balanceOf(alice)).toBe(4000)
-    const order = await orderRow(id)
+    expect(await balanceOf(t.db, alice)).toBe(4000)
+    const order = await orderRow(t.db, id)
     expect(
-      await db.selectFrom('wallet_bills').select('id').where('order_no', '=', order.order_no).execute(),
+      await t.db.selectFrom('wallet_bills').select('id').where('order_no', '=', order.order_no).execute(),
     ).toHaveLength(1)
   })
 
@@ -281,21 +258,21 @@ describe('orderPay by balance', () => {
     ['cancelled', { status: OrderStatus.cancelled }, '订单已取消，无法支付'],
     ['being delivered', { status: OrderStatus.delivering, paid_at: NOW }, '订单已支付，请勿重复支付'],
   ])('refuses an order that is %s', async (_name, change, msg) => {
-    const id = await placeOrder(app, alice)
-    await db.updateTable('orders').set(change).where('id', '=', id).execute()
-    await db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
-    expect(await pay(app, alice, id, 0)).toMatchObject({ code: 500, msg })
-    expect(await balanceOf(alice)).toBe(5000)
+    const id = await placeOrder(t.app, alice)
+    await t.db.updateTable('orders').set(change).where('id', '=', id).execute()
+    await t.db.updateTable('users').set({ amount: 5000 }).where('id', '=', alice.id).execute()
+    expect(await pay(t.app, alice, id, 0)).toMatchObject({ code: 500, msg })
+    expect(await balanceOf(t.db, alice)).toBe(5000)
   })
 
   it('refuses an unknown way to pay, and the providers while the payment sandbox is off', async () => {
-    const id = await placeOrder(app, alice)
-    expect(await pay(app, alice, id, 3)).toMatchObject({ code: 500, msg: '请选择支付方式' })
-    expect(await pay(app, alice, id, 1)).toMatchObject({
+    const id = await placeOrder(t.app, alice)
+    expect(await pay(t.app, alice, id, 3)).toMatchObject({ code: 500, msg: '请选择支付方式' })
+    expect(await pay(t.app, alice, id, 1)).toMatchObject({
       code: 500,
       msg: '该支付方式暂未开通，请使用余额支付',
     })
-    expect(await pay(app, alice, id, 2)).toMatchObject({
+    expect(await pay(t.app, alice, id, 2)).toMatchObject({
       code: 500,
       msg: '该支付方式暂未开通，请使用余额支付',
     })
@@ -304,7 +281,7 @@ describe('orderPay by balance', () => {
 
 describe('one-click orders', () => {
   it('serves the fee table by distance tier without a session', async () => {
-    const reply = await postJson(app, '/notoken/user/get_distance_amount', {})
+    const reply = await postJson(t.app, '/notoken/user/get_distance_amount', {})
     expect(reply).toMatchObject({ code: 0 })
     expect(Object.entries(reply.data)).toEqual([
       ['1', 6],
@@ -317,18 +294,18 @@ describe('one-click orders', () => {
   })
 
   it('prices the fee offered with the surcharges of the moment and the coupon', async () => {
-    const plain = await postJson(app, '/token/order/calculation_quick_order', quickOrder(), alice.token)
+    const plain = await postJson(t.app, '/token/order/calculation_quick_order', quickOrder(), alice.token)
     expect(plain).toMatchObject({
       code: 0,
       data: { payAmount: 8, startPrice: 8, taskReward: 8, otherPrice: 0, distanceKey: 3, couponAmount: 0 },
     })
 
-    await setWeather(db, 'rain', NOW)
-    await setDynamicSurcharge(db, 150, '订单高峰', NOW)
+    await setWeather(t.db, 'rain', NOW)
+    await setDynamicSurcharge(t.db, 150, '订单高峰', NOW)
     vi.setSystemTime(Date.UTC(2026, 11, 24, 4, 0, 0)) // 12:00, the lunch peak
     const coupon = await grantAmountCoupon(alice, 500)
     const busy = await postJson(
-      app,
+      t.app,
       '/token/order/calculation_quick_order',
       quickOrder({ changePrice: 10.5, userCouponId: coupon }),
       alice.token,
@@ -362,7 +339,7 @@ describe('one-click orders', () => {
     ['a fee over 200 yuan', { changePrice: 200.01 }, {}, '配送费最高200元'],
   ])('refuses %s', async (_name, over, end, msg) => {
     for (const url of ['/token/order/calculation_quick_order', '/token/order/create_quick_order']) {
-      expect(await postJson(app, url, quickOrder(over, end), alice.token)).toMatchObject({ code: 500, msg })
+      expect(await postJson(t.app, url, quickOrder(over, end), alice.token)).toMatchObject({ code: 500, msg })
     }
   })
 
@@ -373,11 +350,11 @@ describe('one-click orders', () => {
     'prices a fee typed before a tier is chosen, with %s, but creates no order without one',
     async (_name, over) => {
       const body = quickOrder({ changePrice: '9.5', ...over })
-      expect(await postJson(app, '/token/order/calculation_quick_order', body, alice.token)).toMatchObject({
+      expect(await postJson(t.app, '/token/order/calculation_quick_order', body, alice.token)).toMatchObject({
         code: 0,
         data: { payAmount: 9.5, startPrice: 9.5, distanceKey: 0 },
       })
-      expect(await postJson(app, '/token/order/create_quick_order', body, alice.token)).toMatchObject({
+      expect(await postJson(t.app, '/token/order/create_quick_order', body, alice.token)).toMatchObject({
         code: 500,
         msg: '请选择配送费距离',
       })
@@ -388,8 +365,8 @@ describe('one-click orders', () => {
     const body = quickOrder({
       startAddress: JSON.stringify(orderAddress({ lng: 121.5567, lat: 29.8721 }, '天一广场', { mobile: '' })),
     })
-    expect((await postJson(app, '/token/order/calculation_quick_order', body, alice.token)).code).toBe(0)
-    expect(await postJson(app, '/token/order/create_quick_order', body, alice.token)).toMatchObject({
+    expect((await postJson(t.app, '/token/order/calculation_quick_order', body, alice.token)).code).toBe(0)
+    expect(await postJson(t.app, '/token/order/create_quick_order', body, alice.token)).toMatchObject({
       code: 500,
       msg: '请填写正确的寄件人手机号',
     })
@@ -397,7 +374,7 @@ describe('one-click orders', () => {
 
   it('takes a voice message alone as the destination', async () => {
     const reply = await postJson(
-      app,
+      t.app,
       '/token/order/calculation_quick_order',
       quickOrder({}, { pics: '', sound: 'lqZ2fHbdw0YxHnwU2Z0IUKDtH1Xw' }),
       alice.token,
@@ -408,13 +385,13 @@ describe('one-click orders', () => {
   it('creates an unpaid one-click order that reads as one', async () => {
     const coupon = await grantAmountCoupon(bob, 200)
     const created = await postJson(
-      app,
+      t.app,
       '/token/order/create_quick_order',
       quickOrder({ distanceKey: 5, changePrice: '12', userCouponId: coupon }, { pics: 'p1,p2', sound: 's1' }),
       bob.token,
     )
     expect(created.code).toBe(0)
-    const { data } = await detail(app, bob, created.data)
+    const { data } = await detail(t.app, bob, created.data)
     expect(data).toMatchObject({
       status: OrderStatus.unpaid,
       isFast: 1,
@@ -430,7 +407,7 @@ describe('one-click orders', () => {
       orderAddress({ lng: 121.5567, lat: 29.8721 }, '天一广场', { id: '1' }),
     )
     const again = await postJson(
-      app,
+      t.app,
       '/token/order/create_quick_order',
       quickOrder({ userCouponId: coupon }),
       bob.token,

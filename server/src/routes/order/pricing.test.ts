@@ -1,44 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
-import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
 import { RIDING_ROAD_FACTOR, offsetM, ridingRouteM } from '../../geo.js'
 import { buildTestApp } from '../../test/build-test-app.js'
-import {
-  END,
-  NOW,
-  START,
-  grantCoupon,
-  orderAddress,
-  postJson,
-  sendOrder,
-  signUp,
-  type Customer,
-  type Reply,
-  type TestApp,
-} from './testing.js'
+import { postJson, type Reply } from '../../test/requests.js'
+import { useTestApp } from '../../test/use-test-app.js'
+import { END, NOW, START, grantCoupon, orderAddress, sendOrder, signUp } from './testing.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-let app: TestApp
-let db: Db
-let alice: Customer
-let bob: Customer
-
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp())
-  alice = await signUp(db, '13900000001')
-  bob = await signUp(db, '13900000002')
-})
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
+const t = useTestApp({ now: NOW, customers: { alice: '13900000001', bob: '13900000002' } })
+const { alice, bob } = t.customers
 beforeEach(async () => {
-  vi.setSystemTime(NOW)
-  await db.deleteFrom('pricing_conditions').execute()
+  await t.db.deleteFrom('pricing_conditions').execute()
 })
 
 /** A send order as the order form sends it, with the goods record changed by `goods`. */
@@ -56,13 +30,13 @@ const routeOf = (km: number | string) => ({
 })
 
 const price = (body: unknown, token = alice.token): Promise<Reply> =>
-  postJson(app, '/token/order/calculation_order', body, token)
+  postJson(t.app, '/token/order/calculation_order', body, token)
 
 const grant = (
   user: { id: number },
   coupon: { kind: CouponKind; value: number; threshold?: number; max_discount?: number | null },
   held: { from?: number; to?: number; status?: number } = {},
-) => grantCoupon(db, user.id, coupon, held)
+) => grantCoupon(t.db, user.id, coupon, held)
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
@@ -185,7 +159,7 @@ describe('orderCalculation prices', () => {
 
   it('adds the weather and the dynamic surcharges set in development', async () => {
     const post = (url: string, payload: object) =>
-      app.inject({ method: 'POST', url, payload }).then((r) => r.json() as Reply)
+      t.app.inject({ method: 'POST', url, payload }).then((r) => r.json() as Reply)
     expect(await post('/dev/weather', { weather: 'rain' })).toMatchObject({
       code: 0,
       data: { weather: 'rain' },
@@ -258,7 +232,7 @@ describe('orderCalculation with a coupon', () => {
   })
 
   it('rounds a rate discount to the fen, half up', async () => {
-    await app.inject({ method: 'POST', url: '/dev/surcharge', payload: { amount: 2.5 } })
+    await t.app.inject({ method: 'POST', url: '/dev/surcharge', payload: { amount: 2.5 } })
     // 12.50 yuan with 33 % off: 4.125 yuan, taken as 4.13.
     const id = await grant(alice, { kind: 'rate', value: 67 })
     expect((await price(order({ userCouponId: String(id) }))).data).toMatchObject({
@@ -402,7 +376,7 @@ describe('testAdcode', () => {
     ['33', 500],
     ['3302x', 500],
   ])('answers %s with code %i', async (adcode, code) => {
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/token/order/test_adcode',
       headers: { token: alice.token, 'content-type': 'application/x-www-form-urlencoded' },
@@ -415,12 +389,7 @@ describe('testAdcode', () => {
 
   it('serves the cities of the setting', async () => {
     const { app: other, db: otherDb } = await buildTestApp({ settings: { servedAreas: ['3301'] } })
-    const { id } = await otherDb
-      .insertInto('users')
-      .values({ phone: '13900000009', user_name: 'x', invite_code: 'AREA1' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const token = TOKEN_PREFIX + (await createSession(otherDb, id, NOW))
+    const { token } = await signUp(otherDb, '13900000009')
     const ask = (adcode: string) =>
       other
         .inject({ method: 'POST', url: '/token/order/test_adcode', headers: { token }, payload: { adcode } })

@@ -1,40 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { ridingRouteM } from '../../geo.js'
-import { buildTestApp } from '../../test/build-test-app.js'
+import { postJson } from '../../test/requests.js'
+import { orderCount } from '../../test/rows.js'
+import { useTestApp } from '../../test/use-test-app.js'
 import { NOT_SERVED_TEXT } from './pricing.js'
-import {
-  NOW,
-  START,
-  detail,
-  orderAddress,
-  postJson,
-  quickOrder,
-  sendOrder,
-  signUp,
-  type Customer,
-  type TestApp,
-} from './testing.js'
+import { NOW, START, detail, orderAddress, quickOrder, sendOrder } from './testing.js'
 
-let app: TestApp
-let db: Db
-let alice: Customer
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp())
-  alice = await signUp(db, '13900000201', 100_000)
-})
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
+const t = useTestApp({ now: NOW, customers: { alice: { phone: '13900000201', balanceFen: 100_000 } } })
+const { alice } = t.customers
 
 /** 西湖 in 杭州 (3301), a city the server does not serve. */
 const HANGZHOU = { lng: 120.1551, lat: 30.2741 }
 const at = (point: { lng: number; lat: number }, name: string) =>
   JSON.stringify(orderAddress(point, name, { userName: '李四', mobile: '13900000009' }))
-const orders = async () =>
-  (await db.selectFrom('orders').select('id').where('user_id', '=', alice.id).execute()).length
+const orders = () => orderCount(t.db, alice)
 
 describe('orderCreate checks the service area itself', () => {
   it.each([
@@ -52,7 +31,7 @@ describe('orderCreate checks the service area itself', () => {
     ],
   ])('refuses %s and stores nothing', async (_name, over) => {
     const before = await orders()
-    expect(await postJson(app, '/token/order/create_order', sendOrder(over), alice.token)).toEqual({
+    expect(await postJson(t.app, '/token/order/create_order', sendOrder(over), alice.token)).toEqual({
       code: 500,
       msg: NOT_SERVED_TEXT,
     })
@@ -61,7 +40,7 @@ describe('orderCreate checks the service area itself', () => {
 
   it('refuses a one-click order picked up in 杭州', async () => {
     const body = quickOrder({ startAddress: JSON.stringify(orderAddress(HANGZHOU, '西湖')) })
-    expect(await postJson(app, '/token/order/create_quick_order', body, alice.token)).toEqual({
+    expect(await postJson(t.app, '/token/order/create_quick_order', body, alice.token)).toEqual({
       code: 500,
       msg: NOT_SERVED_TEXT,
     })
@@ -74,7 +53,7 @@ describe('orderCreate checks the service area itself', () => {
       startAddress: at(HANGZHOU, '西湖'),
       goodsPredictAmount: 20,
     })
-    expect(await postJson(app, '/token/order/create_order', body, alice.token)).toMatchObject({ code: 0 })
+    expect(await postJson(t.app, '/token/order/create_order', body, alice.token)).toMatchObject({ code: 0 })
   })
 })
 
@@ -84,9 +63,9 @@ describe('orderCreate measures the route itself', () => {
     async (distance) => {
       const far = { lng: 121.6327, lat: 29.9087 }
       const body = sendOrder({ distance, endAddress: at(far, '宁波大学') })
-      const created = await postJson(app, '/token/order/create_order', body, alice.token)
+      const created = await postJson(t.app, '/token/order/create_order', body, alice.token)
       expect(created.code).toBe(0)
-      expect((await detail(app, alice, created.data)).data).toMatchObject({
+      expect((await detail(t.app, alice, created.data)).data).toMatchObject({
         distance: ridingRouteM(START, far) / 1000,
         payAmount: 24,
       })

@@ -1,32 +1,22 @@
 /**
  * Fixtures of the server's order, pricing and coupon tests: customers, held coupons, order
- * requests as the app sends them, and the requests themselves.
+ * requests as the app sends them, the requests themselves, and orders moved on by the riders.
  */
 import { expect } from 'vitest'
+import { OrderStatus } from '@quillo/wire'
 import type { Db } from '../../db/database.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
-import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
-import type { buildTestApp } from '../../test/build-test-app.js'
-
-export type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-export type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+import { acceptOrder, deliverOrder, pickUpOrder, type Lifecycle } from '../../services/orders/lifecycle.js'
+import type { TestApp } from '../../test/build-test-app.js'
+import { signUp as signUpCustomer, type Customer } from '../../test/customers.js'
+import { postForm, postJson } from '../../test/requests.js'
 
 /** 2026-12-24 15:00 China time: outside every special period. */
 export const NOW = Date.UTC(2026, 11, 24, 7, 0, 0)
 
-export interface Customer {
-  id: number
-  token: string
-}
-
-export async function signUp(db: Db, phone: string, balanceFen = 0): Promise<Customer> {
-  const { id } = await db
-    .insertInto('users')
-    .values({ phone, user_name: `用户${phone.slice(-4)}`, invite_code: `O${phone}`, amount: balanceFen })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: TOKEN_PREFIX + (await createSession(db, id, NOW)) }
-}
+/** A customer with `balanceFen` in the wallet, signed in at NOW. */
+export const signUp = (db: Db, phone: string, balanceFen = 0): Promise<Customer> =>
+  signUpCustomer(db, phone, { balanceFen, at: NOW })
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -136,35 +126,6 @@ export function quickOrder(over: Record<string, unknown> = {}, end: Record<strin
   }
 }
 
-export async function postJson(app: TestApp, url: string, body: unknown, token?: string): Promise<Reply> {
-  const reply = await app.inject({
-    method: 'POST',
-    url,
-    headers: { ...(token === undefined ? {} : { token }), 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  })
-  expect(reply.statusCode).toBe(200)
-  return reply.json()
-}
-
-export async function postForm(
-  app: TestApp,
-  url: string,
-  form: Record<string, string | number>,
-  token: string,
-): Promise<Reply> {
-  const reply = await app.inject({
-    method: 'POST',
-    url,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(
-      Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
-    ).toString(),
-  })
-  expect(reply.statusCode).toBe(200)
-  return reply.json()
-}
-
 /** Creates a send order and answers its id. */
 export async function placeOrder(app: TestApp, customer: Customer, over: Record<string, unknown> = {}) {
   const reply = await postJson(app, '/token/order/create_order', sendOrder(over), customer.token)
@@ -177,3 +138,29 @@ export const detail = (app: TestApp, customer: Customer, id: number) =>
 
 export const pay = (app: TestApp, customer: Customer, orderId: number, payType: number) =>
   postForm(app, '/token/order/order_pay', { orderId, payType }, customer.token)
+
+export const cancelOrder = (
+  app: TestApp,
+  customer: Customer,
+  orderId: number,
+  cancelRemark = '临时有事，我不需要了',
+) => postForm(app, '/token/order/cancel_order', { orderId, cancelRemark }, customer.token)
+
+/** An order of the customer's moved on to `status` (1 to 5) by the riders, at the current time. */
+export async function orderAt(
+  app: TestApp,
+  life: Lifecycle,
+  customer: Customer,
+  status: number,
+  over: Record<string, unknown> = {},
+) {
+  const id = await placeOrder(app, customer, over)
+  if (status === OrderStatus.unpaid) return id
+  expect(await pay(app, customer, id, 0)).toMatchObject({ code: 0 })
+  const at = Date.now()
+  if (status >= OrderStatus.toPickUp)
+    expect(await acceptOrder(life, id, at, { anyDistance: true })).toBe(true)
+  if (status >= OrderStatus.delivering) expect(await pickUpOrder(life, id, at)).toBe(true)
+  if (status >= OrderStatus.toRate) expect(await deliverOrder(life, id, at, 'rider')).toBe(true)
+  return id
+}

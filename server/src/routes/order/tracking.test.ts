@@ -1,78 +1,49 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { Migrator } from 'kysely'
-import { migrateToLatest, type Db } from '../../db/database.js'
+import { migrateToLatest } from '../../db/database.js'
 import { migrations } from '../../db/migrations/index.js'
 import { OrderStatus } from '@quillo/wire'
-import { lifecycleOf, acceptOrder, pickUpOrder, deliverOrder } from '../../services/orders/lifecycle.js'
-import { ensureRiderPool } from '../../services/riders/simulator.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
-import { buildTestApp, testSettings } from '../../test/build-test-app.js'
+import { buildTestApp } from '../../test/build-test-app.js'
+import type { Customer } from '../../test/customers.js'
+import { postForm, postJson, type Reply } from '../../test/requests.js'
+import { balanceOf, orderRow } from '../../test/rows.js'
+import { useTestApp } from '../../test/use-test-app.js'
 import {
   NOW,
+  cancelOrder,
   detail,
   orderAddress,
+  orderAt as orderAtStatus,
   pay,
   placeOrder,
-  postForm,
-  postJson,
   signUp,
-  type Customer,
-  type Reply,
-  type TestApp,
 } from './testing.js'
 
-let app: TestApp
-let db: Db
-let alice: Customer
-let bob: Customer
-const life = () => lifecycleOf(db, testSettings())
-
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
+const t = useTestApp({
+  now: NOW,
   // The customers here leave many orders unpaid; the cap on them is tested on its own.
-  ;({ app, db } = await buildTestApp({
-    settings: { standins: true, limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000 } },
-  }))
-  await ensureRiderPool(db, 40, NOW)
-  alice = await signUp(db, '13900000021', 100_000)
-  bob = await signUp(db, '13900000022', 100_000)
+  settings: { standins: true, limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000 } },
+  riders: 40,
+  customers: {
+    alice: { phone: '13900000021', balanceFen: 100_000 },
+    bob: { phone: '13900000022', balanceFen: 100_000 },
+  },
 })
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
-beforeEach(() => {
-  vi.setSystemTime(NOW)
-})
+const { alice, bob } = t.customers
 
-const orderRow = (id: number) =>
-  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const balanceOf = async (customer: Customer) =>
-  (await db.selectFrom('users').select('amount').where('id', '=', customer.id).executeTakeFirstOrThrow())
-    .amount
 const list = (customer: Customer, form: Record<string, string | number>) =>
-  postForm(app, '/token/order/customer_order_list', form, customer.token)
-const cancel = (customer: Customer, orderId: number, cancelRemark = '临时有事，我不需要了') =>
-  postForm(app, '/token/order/cancel_order', { orderId, cancelRemark }, customer.token)
+  postForm(t.app, '/token/order/customer_order_list', form, customer.token)
 
 /** An order of the customer's moved on to `status` by the riders (2 to 5). */
-async function orderAt(customer: Customer, status: number, over: Record<string, unknown> = {}) {
-  const id = await placeOrder(app, customer, over)
-  if (status === OrderStatus.unpaid) return id
-  expect(await pay(app, customer, id, 0)).toMatchObject({ code: 0 })
-  const at = Date.now()
-  if (status >= OrderStatus.toPickUp)
-    expect(await acceptOrder(life(), id, at, { anyDistance: true })).toBe(true)
-  if (status >= OrderStatus.delivering) expect(await pickUpOrder(life(), id, at)).toBe(true)
-  if (status >= OrderStatus.toRate) expect(await deliverOrder(life(), id, at, 'rider')).toBe(true)
-  return id
-}
+const orderAt = (customer: Customer, status: number, over: Record<string, unknown> = {}) =>
+  orderAtStatus(t.app, t.life(), customer, status, over)
 
 describe('orderCustomer', () => {
   let carol: Customer
   const ids: Record<string, number> = {}
   beforeAll(async () => {
-    carol = await signUp(db, '13900000023', 100_000)
+    carol = await signUp(t.db, '13900000023', 100_000)
     ids.unpaid = await orderAt(carol, 1, {
       endAddress: JSON.stringify(
         orderAddress({ lng: 121.5567, lat: 29.8739 }, '鼓楼', { userName: '王五', mobile: '13712345678' }),
@@ -130,8 +101,8 @@ describe('orderCustomer', () => {
   })
 
   it('finds the orders a rider carried by the rider’s phone, and only the customer’s own by a shared address', async () => {
-    const { rider_id: riderId } = await orderRow(ids.riding as number)
-    const rider = await db
+    const { rider_id: riderId } = await orderRow(t.db, ids.riding as number)
+    const rider = await t.db
       .selectFrom('riders')
       .select('phone')
       .where('id', '=', riderId as number)
@@ -149,19 +120,19 @@ describe('orderCustomer', () => {
     const mine = [ids.unpaid, ids.riding].map(String)
     const bobsId = (await list(bob, { status: 1, pageNum: 1, pageSize: 1 })).rows[0].id
     const byIds = await postJson(
-      app,
+      t.app,
       '/token/order/customer_order_list',
       { ids: [...mine, String(bobsId)] },
       carol.token,
     )
     expect(byIds.rows.map((r: Reply) => r.id).sort()).toEqual([ids.unpaid, ids.riding].sort())
-    await db
+    await t.db
       .updateTable('orders')
       .set({ invoice_flag: 1 })
       .where('id', '=', ids.riding as number)
       .execute()
     const notInvoiced = await postJson(
-      app,
+      t.app,
       '/token/order/customer_order_list',
       { status: 3, invoiceFlag: 0 },
       carol.token,
@@ -176,7 +147,7 @@ describe('orderCustomer', () => {
 
 describe('orderCancel', () => {
   it('gives the free minutes and the compensation', async () => {
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'GET',
       url: '/token/user/custom_cancel_prop',
       headers: { token: alice.token },
@@ -191,49 +162,52 @@ describe('orderCancel', () => {
     ['accepted 3 minutes and a second ago', 3, 3 * 60_000 + 1000, 700],
   ])('cancels an order %s and refunds to the wallet', async (_name, status, later, refundFen) => {
     const id = await orderAt(alice, status)
-    const paidBalance = await balanceOf(alice)
+    const paidBalance = await balanceOf(t.db, alice)
     vi.setSystemTime(NOW + later)
-    expect(await cancel(alice, id)).toMatchObject({ code: 0, data: { refundAmount: refundFen / 100 } })
-    expect(await balanceOf(alice)).toBe(paidBalance + refundFen)
-    const row = await orderRow(id)
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({
+      code: 0,
+      data: { refundAmount: refundFen / 100 },
+    })
+    expect(await balanceOf(t.db, alice)).toBe(paidBalance + refundFen)
+    const row = await orderRow(t.db, id)
     expect(row).toMatchObject({
       status: OrderStatus.cancelled,
       cancel_remark: '临时有事，我不需要了',
       next_step_at: null,
     })
-    const bills = await db
+    const bills = await t.db
       .selectFrom('wallet_bills')
       .selectAll()
       .where('order_no', '=', row.order_no)
       .where('kind', '=', 3)
       .execute()
     expect(bills.map((b) => b.amount)).toEqual(refundFen === 0 ? [] : [refundFen])
-    expect((await detail(app, alice, id)).data.status).toBe(OrderStatus.cancelled)
+    expect((await detail(t.app, alice, id)).data.status).toBe(OrderStatus.cancelled)
   })
 
   it('refunds once however many cancels arrive together', async () => {
     const id = await orderAt(alice, 2)
-    const before = await balanceOf(alice)
-    const replies = await Promise.all(Array.from({ length: 5 }, () => cancel(alice, id)))
+    const before = await balanceOf(t.db, alice)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => cancelOrder(t.app, alice, id)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(
       Array(4).fill('订单已取消，请勿重复操作'),
     )
-    expect(await balanceOf(alice)).toBe(before + 1000)
-    expect(await db.selectFrom('refunds').selectAll().where('order_id', '=', id).execute()).toHaveLength(1)
+    expect(await balanceOf(t.db, alice)).toBe(before + 1000)
+    expect(await t.db.selectFrom('refunds').selectAll().where('order_id', '=', id).execute()).toHaveLength(1)
   })
 
   it('refunds a sandbox payment through the sandbox, leaving the wallet alone', async () => {
-    const id = await placeOrder(app, alice)
-    const paying = await pay(app, alice, id, 1)
+    const id = await placeOrder(t.app, alice)
+    const paying = await pay(t.app, alice, id, 1)
     expect(
-      await postJson(app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
+      await postJson(t.app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
     ).toMatchObject({ code: 0 })
-    const refund = () => postJson(app, '/sandbox/pay/refund', { provider: 'alipay', orderInfo: paying.msg })
+    const refund = () => postJson(t.app, '/sandbox/pay/refund', { provider: 'alipay', orderInfo: paying.msg })
     expect(await refund()).toMatchObject({ code: 0, data: { refunded: false, refundAmount: 0 } })
-    const before = await balanceOf(alice)
-    expect(await cancel(alice, id)).toMatchObject({ code: 0, data: { refundAmount: 10 } })
-    expect(await balanceOf(alice)).toBe(before)
+    const before = await balanceOf(t.db, alice)
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({ code: 0, data: { refundAmount: 10 } })
+    expect(await balanceOf(t.db, alice)).toBe(before)
     expect(await refund()).toMatchObject({
       code: 0,
       data: { refunded: true, refundAmount: 10, compensation: 0, refundTime: '2026-12-24 15:00:00' },
@@ -241,38 +215,38 @@ describe('orderCancel', () => {
   })
 
   it('closes a payment still open in the sandbox, so it can no longer be paid', async () => {
-    const id = await placeOrder(app, alice)
-    const paying = await pay(app, alice, id, 1)
-    expect(await cancel(alice, id)).toMatchObject({ code: 0 })
+    const id = await placeOrder(t.app, alice)
+    const paying = await pay(t.app, alice, id, 1)
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({ code: 0 })
     expect(
-      await postJson(app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
+      await postJson(t.app, '/sandbox/pay/confirm', { provider: 'alipay', orderInfo: paying.msg }),
     ).toMatchObject({
       code: 409,
     })
-    expect((await orderRow(id)).status).toBe(OrderStatus.cancelled)
+    expect((await orderRow(t.db, id)).status).toBe(OrderStatus.cancelled)
   })
 
   it('gives the coupon back, and the coupon pays for a new order', async () => {
-    const { id: couponId } = await db
+    const { id: couponId } = await t.db
       .insertInto('coupons')
       .values({ name: '测试券', kind: 'amount', value: 300, valid_days: 30, threshold: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const { id: userCouponId } = await db
+    const { id: userCouponId } = await t.db
       .insertInto('user_coupons')
       .values({ user_id: alice.id, coupon_id: couponId, valid_from: NOW - 1000, valid_to: NOW + 86_400_000 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const first = await placeOrder(app, alice, { userCouponId })
-    expect(await cancel(alice, first)).toMatchObject({ code: 0 })
-    const coupon = await db
+    const first = await placeOrder(t.app, alice, { userCouponId })
+    expect(await cancelOrder(t.app, alice, first)).toMatchObject({ code: 0 })
+    const coupon = await t.db
       .selectFrom('user_coupons')
       .selectAll()
       .where('id', '=', userCouponId)
       .executeTakeFirstOrThrow()
     expect(coupon).toMatchObject({ status: 0, used_at: null })
-    const second = await placeOrder(app, alice, { userCouponId })
-    expect((await orderRow(second)).user_coupon_id).toBe(userCouponId)
+    const second = await placeOrder(t.app, alice, { userCouponId })
+    expect((await orderRow(t.db, second)).user_coupon_id).toBe(userCouponId)
   })
 
   it.each([
@@ -280,15 +254,18 @@ describe('orderCancel', () => {
     [OrderStatus.toRate, '订单已送达，无法取消'],
   ])('refuses an order in status %i', async (status, msg) => {
     const id = await orderAt(alice, status)
-    const before = await balanceOf(alice)
-    expect(await cancel(alice, id)).toMatchObject({ code: 500, msg })
-    expect((await orderRow(id)).status).toBe(status)
-    expect(await balanceOf(alice)).toBe(before)
+    const before = await balanceOf(t.db, alice)
+    expect(await cancelOrder(t.app, alice, id)).toMatchObject({ code: 500, msg })
+    expect((await orderRow(t.db, id)).status).toBe(status)
+    expect(await balanceOf(t.db, alice)).toBe(before)
   })
 
   it('refuses an empty reason', async () => {
     const id = await orderAt(alice, 1)
-    expect(await cancel(alice, id, '   ')).toMatchObject({ code: 500, msg: '请填写取消订单的原因' })
+    expect(await cancelOrder(t.app, alice, id, '   ')).toMatchObject({
+      code: 500,
+      msg: '请填写取消订单的原因',
+    })
   })
 })
 
@@ -297,23 +274,23 @@ describe('receipt, hiding and rating', () => {
     const byForm = await orderAt(alice, 4)
     const byJson = await orderAt(alice, 4)
     expect(
-      await postForm(app, '/token/order/confirm_receipt', { orderId: byForm }, alice.token),
+      await postForm(t.app, '/token/order/confirm_receipt', { orderId: byForm }, alice.token),
     ).toMatchObject({ code: 0 })
     expect(
-      await postJson(app, '/token/order/confirm_receipt', { orderId: byJson }, alice.token),
+      await postJson(t.app, '/token/order/confirm_receipt', { orderId: byJson }, alice.token),
     ).toMatchObject({ code: 0 })
     for (const id of [byForm, byJson]) {
-      expect((await detail(app, alice, id)).data).toMatchObject({ status: 5, receivingType: 3 })
+      expect((await detail(t.app, alice, id)).data).toMatchObject({ status: 5, receivingType: 3 })
     }
     expect(
-      await postJson(app, '/token/order/confirm_receipt', { orderId: byJson }, alice.token),
+      await postJson(t.app, '/token/order/confirm_receipt', { orderId: byJson }, alice.token),
     ).toMatchObject({
       code: 500,
       msg: '订单已确认收货，请勿重复操作',
     })
     const early = await orderAt(alice, 3)
     expect(
-      await postJson(app, '/token/order/confirm_receipt', { orderId: early }, alice.token),
+      await postJson(t.app, '/token/order/confirm_receipt', { orderId: early }, alice.token),
     ).toMatchObject({
       code: 500,
       msg: '订单尚未取件，无法确认收货',
@@ -323,23 +300,23 @@ describe('receipt, hiding and rating', () => {
   it('hides a finished order from the listed orders only', async () => {
     const done = await orderAt(alice, 5)
     const open = await orderAt(alice, 2)
-    expect(await postForm(app, '/token/order/upd_display', { id: done }, alice.token)).toMatchObject({
+    expect(await postForm(t.app, '/token/order/upd_display', { id: done }, alice.token)).toMatchObject({
       code: 0,
     })
-    expect(await postForm(app, '/token/order/upd_display', { id: open }, alice.token)).toMatchObject({
+    expect(await postForm(t.app, '/token/order/upd_display', { id: open }, alice.token)).toMatchObject({
       code: 500,
       msg: '只能删除已送达、已完成或已取消的订单',
     })
     const listed = await list(alice, { status: 5, displayFlag: 1, pageNum: 1, pageSize: 100 })
     expect(listed.rows.map((r: Reply) => r.id)).not.toContain(done)
-    const all = await postJson(app, '/token/order/customer_order_list', { status: 5 }, alice.token)
+    const all = await postJson(t.app, '/token/order/customer_order_list', { status: 5 }, alice.token)
     expect(all.rows.map((r: Reply) => r.id)).toContain(done)
   })
 
   it('rates a delivered order once, moving it to completed and into the rider’s rating', async () => {
     const id = await orderAt(alice, 5)
-    const { riderId, score } = (await detail(app, alice, id)).data
-    const rider = await db
+    const { riderId, score } = (await detail(t.app, alice, id)).data
+    const rider = await t.db
       .selectFrom('riders')
       .selectAll()
       .where('id', '=', riderId)
@@ -353,21 +330,21 @@ describe('receipt, hiding and rating', () => {
       anonymousFlag: 1,
       evaluateContent: ' 太慢了 ',
     }
-    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+    expect(await postJson(t.app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
       code: 0,
     })
-    const rated = (await detail(app, alice, id)).data
+    const rated = (await detail(t.app, alice, id)).data
     expect(rated.status).toBe(OrderStatus.completed)
     expect(rated.evaluationTime).toBe('2026-12-24 15:00:00')
     expect(rated.score).toBe(Math.round((rider.rating_sum + 30) / (rider.rating_count + 1)))
     expect(rated.score).toBeLessThan(score)
-    const stored = await db
+    const stored = await t.db
       .selectFrom('order_evaluations')
       .selectAll()
       .where('order_id', '=', id)
       .executeTakeFirstOrThrow()
     expect(stored).toMatchObject({ content: '太慢了', pics: '[]', service_score: 1, time_score: 2 })
-    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+    expect(await postJson(t.app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
       code: 500,
       msg: '订单已评价，请勿重复评价',
     })
@@ -385,15 +362,15 @@ describe('receipt, hiding and rating', () => {
   ])('refuses %s', async (_name, status, over, msg) => {
     const id = await orderAt(alice, status)
     const rating = { orderId: id, serviceScore: 5, timeScore: 5, evaluatePic: '[]', evaluateType: 0, ...over }
-    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+    expect(await postJson(t.app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
       code: 500,
       msg,
     })
-    expect((await orderRow(id)).status).toBe(status)
+    expect((await orderRow(t.db, id)).status).toBe(status)
   })
 
   it('offers the complaint reasons the rating screen lists', async () => {
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'GET',
       url: '/token/user/complaint_config',
       headers: { token: alice.token },
@@ -408,7 +385,7 @@ describe('receipt, hiding and rating', () => {
       evaluateType: 1,
       complaintType: reasons[0]?.propertyName,
     }
-    expect(await postJson(app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
+    expect(await postJson(t.app, '/token/order/evaluate_or_complaint', rating, alice.token)).toMatchObject({
       code: 0,
     })
   })
@@ -417,13 +394,13 @@ describe('receipt, hiding and rating', () => {
 describe('favourite and blocked riders', () => {
   it('blocks a rider of an order, shows it on the order and lists it, and unblocks it', async () => {
     const id = await orderAt(alice, 5)
-    const { riderId } = (await detail(app, alice, id)).data
-    expect((await detail(app, alice, id)).data.shieldType).toBe(-1)
+    const { riderId } = (await detail(t.app, alice, id)).data
+    expect((await detail(t.app, alice, id)).data.shieldType).toBe(-1)
     expect(
-      await postForm(app, '/token/user/collection_shield', { riderId, type: 1 }, alice.token),
+      await postForm(t.app, '/token/user/collection_shield', { riderId, type: 1 }, alice.token),
     ).toMatchObject({ code: 0 })
-    expect((await detail(app, alice, id)).data.shieldType).toBe(1)
-    const blocked = await postForm(app, '/token/user/collection_shield_list', { type: 1 }, alice.token)
+    expect((await detail(t.app, alice, id)).data.shieldType).toBe(1)
+    const blocked = await postForm(t.app, '/token/user/collection_shield_list', { type: 1 }, alice.token)
     expect(blocked.rows).toEqual([
       expect.objectContaining({
         riderId,
@@ -432,16 +409,16 @@ describe('favourite and blocked riders', () => {
       }),
     ])
     expect(
-      (await postForm(app, '/token/user/collection_shield_list', { type: 0 }, alice.token)).rows,
+      (await postForm(t.app, '/token/user/collection_shield_list', { type: 0 }, alice.token)).rows,
     ).toEqual([])
     expect(
-      await postForm(app, '/token/user/cancel_collection_shield', { riderId }, alice.token),
+      await postForm(t.app, '/token/user/cancel_collection_shield', { riderId }, alice.token),
     ).toMatchObject({ code: 0 })
     expect(
-      (await postForm(app, '/token/user/collection_shield_list', { type: 1 }, alice.token)).rows,
+      (await postForm(t.app, '/token/user/collection_shield_list', { type: 1 }, alice.token)).rows,
     ).toEqual([])
     expect(
-      await postForm(app, '/token/user/cancel_collection_shield', { riderId }, alice.token),
+      await postForm(t.app, '/token/user/cancel_collection_shield', { riderId }, alice.token),
     ).toMatchObject({
       code: 500,
     })
@@ -449,9 +426,9 @@ describe('favourite and blocked riders', () => {
 
   it('keeps only riders who carried one of the customer’s orders', async () => {
     const id = await orderAt(alice, 3)
-    const { riderId } = (await detail(app, alice, id)).data
+    const { riderId } = (await detail(t.app, alice, id)).data
     expect(
-      await postForm(app, '/token/user/collection_shield', { riderId, type: 0 }, bob.token),
+      await postForm(t.app, '/token/user/collection_shield', { riderId, type: 0 }, bob.token),
     ).toMatchObject({
       code: 500,
       msg: '只能收藏或屏蔽为您服务过的骑手',
@@ -461,34 +438,34 @@ describe('favourite and blocked riders', () => {
 
 describe('ownership', () => {
   it.each([
-    ['orderDetail', (id: number) => postForm(app, '/token/order/order_detail_by_id', { id }, bob.token)],
-    ['orderCancel', (id: number) => cancel(bob, id)],
+    ['orderDetail', (id: number) => postForm(t.app, '/token/order/order_detail_by_id', { id }, bob.token)],
+    ['orderCancel', (id: number) => cancelOrder(t.app, bob, id)],
     [
       'orderConfirm (form)',
-      (id: number) => postForm(app, '/token/order/confirm_receipt', { orderId: id }, bob.token),
+      (id: number) => postForm(t.app, '/token/order/confirm_receipt', { orderId: id }, bob.token),
     ],
     [
       'orderConfirm (JSON)',
-      (id: number) => postJson(app, '/token/order/confirm_receipt', { orderId: id }, bob.token),
+      (id: number) => postJson(t.app, '/token/order/confirm_receipt', { orderId: id }, bob.token),
     ],
-    ['orderDisplay', (id: number) => postForm(app, '/token/order/upd_display', { id }, bob.token)],
+    ['orderDisplay', (id: number) => postForm(t.app, '/token/order/upd_display', { id }, bob.token)],
     [
       'orderEvaluate',
       (id: number) =>
         postJson(
-          app,
+          t.app,
           '/token/order/evaluate_or_complaint',
           { orderId: id, serviceScore: 5, timeScore: 5 },
           bob.token,
         ),
     ],
-    ['orderPay', (id: number) => pay(app, bob, id, 0)],
+    ['orderPay', (id: number) => pay(t.app, bob, id, 0)],
   ])('%s acts only on the caller’s own orders', async (_name, call) => {
     for (const status of [1, 4, 5]) {
       const id = await orderAt(alice, status)
-      const before = await orderRow(id)
+      const before = await orderRow(t.db, id)
       expect(await call(id)).toMatchObject({ code: 500, msg: '订单不存在' })
-      expect(await orderRow(id)).toEqual(before)
+      expect(await orderRow(t.db, id)).toEqual(before)
     }
   })
 })

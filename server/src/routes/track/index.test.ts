@@ -2,74 +2,45 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { OrderStatus } from '@quillo/wire'
 import { buildApp } from '../../app.js'
-import type { Db } from '../../db/database.js'
-import { acceptOrder, deliverOrder, lifecycleOf, pickUpOrder } from '../../services/orders/lifecycle.js'
-import { ensureRiderPool } from '../../services/riders/simulator.js'
+import { deliverOrder, pickUpOrder } from '../../services/orders/lifecycle.js'
 import { RSA_KEY_FILE } from '../../services/accounts/rsa-keys.js'
 import { LINK_AFTER_DELIVERY_MS, tokenHash } from '../../services/track-links.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp, testSettings } from '../../test/build-test-app.js'
-import {
-  NOW,
-  detail,
-  pay,
-  placeOrder,
-  postForm,
-  signUp,
-  type Customer,
-  type TestApp,
-} from '../order/testing.js'
-
-let app: TestApp
-let db: Db
-let alice: Customer
-let bob: Customer
-const life = () => lifecycleOf(db, testSettings())
+import type { TestApp } from '../../test/build-test-app.js'
+import type { Customer } from '../../test/customers.js'
+import { postForm } from '../../test/requests.js'
+import { useTestApp } from '../../test/use-test-app.js'
+import { NOW, detail, orderAt as orderAtStatus } from '../order/testing.js'
 
 /** Sender 张三 13800000000 and recipient 李四 13900000009, as the order fixture has them. */
 const PRIVATE_TEXTS = ['13800000000', '13900000009', '张三', '李四', '天一广场', '13900000031']
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp({
-    settings: {
-      limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000, trackLookupsPerAddressPerMinute: 10_000 },
-    },
-  }))
-  await ensureRiderPool(db, 40, NOW)
-  alice = await signUp(db, '13900000031', 100_000)
-  bob = await signUp(db, '13900000032', 100_000)
+const t = useTestApp({
+  now: NOW,
+  settings: {
+    limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 1000, trackLookupsPerAddressPerMinute: 10_000 },
+  },
+  riders: 40,
+  customers: {
+    alice: { phone: '13900000031', balanceFen: 100_000 },
+    bob: { phone: '13900000032', balanceFen: 100_000 },
+  },
 })
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
-beforeEach(() => {
-  vi.setSystemTime(NOW)
-})
+const { alice, bob } = t.customers
 
 /** An order of the customer's moved on to `status` (1 to 5). */
-async function orderAt(customer: Customer, status: number) {
-  const id = await placeOrder(app, customer)
-  if (status === OrderStatus.unpaid) return id
-  expect(await pay(app, customer, id, 0)).toMatchObject({ code: 0 })
-  const at = Date.now()
-  if (status >= OrderStatus.toPickUp)
-    expect(await acceptOrder(life(), id, at, { anyDistance: true })).toBe(true)
-  if (status >= OrderStatus.delivering) expect(await pickUpOrder(life(), id, at)).toBe(true)
-  if (status >= OrderStatus.toRate) expect(await deliverOrder(life(), id, at, 'rider')).toBe(true)
-  return id
-}
+const orderAt = (customer: Customer, status: number) => orderAtStatus(t.app, t.life(), customer, status)
 
 const share = (customer: Customer, id: number) =>
-  postForm(app, '/token/order/order_share', { id }, customer.token)
+  postForm(t.app, '/token/order/order_share', { id }, customer.token)
 const stop = (customer: Customer, id: number) =>
-  postForm(app, '/token/order/order_share_stop', { id }, customer.token)
+  postForm(t.app, '/token/order/order_share_stop', { id }, customer.token)
 const pathOf = (url: string) => new URL(url).pathname
-const open = (path: string) => app.inject({ method: 'GET', url: path })
+const open = (path: string) => t.app.inject({ method: 'GET', url: path })
 
 async function sharedPath(status: number, customer = alice): Promise<{ id: number; path: string }> {
   const id = await orderAt(customer, status)
@@ -98,7 +69,7 @@ describe('orderShare', () => {
 
   it('refuses a cancelled order, another customer’s order and a missing id', async () => {
     const cancelled = await orderAt(alice, OrderStatus.waitingRider)
-    await db
+    await t.db
       .updateTable('orders')
       .set({ status: OrderStatus.cancelled })
       .where('id', '=', cancelled)
@@ -107,7 +78,7 @@ describe('orderShare', () => {
     const bobs = await orderAt(bob, OrderStatus.delivering)
     expect(await share(alice, bobs)).toMatchObject({ code: 500, msg: '订单不存在' })
     expect(await stop(alice, bobs)).toMatchObject({ code: 500, msg: '订单不存在' })
-    const missing = await postForm(app, '/token/order/order_share', {}, alice.token)
+    const missing = await postForm(t.app, '/token/order/order_share', {}, alice.token)
     expect(missing.code).not.toBe(0)
     expect(missing.msg).toMatch(/[\u4e00-\u9fa5]/)
   })
@@ -118,11 +89,11 @@ describe('orderShare', () => {
     const again = await share(alice, id)
     expect(again.data.url).toBe(first.data.url)
     const token = pathOf(first.data.url).split('/')[2] as string
-    const rows = await db.selectFrom('track_links').selectAll().where('order_id', '=', id).execute()
+    const rows = await t.db.selectFrom('track_links').selectAll().where('order_id', '=', id).execute()
     expect(rows).toHaveLength(1)
     expect(rows[0]!.token_hash).toBe(tokenHash(token))
     expect(JSON.stringify(rows)).not.toContain(token)
-    const order = await db
+    const order = await t.db
       .selectFrom('orders')
       .select('order_no')
       .where('id', '=', id)
@@ -135,9 +106,9 @@ describe('orderShare', () => {
     expect(decoded.toString('latin1')).not.toContain(order.order_no)
     expect(decoded.readUInt32BE(0) === id || decoded.readUInt32LE(0) === id).toBe(false)
     // The detail names the live link, and none once it stopped; a new share is a new link.
-    expect((await detail(app, alice, id)).data.trackShare).toEqual(first.data)
+    expect((await detail(t.app, alice, id)).data.trackShare).toEqual(first.data)
     expect(await stop(alice, id)).toMatchObject({ code: 0, msg: '已停止分享' })
-    expect((await detail(app, alice, id)).data.trackShare).toBeNull()
+    expect((await detail(t.app, alice, id)).data.trackShare).toBeNull()
     expect(await stop(alice, id)).toMatchObject({ code: 500, msg: '当前订单没有正在分享的行程' })
     expect((await share(alice, id)).data.url).not.toBe(first.data.url)
   })
@@ -164,7 +135,7 @@ describe('the tracking page', () => {
 
   it('shows nothing private of the customer in the page or its events', async () => {
     const { id, path } = await sharedPath(OrderStatus.toPickUp)
-    const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const order = await t.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     const page = (await open(path)).body
     expect(page).toContain('订单尾号 ' + order.order_no.slice(-4))
     await deliverLater(id)
@@ -173,7 +144,7 @@ describe('the tracking page', () => {
       for (const text of [...PRIVATE_TEXTS, order.order_no, '¥', '元']) {
         expect(body).not.toContain(text)
       }
-      const rider = await db
+      const rider = await t.db
         .selectFrom('riders')
         .select('phone')
         .where('id', '=', order.rider_id!)
@@ -184,13 +155,13 @@ describe('the tracking page', () => {
 
   /** Moves the order through pick-up to delivery now. */
   async function deliverLater(id: number) {
-    await pickUpOrder(life(), id, Date.now())
-    await deliverOrder(life(), id, Date.now(), 'rider')
+    await pickUpOrder(t.life(), id, Date.now())
+    await deliverOrder(t.life(), id, Date.now(), 'rider')
   }
 
   it('shows "已送达" for two hours after delivery, then ends', async () => {
     const { id, path } = await sharedPath(OrderStatus.delivering)
-    expect(await deliverOrder(life(), id, NOW, 'rider')).toBe(true)
+    expect(await deliverOrder(t.life(), id, NOW, 'rider')).toBe(true)
     vi.setSystemTime(NOW + LINK_AFTER_DELIVERY_MS - 1000)
     const delivered = await open(path)
     expect(delivered.statusCode).toBe(200)
@@ -208,7 +179,7 @@ describe('the tracking page', () => {
     const stopped = await sharedPath(OrderStatus.toPickUp)
     await stop(alice, stopped.id)
     const cancelled = await sharedPath(OrderStatus.waitingRider)
-    await db
+    await t.db
       .updateTable('orders')
       .set({ status: OrderStatus.cancelled })
       .where('id', '=', cancelled.id)
@@ -270,7 +241,7 @@ describe('several instances', () => {
     const instances = await Promise.all(
       ['a', 'b'].map(async (name) => {
         const instance = await buildApp({
-          db,
+          db: t.db,
           settings: testSettings({
             dataDir: mkdtempSync(join(tmpdir(), `quillo-track-${name}-`)),
             limits: { ...DEFAULT_LIMITS, trackLookupsPerAddressPerMinute: 10_000 },

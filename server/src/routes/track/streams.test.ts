@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus } from '@quillo/wire'
-import type { Db } from '../../db/database.js'
-import { acceptOrder, deliverOrder, lifecycleOf, pickUpOrder } from '../../services/orders/lifecycle.js'
-import { ensureRiderPool } from '../../services/riders/simulator.js'
+import { acceptOrder, deliverOrder, pickUpOrder } from '../../services/orders/lifecycle.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
-import { buildTestApp, testSettings } from '../../test/build-test-app.js'
-import { pay, placeOrder, postForm, signUp, type Customer, type TestApp } from '../order/testing.js'
+import { postForm } from '../../test/requests.js'
+import { useTestApp } from '../../test/use-test-app.js'
+import { pay, placeOrder } from '../order/testing.js'
 
-let app: TestApp
-let db: Db
-let base: string
-let alice: Customer
-const life = () => lifecycleOf(db, testSettings())
-
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({
-    settings: { limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 100 } },
-  }))
-  await ensureRiderPool(db, 40, Date.now())
-  alice = await signUp(db, '13900000041', 100_000)
-  base = await app.listen({ host: '127.0.0.1', port: 0 })
+const t = useTestApp({
+  settings: { limits: { ...DEFAULT_LIMITS, unpaidOrdersPerCustomer: 100 } },
+  riders: 40,
+  customers: { alice: { phone: '13900000041', balanceFen: 100_000 } },
 })
-afterAll(async () => {
-  await app.close()
+const { alice } = t.customers
+let base: string
+beforeAll(async () => {
+  base = await t.app.listen({ host: '127.0.0.1', port: 0 })
 })
 
 interface SseEvent {
@@ -77,10 +69,10 @@ async function openStream(path: string, lastEventId?: string) {
 }
 
 async function sharedOrder(status: number) {
-  const id = await placeOrder(app, alice)
-  await pay(app, alice, id, 0)
-  if (status >= OrderStatus.toPickUp) await acceptOrder(life(), id, Date.now(), { anyDistance: true })
-  const reply = await postForm(app, '/token/order/order_share', { id }, alice.token)
+  const id = await placeOrder(t.app, alice)
+  await pay(t.app, alice, id, 0)
+  if (status >= OrderStatus.toPickUp) await acceptOrder(t.life(), id, Date.now(), { anyDistance: true })
+  const reply = await postForm(t.app, '/token/order/order_share', { id }, alice.token)
   return { id, path: new URL(reply.data.url as string).pathname }
 }
 
@@ -96,10 +88,10 @@ describe('the tracking event stream', () => {
     })
     expect(first!.data.rider).toMatchObject({ lng: expect.any(Number), lat: expect.any(Number) })
     expect(first!.id).toBe(first!.data.version)
-    await pickUpOrder(life(), id, Date.now())
+    await pickUpOrder(t.life(), id, Date.now())
     const second = await stream.next()
     expect(second).toMatchObject({ event: 'state', data: { status: OrderStatus.delivering } })
-    await deliverOrder(life(), id, Date.now(), 'rider')
+    await deliverOrder(t.life(), id, Date.now(), 'rider')
     const last = await stream.next()
     expect(last).toMatchObject({ event: 'end', data: { reason: 'delivered', text: '已送达' } })
     expect(last!.data.deliveredAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -113,9 +105,9 @@ describe('the tracking event stream', () => {
     first.close()
     // Reconnecting with the id of the view already shown: nothing until the order moves on.
     const resumed = await openStream(`${path}/events`, seen!.id)
-    await acceptOrder(life(), id, Date.now(), { anyDistance: true })
+    await acceptOrder(t.life(), id, Date.now(), { anyDistance: true })
     expect(await resumed.next()).toMatchObject({ event: 'state', data: { status: OrderStatus.toPickUp } })
-    await postForm(app, '/token/order/order_share_stop', { id }, alice.token)
+    await postForm(t.app, '/token/order/order_share_stop', { id }, alice.token)
     expect(await resumed.next()).toMatchObject({
       event: 'end',
       data: { reason: 'ended', text: '链接已失效' },

@@ -1,25 +1,14 @@
-import { constants, publicEncrypt } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_TEXTS } from '../../services/accounts/accounts.js'
 import { LIMIT_TEXTS } from '../../services/abuse-limits.js'
-import { ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
 import { CODE_TEXTS, RESEND_INTERVAL_MS } from '../../services/accounts/sms.js'
 import { DEFAULT_LIMITS, type Limits } from '../../settings.js'
-import { buildTestApp } from '../../test/build-test-app.js'
+import { buildTestApp, type TestApp } from '../../test/build-test-app.js'
+import { mobileCipher, sentCodes } from '../../test/phone-codes.js'
+import { tempFolder } from '../../test/use-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-const dataDir = mkdtempSync(join(tmpdir(), 'quillo-limits-'))
-const publicPem = ensureRsaKeys(dataDir)
-  .publicKeyOneLine.replace('KEY-----', 'KEY-----\n')
-  .replace('-----END', '\n-----END')
-const encrypt = (mobile: string) =>
-  publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(mobile)).toString(
-    'base64',
-  )
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const dataDir = tempFolder('quillo-limits-')
+const encrypt = mobileCipher(dataDir)
 
 const LOCK_MS = 15 * 60_000
 const SMALL: Limits = {
@@ -73,8 +62,7 @@ async function askCode(cipher: string, from = client) {
 }
 
 async function latestCode(mobile: string): Promise<string> {
-  const outbox = await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
-  return outbox.json().data[0].code
+  return (await sentCodes(app, mobile))[0]!.code
 }
 
 /** Registers a number from an address of its own (its code request and check count there). */

@@ -1,26 +1,20 @@
-import { constants, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WELCOME_MESSAGE } from '../../db/seed-new-account.js'
+import { TOKEN_PREFIX } from '../../http/auth.js'
 import { IDENTITY_CHECK_WINDOW_MS } from '../../services/accounts/accounts.js'
-import { ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../../services/accounts/sms.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp } from '../../test/build-test-app.js'
+import { mobileCipher } from '../../test/phone-codes.js'
+import { postForm, type Fields } from '../../test/requests.js'
+import { tempFolder, useTestApp } from '../../test/use-test-app.js'
 
-function pemInLines(oneLine: string): string {
-  return oneLine.replace('KEY-----', 'KEY-----\n').replace('-----END', '\n-----END')
-}
-
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-let db: Db
-const dataDir = mkdtempSync(join(tmpdir(), 'quillo-account-'))
-/** The key the server makes on start, made here already so that case tables can use it. */
-const publicPem = pemInLines(ensureRsaKeys(dataDir).publicKeyOneLine)
+const dataDir = tempFolder('quillo-account-')
+/** The key the server makes on start is made here already, so that case tables can use it. */
+const encrypt = mobileCipher(dataDir)
 
 // Every test here sends codes and checks from the one test address: the abuse limits (tested on
 // their own) are raised out of the way.
@@ -30,13 +24,7 @@ const roomyLimits = {
   checkFailsPerAddress: 100_000,
   checkFailsPerAccount: 100_000,
 }
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({ settings: { dataDir, limits: roomyLimits } }))
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const t = useTestApp({ settings: { dataDir, limits: roomyLimits } })
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -45,29 +33,12 @@ afterEach(() => {
 let nextNumber = 13500000000
 const newMobile = () => String((nextNumber += 1))
 
-const encrypt = (mobile: string) =>
-  publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(mobile)).toString(
-    'base64',
-  )
-
-async function post(url: string, fields: Record<string, string | number> = {}, token?: string) {
-  const reply = await app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      ...(token === undefined ? {} : { token: `QUILLO_TOKEN_${token}` }),
-    },
-    payload: new URLSearchParams(
-      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-    ).toString(),
-  })
-  expect(reply.statusCode).toBe(200)
-  return reply.json()
-}
+/** Posts a form as the app does, with the session token the server gave. */
+const post = (url: string, fields: Fields = {}, token?: string) =>
+  postForm(t.app, url, fields, token === undefined ? undefined : TOKEN_PREFIX + token)
 
 async function get(url: string, token?: string) {
-  const reply = await app.inject({
+  const reply = await t.app.inject({
     method: 'GET',
     url,
     headers: token === undefined ? {} : { token: `QUILLO_TOKEN_${token}` },
@@ -105,15 +76,20 @@ async function loginWithPassword(mobile: string, password = 'secret123'): Promis
   return reply.data.token
 }
 
+/** Fakes the clock, moves it past the resend wait, and asks for a code for the same number again. */
+function codeAfterResendWait(mobile: string, length?: number): Promise<string> {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
+  return sendCode(mobile, length)
+}
+
 const wrong = (code: string) => code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10)
 
 describe('customerPhone', () => {
   it('sends a six-digit code to the decrypted number, whatever length the client asks for', async () => {
     const mobile = newMobile()
     expect(await sendCode(mobile)).toMatch(/^\d{6}$/)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
-    expect(await sendCode(mobile, 4)).toMatch(/^\d{6}$/)
+    expect(await codeAfterResendWait(mobile, 4)).toMatch(/^\d{6}$/)
     const outbox = await get(`/dev/sms?mobile=${mobile}`)
     expect(outbox.data).toHaveLength(2)
     expect(outbox.data[0]).toEqual({
@@ -150,7 +126,7 @@ describe('registration', () => {
     await registerWithPassword(mobile)
     const token = await loginWithPassword(mobile)
 
-    const user = await db
+    const user = await t.db
       .selectFrom('users')
       .selectAll()
       .where('phone', '=', mobile)
@@ -182,7 +158,7 @@ describe('registration', () => {
     })
     expect(user.invite_code).toMatch(/^[A-Z2-9]{8}$/)
 
-    const coupons = await db
+    const coupons = await t.db
       .selectFrom('user_coupons')
       .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
       .select(['coupons.kind', 'user_coupons.status', 'user_coupons.valid_from', 'user_coupons.valid_to'])
@@ -191,7 +167,11 @@ describe('registration', () => {
     expect(coupons.map((c) => c.kind).sort()).toEqual(['amount', 'rate'])
     expect(coupons.every((c) => c.status === 0 && c.valid_to > c.valid_from)).toBe(true)
 
-    const messages = await db.selectFrom('chat_messages').selectAll().where('user_id', '=', user.id).execute()
+    const messages = await t.db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .execute()
     expect(messages).toMatchObject([{ sender: 'support', content: WELCOME_MESSAGE, is_read: 0 }])
     expect(await post('/token/user/info_red_dot', {}, token)).toEqual({
       code: 0,
@@ -204,7 +184,7 @@ describe('registration', () => {
     const [a, b] = [newMobile(), newMobile()]
     await registerWithPassword(a, 'same-password')
     await registerWithPassword(b, 'same-password')
-    const rows = await db
+    const rows = await t.db
       .selectFrom('users')
       .select(['password_hash', 'password_salt'])
       .where('phone', 'in', [a, b])
@@ -216,7 +196,7 @@ describe('registration', () => {
   it('records the inviter of a known invitation code, and refuses an unknown one', async () => {
     const inviter = newMobile()
     await registerWithPassword(inviter)
-    const { id, invite_code } = await db
+    const { id, invite_code } = await t.db
       .selectFrom('users')
       .select(['id', 'invite_code'])
       .where('phone', '=', inviter)
@@ -234,7 +214,7 @@ describe('registration', () => {
         code: 0,
       },
     )
-    const row = await db
+    const row = await t.db
       .selectFrom('users')
       .select('inviter_id')
       .where('phone', '=', invited)
@@ -260,7 +240,7 @@ describe('registration', () => {
     if (fields.checkCode === 'WRONG') fields.checkCode = wrong(checkCode)
     expect(await post('/notoken/user/customer_register', fields)).toEqual({ code: 500, msg })
     expect(
-      await db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst(),
+      await t.db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst(),
     ).toBeUndefined()
   })
 
@@ -273,9 +253,7 @@ describe('registration', () => {
       msg: '请先获取验证码',
     })
     await registerWithPassword(mobile)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     expect(
       await post('/notoken/user/customer_register', { mobile, checkCode, password: 'other123' }),
     ).toEqual({
@@ -317,9 +295,7 @@ describe('sign-in', () => {
   it('by SMS code, once per code', async () => {
     const mobile = newMobile()
     await registerWithPassword(mobile)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     const reply = await post('/notoken/user/customer_mobile_login', { loginName: mobile, checkCode, cid: '' })
     expect(reply).toEqual({ code: 0, msg: '操作成功', data: { token: expect.any(String) } })
     expect((await get('/token/user/current_user', reply.data.token)).data.phone).toBe(mobile)
@@ -409,10 +385,8 @@ describe('sign-in', () => {
   it('by WeChat: a registered number gets the union id bound, once', async () => {
     const mobile = newMobile()
     await registerWithPassword(mobile)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
     const unionId = 'oUnion_bind_' + mobile
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     expect(await post('/notoken/user/customer_register', { mobile, checkCode, unionId })).toEqual({
       code: 0,
       msg: '绑定成功',
@@ -460,9 +434,7 @@ describe('password and number', () => {
     const mobile = newMobile()
     await registerWithPassword(mobile)
     const [a, b] = [await loginWithPassword(mobile), await loginWithPassword(mobile)]
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS)
-    const checkCode = await sendCode(mobile)
+    const checkCode = await codeAfterResendWait(mobile)
     expect(
       await post('/notoken/user/customer_forget_pwd', { mobile, checkCode, password: 'brandnew1' }),
     ).toEqual({
@@ -604,7 +576,7 @@ describe('the customer record and profile', () => {
   })
 
   it('answers the balance in yuan', async () => {
-    await db.updateTable('users').set({ amount: 1250 }).where('phone', '=', mobileA).execute()
+    await t.db.updateTable('users').set({ amount: 1250 }).where('phone', '=', mobileA).execute()
     expect((await get('/token/user/current_user', tokenA)).data.amount).toBe(12.5)
   })
 
@@ -656,12 +628,12 @@ describe('the customer record and profile', () => {
   })
 
   it('counts only unread support messages', async () => {
-    const { id } = await db
+    const { id } = await t.db
       .selectFrom('users')
       .select('id')
       .where('phone', '=', mobileB)
       .executeTakeFirstOrThrow()
-    await db
+    await t.db
       .insertInto('chat_messages')
       .values([
         { user_id: id, sender: 'support', content: '第二条', is_read: 0 },
@@ -669,7 +641,7 @@ describe('the customer record and profile', () => {
         { user_id: id, sender: 'user', content: '我发的', is_read: 0 },
       ])
       .execute()
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/token/user/info_red_dot',
       headers: { 'content-type': 'application/json; charset=UTF-8', token: `QUILLO_TOKEN_${tokenB}` },
@@ -684,11 +656,7 @@ describe('production mode', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quillo-account-prod-'))
     const prod = await buildTestApp({ settings: { dataDir: folder, mode: 'production' } })
     try {
-      const key = pemInLines(ensureRsaKeys(folder).publicKeyOneLine)
-      const cipher = publicEncrypt(
-        { key, padding: constants.RSA_PKCS1_PADDING },
-        Buffer.from('13600000000'),
-      ).toString('base64')
+      const cipher = mobileCipher(folder)('13600000000')
       const reply = await prod.app.inject({
         method: 'GET',
         url: `/notoken/user/mobile_verification_code?mobile=${encodeURIComponent(cipher)}`,

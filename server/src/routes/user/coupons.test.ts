@@ -1,70 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { describe, expect, it, vi } from 'vitest'
 import { seedNewAccount } from '../../db/seed-new-account.js'
 import { USER_COUPON_STATUS, type CouponKind } from '../../db/tables/coupon.table.js'
-import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
 import { useCoupon } from '../../services/coupons.js'
-import { buildTestApp } from '../../test/build-test-app.js'
+import { postForm, type Fields, type Reply } from '../../test/requests.js'
+import { useTestApp } from '../../test/use-test-app.js'
 import { grantCoupon } from '../order/testing.js'
-
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const NOW = Date.UTC(2026, 11, 24, 2, 0, 0) // 10:00 China time
 const DAY = 24 * 3_600_000
 
-let app: TestApp
-let db: Db
-let nextPhone = 13700000000
-
-async function signUp() {
-  nextPhone += 1
-  const { id } = await db
-    .insertInto('users')
-    .values({ phone: String(nextPhone), user_name: 'x', invite_code: `C${nextPhone}` })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: TOKEN_PREFIX + (await createSession(db, id, NOW)) }
-}
-
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp())
-})
-afterAll(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
-beforeEach(() => {
-  vi.setSystemTime(NOW)
-})
+const t = useTestApp({ now: NOW })
 
 const grant = (
   userId: number,
   coupon: { kind: CouponKind; value: number; threshold?: number; max_discount?: number | null },
   held: { from?: number; to?: number; status?: number; usedAt?: number } = {},
-) => grantCoupon(db, userId, { name: '券', ...coupon }, { from: NOW - DAY, to: NOW + DAY, ...held })
+) => grantCoupon(t.db, userId, { name: '券', ...coupon }, { from: NOW - DAY, to: NOW + DAY, ...held })
 
-function post(token: string, url: string, fields: Record<string, string | number>): Promise<Reply> {
-  const payload = new URLSearchParams(
-    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
-  ).toString()
-  return app
-    .inject({
-      method: 'POST',
-      url,
-      headers: { token, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      payload,
-    })
-    .then((r) => r.json())
-}
+const post = (token: string, url: string, fields: Fields): Promise<Reply> =>
+  postForm(t.app, url, fields, token)
 
 const page = (token: string, status: number, pageNum: number, pageSize = 10) =>
   post(token, '/token/user/coupon_list', { status, pageNum, pageSize })
 
 describe('disCount', () => {
   it('pages the unused coupons 10, 10 and 5, soonest ending first', async () => {
-    const user = await signUp()
+    const user = await t.newCustomer()
     const ids: number[] = []
     for (let i = 0; i < 25; i += 1)
       ids.push(await grant(user.id, { kind: 'amount', value: 100 }, { to: NOW + (i + 1) * DAY }))
@@ -79,7 +40,7 @@ describe('disCount', () => {
   })
 
   it('sorts each coupon into its tab by its dates and its use, as the app reads it', async () => {
-    const user = await signUp()
+    const user = await t.newCustomer()
     const unused = await grant(
       user.id,
       { kind: 'amount', value: 500, threshold: 1000 },
@@ -102,7 +63,7 @@ describe('disCount', () => {
       { kind: 'amount', value: 100 },
       { status: USER_COUPON_STATUS.withdrawn },
     )
-    const other = await signUp()
+    const other = await t.newCustomer()
     await grant(other.id, { kind: 'amount', value: 900 })
 
     const tab = async (status: number) => (await page(user.token, status, 1)).rows as Reply[]
@@ -135,26 +96,26 @@ describe('disCount', () => {
   })
 
   it('moves a coupon an order takes to the used tab, once', async () => {
-    const user = await signUp()
+    const user = await t.newCustomer()
     const id = await grant(user.id, { kind: 'amount', value: 500 })
-    const other = await signUp()
-    expect(await useCoupon(db, other.id, id)).toBe(false)
-    expect(await useCoupon(db, user.id, id)).toBe(true)
-    expect(await useCoupon(db, user.id, id)).toBe(false)
+    const other = await t.newCustomer()
+    expect(await useCoupon(t.db, other.id, id)).toBe(false)
+    expect(await useCoupon(t.db, user.id, id)).toBe(true)
+    expect(await useCoupon(t.db, user.id, id)).toBe(false)
     expect((await page(user.token, 0, 1)).total).toBe(0)
     expect((await page(user.token, 1, 1)).rows).toMatchObject([{ id, status: 1 }])
   })
 
   it('refuses a tab that does not exist', async () => {
-    const user = await signUp()
+    const user = await t.newCustomer()
     expect(await page(user.token, 3, 1)).toMatchObject({ code: 400 })
   })
 })
 
 describe('auto_can_use_coupon', () => {
   it('picks the welcome amount coupon of a new account', async () => {
-    const user = await signUp()
-    await seedNewAccount(db, user.id, NOW)
+    const user = await t.newCustomer()
+    await seedNewAccount(t.db, user.id, NOW)
     const reply = await post(user.token, '/token/user/auto_can_use_coupon', { type: 0 })
     expect(reply).toMatchObject({ code: 0, data: { type: 0, value: 5 } })
   })
@@ -190,7 +151,7 @@ describe('auto_can_use_coupon', () => {
       { type: 1, value: 0.9 },
     ],
   ] as const)('picks %s', async (_name, coupons, type, expected) => {
-    const user = await signUp()
+    const user = await t.newCustomer()
     for (const coupon of coupons) await grant(user.id, coupon)
     expect(await post(user.token, '/token/user/auto_can_use_coupon', { type })).toMatchObject({
       code: 0,
@@ -199,14 +160,14 @@ describe('auto_can_use_coupon', () => {
   })
 
   it('leaves out a coupon whose threshold the cheapest one-click fee does not reach', async () => {
-    const user = await signUp()
+    const user = await t.newCustomer()
     // The cheapest start price is 10 yuan, but a one-click order can cost 6: 8 yuan is too high.
     await grant(user.id, { kind: 'amount', value: 300, threshold: 800 })
     expect((await post(user.token, '/token/user/auto_can_use_coupon', { type: 0 })).data).toBeNull()
   })
 
   it('picks nothing from used, expired or not yet valid coupons', async () => {
-    const user = await signUp()
+    const user = await t.newCustomer()
     await grant(user.id, { kind: 'amount', value: 500 }, { status: USER_COUPON_STATUS.used })
     await grant(user.id, { kind: 'amount', value: 500 }, { to: NOW - 1 })
     await grant(user.id, { kind: 'amount', value: 500 }, { from: NOW + 1, to: NOW + DAY })

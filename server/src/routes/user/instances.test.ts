@@ -2,7 +2,7 @@
  * Two server instances on one database: what one counts or sends, the other sees. On PostgreSQL
  * each instance has a connection pool of its own, as two processes would.
  */
-import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto'
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,21 +11,17 @@ import { buildApp } from '../../app.js'
 import { openPostgres, type Db } from '../../db/database.js'
 import { ACCOUNT_TEXTS } from '../../services/accounts/accounts.js'
 import { LIMIT_TEXTS } from '../../services/abuse-limits.js'
-import { ensureRsaKeys, RSA_KEY_MISMATCH_TEXT } from '../../services/accounts/rsa-keys.js'
+import { RSA_KEY_MISMATCH_TEXT } from '../../services/accounts/rsa-keys.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { testSettings } from '../../test/build-test-app.js'
+import { mobileCipher, sentCodes } from '../../test/phone-codes.js'
 import { openTestDatabase, type TestDatabase } from '../../test/test-database.js'
+import { tempFolder } from '../../test/use-test-app.js'
 import { uploadTokens } from '../../upload-tokens.js'
 
 type App = Awaited<ReturnType<typeof buildApp>>
-const dataDir = mkdtempSync(join(tmpdir(), 'quillo-instances-'))
-const publicPem = ensureRsaKeys(dataDir)
-  .publicKeyOneLine.replace('KEY-----', 'KEY-----\n')
-  .replace('-----END', '\n-----END')
-const encrypt = (mobile: string) =>
-  publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(mobile)).toString(
-    'base64',
-  )
+const dataDir = tempFolder('quillo-instances-')
+const encrypt = mobileCipher(dataDir)
 
 let database: TestDatabase
 let secondDb: Db
@@ -43,7 +39,6 @@ afterAll(async () => {
   for (const app of instances) await app.close()
   if (secondDb !== database.db) await secondDb.destroy()
   await database.close()
-  rmSync(dataDir, { recursive: true, force: true })
 })
 
 const askCode = async (app: App, mobile: string, from: string) =>
@@ -54,10 +49,6 @@ const askCode = async (app: App, mobile: string, from: string) =>
       remoteAddress: from,
     })
   ).json()
-const outbox = async (app: App, mobile: string) =>
-  (await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).json().data as Array<{
-    code: string
-  }>
 const login = async (app: App, loginName: string, password: string) =>
   (
     await app.inject({
@@ -77,10 +68,10 @@ describe('two instances on one database', () => {
     expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 500])
     expect(replies[3].msg).toBe(LIMIT_TEXTS.smsTooOften)
     // Sent through the first instance, read through the second.
-    const sent = await outbox(b, '13500000000')
+    const sent = await sentCodes(b, '13500000000')
     expect(sent).toHaveLength(1)
     expect(sent[0]!.code).toMatch(/^\d{6}$/)
-    expect(await outbox(a, '13500000001')).toHaveLength(1)
+    expect(await sentCodes(a, '13500000001')).toHaveLength(1)
   })
 
   it('lock a number after wrong passwords sent to either instance', async () => {

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/build-test-app.js'
+import { useTestApp } from '../../test/use-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-let app: TestApp
-let db: Db
-
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp())
-})
-afterAll(() => app.close())
+const t = useTestApp()
 
 describe('version', () => {
   it.each([
     ['Android', 1],
     ['iOS', 2],
   ])('answers the %s release as JSON text in msg', async (_platform, type) => {
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'GET',
       url: `/notoken/user/get_new_version?type=${type}&userType=2`,
     })
@@ -33,12 +26,12 @@ describe('version', () => {
   })
 
   it('answers the row of the given platform, and the customer app when userType is left out', async () => {
-    await db.updateTable('app_versions').set({ app_version: '147' }).where('type', '=', 2).execute()
-    const ios = await app.inject({ method: 'GET', url: '/notoken/user/get_new_version?type=2' })
-    const android = await app.inject({ method: 'GET', url: '/notoken/user/get_new_version?type=1' })
+    await t.db.updateTable('app_versions').set({ app_version: '147' }).where('type', '=', 2).execute()
+    const ios = await t.app.inject({ method: 'GET', url: '/notoken/user/get_new_version?type=2' })
+    const android = await t.app.inject({ method: 'GET', url: '/notoken/user/get_new_version?type=1' })
     expect(JSON.parse(ios.json().msg).appVersion).toBe('147')
     expect(JSON.parse(android.json().msg).appVersion).toBe('146')
-    await db.updateTable('app_versions').set({ app_version: '146' }).execute()
+    await t.db.updateTable('app_versions').set({ app_version: '146' }).execute()
   })
 
   it.each([
@@ -47,7 +40,7 @@ describe('version', () => {
     ['no type', 'userType=2', { code: 400, msg: '参数错误：缺少 type' }],
     ['a text type', 'type=android', { code: 400, msg: '参数错误：type 必须是整数' }],
   ])('refuses %s', async (_name, query, expected) => {
-    const reply = await app.inject({ method: 'GET', url: `/notoken/user/get_new_version?${query}` })
+    const reply = await t.app.inject({ method: 'GET', url: `/notoken/user/get_new_version?${query}` })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual(expected)
   })
@@ -58,7 +51,12 @@ describe('newNoticeMsg', () => {
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, 'type=2'],
     ['a JSON body', { 'content-type': 'application/json; charset=UTF-8' }, '{"type":2}'],
   ])('answers the home notice for %s', async (_name, headers, payload) => {
-    const reply = await app.inject({ method: 'POST', url: '/notoken/user/new_notice_msg', headers, payload })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/notoken/user/new_notice_msg',
+      headers,
+      payload,
+    })
     expect(reply.json()).toEqual({
       code: 0,
       msg: '操作成功',
@@ -67,11 +65,11 @@ describe('newNoticeMsg', () => {
   })
 
   it('answers the newest notice of the type', async () => {
-    await db
+    await t.db
       .insertInto('notices')
       .values({ type: 2, content: '今晚 22:00 起系统维护半小时', rolling_speed: 40 })
       .execute()
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/notoken/user/new_notice_msg',
       payload: { type: 2 },
@@ -83,7 +81,7 @@ describe('newNoticeMsg', () => {
   })
 
   it('answers an empty notice for a type without one, so the home screen shows none', async () => {
-    const reply = await app.inject({
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/notoken/user/new_notice_msg',
       payload: { type: 9 },
@@ -104,7 +102,7 @@ describe('get_new_startup_page', () => {
   ])(
     "answers the start picture at the server's own address, whatever the Host header says, for %s",
     async (_name, headers, payload) => {
-      const reply = await app.inject({
+      const reply = await t.app.inject({
         method: 'POST',
         url: '/notoken/user/get_new_startup_page',
         headers: { ...headers, host: 'evil.example' },
@@ -130,22 +128,22 @@ describe('get_new_startup_page', () => {
   })
 
   it('serves the picture it names', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/files/startup.svg' })
+    const reply = await t.app.inject({ method: 'GET', url: '/files/startup.svg' })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(reply.body).toContain('<svg')
   })
 
   it('keeps a full picture URL and answers "" when no picture is active', async () => {
-    await db
+    await t.db
       .insertInto('startup_pages')
       .values({ advert_pic: 'https://cdn.example.com/spring.png' })
       .execute()
-    const full = await app.inject({ method: 'POST', url: '/notoken/user/get_new_startup_page' })
+    const full = await t.app.inject({ method: 'POST', url: '/notoken/user/get_new_startup_page' })
     expect(full.json().data).toEqual({ advertPic: 'https://cdn.example.com/spring.png' })
 
-    await db.updateTable('startup_pages').set({ active: 0 }).execute()
-    const none = await app.inject({ method: 'POST', url: '/notoken/user/get_new_startup_page' })
+    await t.db.updateTable('startup_pages').set({ active: 0 }).execute()
+    const none = await t.app.inject({ method: 'POST', url: '/notoken/user/get_new_startup_page' })
     expect(none.json()).toEqual({ code: 0, msg: '操作成功', data: { advertPic: '' } })
   })
 })

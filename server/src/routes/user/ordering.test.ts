@@ -1,61 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { NOTICE_KINDS } from '../../db/tables/notice.table.js'
-import { createSession, TOKEN_PREFIX } from '../../http/auth.js'
 import { FIRST_RIDER_ID, HUBS } from '../../services/riders/simulator.js'
 import { uploadTokens } from '../../upload-tokens.js'
 import { buildTestApp } from '../../test/build-test-app.js'
+import { getQuery, postForm, type Fields, type Reply } from '../../test/requests.js'
+import { tempFolder, useTestApp } from '../../test/use-test-app.js'
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>['app']
-type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const root = mkdtempSync(join(tmpdir(), 'quillo-ordering-'))
-const dataDir = join(root, 'data')
-let app: TestApp
-let db: Db
-let nextPhone = 13500000100
-
-async function signUp() {
-  nextPhone += 1
-  const { id } = await db
-    .insertInto('users')
-    .values({ phone: String(nextPhone), user_name: 'x', invite_code: `O${nextPhone}` })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: TOKEN_PREFIX + (await createSession(db, id)) }
-}
-let user: { id: number; token: string }
-
-beforeAll(async () => {
-  ;({ app, db } = await buildTestApp({ settings: { dataDir, standins: true, riderCount: 40 } }))
-  user = await signUp()
+const dataDir = join(tempFolder('quillo-ordering-'), 'data')
+const t = useTestApp({
+  settings: { dataDir, standins: true, riderCount: 40 },
+  customers: { user: '13500000101' },
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(root, { recursive: true, force: true })
-})
+const { user } = t.customers
 
-const form = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-
-async function call(
-  method: 'GET' | 'POST',
-  url: string,
-  fields: Record<string, string | number> = {},
-  token = user.token,
-) {
-  const reply = await app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${form(fields)}` : url,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    ...(method === 'POST' ? { payload: form(fields) } : {}),
-  })
-  expect(reply.statusCode).toBe(200)
-  return reply.json() as Reply
-}
+const call = (method: 'GET' | 'POST', url: string, fields: Fields = {}, token = user.token) =>
+  method === 'GET' ? getQuery(t.app, url, fields, token) : postForm(t.app, url, fields, token)
 
 /** The nearby-rider search exactly as the home screen sends it. */
 function homeSearch(lat: number, lng: number, radius = 3000) {
@@ -83,7 +43,7 @@ describe('riders near a point', () => {
     expect(names.length).toBeGreaterThan(2)
 
     const flags = await receiptFlags(names.join(','))
-    const accepting = await db
+    const accepting = await t.db
       .selectFrom('riders')
       .select('id')
       .where('id', 'in', names.map(Number))
@@ -160,7 +120,7 @@ describe('order form properties', () => {
   })
 
   it('lists the goods types in order, without withdrawn ones', async () => {
-    await db.updateTable('goods_types').set({ active: 0 }).where('name', '=', '钥匙').execute()
+    await t.db.updateTable('goods_types').set({ active: 0 }).where('name', '=', '钥匙').execute()
     const reply = await call('GET', '/token/user/goods_type')
     expect(reply.data.slice(0, 3)).toEqual(['文件', '食品', '鲜花'])
     expect(reply.data).not.toContain('钥匙')
@@ -177,22 +137,22 @@ describe('order form properties', () => {
 
 describe('msgIsReader', () => {
   it('counts the notices the customer has not read, the customer’s own included', async () => {
-    const reader = await signUp()
+    const reader = await t.newCustomer()
     const unread = async () => (await call('POST', '/token/user/new_msg_is_read', {}, reader.token)).data
-    const seeded = await db.selectFrom('system_notices').select(['id', 'msg_type']).execute()
+    const seeded = await t.db.selectFrom('system_notices').select(['id', 'msg_type']).execute()
     expect(new Set(seeded.map((n) => n.msg_type))).toEqual(
       new Set([NOTICE_KINDS.promotion, NOTICE_KINDS.business]),
     )
     expect(await unread()).toBe(seeded.length)
 
-    await db
+    await t.db
       .insertInto('user_notices')
       .values(seeded.map((n) => ({ user_id: reader.id, notice_id: n.id })))
       .execute()
     expect(await unread()).toBe(0)
 
-    const other = await signUp()
-    await db
+    const other = await t.newCustomer()
+    await t.db
       .insertInto('system_notices')
       .values([
         { msg_type: 1, title: '您的订单', content: '<p>x</p>', user_id: reader.id },

@@ -1,44 +1,25 @@
-import { constants, publicEncrypt } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SIGN_UP_REWARD_REMARK } from '../../db/seed-new-account.js'
-import { ensureRsaKeys } from '../../services/accounts/rsa-keys.js'
-import { buildTestApp } from '../../test/build-test-app.js'
+import { TOKEN_PREFIX } from '../../http/auth.js'
+import { buildTestApp, type TestApp } from '../../test/build-test-app.js'
+import { mobileCipher, sentCodes } from '../../test/phone-codes.js'
+import { postForm, type Fields } from '../../test/requests.js'
+import { tempFolder } from '../../test/use-test-app.js'
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quillo-balance-'))
-const publicPem = ensureRsaKeys(dataDir)
-  .publicKeyOneLine.replace('KEY-----', 'KEY-----\n')
-  .replace('-----END', '\n-----END')
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const dataDir = tempFolder('quillo-balance-')
+const encrypt = mobileCipher(dataDir)
 
 type Built = Awaited<ReturnType<typeof buildTestApp>>
 let nextNumber = 13600000000
 
-async function post(app: Built['app'], url: string, fields: Record<string, string>, token?: string) {
-  const reply = await app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      ...(token === undefined ? {} : { token: `QUILLO_TOKEN_${token}` }),
-    },
-    payload: new URLSearchParams(fields).toString(),
-  })
-  return reply.json()
-}
+const post = (app: TestApp, url: string, fields: Fields, token?: string) =>
+  postForm(app, url, fields, token === undefined ? undefined : TOKEN_PREFIX + token)
 
-async function sendCode(app: Built['app'], mobile: string): Promise<string> {
-  const encrypted = publicEncrypt(
-    { key: publicPem, padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(mobile),
-  ).toString('base64')
+async function sendCode(app: TestApp, mobile: string): Promise<string> {
   await app.inject({
-    url: `/notoken/user/mobile_verification_code?${new URLSearchParams({ mobile: encrypted })}`,
+    url: `/notoken/user/mobile_verification_code?${new URLSearchParams({ mobile: encrypt(mobile) })}`,
   })
-  const outbox = await app.inject({ url: `/dev/sms?mobile=${mobile}` })
-  return outbox.json().data[0].code
+  return (await sentCodes(app, mobile))[0]!.code
 }
 
 /** Registers a new number, signs in and answers the wallet as the app reads it and the bills. */

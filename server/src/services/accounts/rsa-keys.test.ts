@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import forge from 'node-forge'
 import { afterAll, describe, expect, it } from 'vitest'
+import { encryptWith, multiLinePem } from '../../test/phone-codes.js'
 import { RSA_KEY_FILE, ensureRsaKeys, pkcs1v15Message } from './rsa-keys.js'
 
 const folders: string[] = []
@@ -14,29 +15,16 @@ function freshFolder(): string {
 }
 afterAll(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })))
 
-/** The one-line PEM back in lines, as the app's encryption library wants it. */
-const multiLinePem = (oneLine: string) =>
-  oneLine
-    .replace('-----BEGIN PUBLIC KEY-----', '-----BEGIN PUBLIC KEY-----\n')
-    .replace('-----END PUBLIC KEY-----', '\n-----END PUBLIC KEY-----\n')
-
 /** RSA PKCS#1 v1.5 encryption as a browser library does it, Base64 out. */
 function forgeEncrypt(oneLine: string, plain: string): string {
   const key = forge.pki.publicKeyFromPem(multiLinePem(oneLine))
   return forge.util.encode64(key.encrypt(plain, 'RSAES-PKCS1-V1_5'))
 }
 
-function nodeEncrypt(oneLine: string, plain: string): string {
-  return publicEncrypt(
-    { key: multiLinePem(oneLine), padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(plain),
-  ).toString('base64')
-}
-
 /** A cipher text whose first byte is zero, with that byte dropped (as some libraries send it). */
 function cipherWithoutLeadingZero(oneLine: string, plain: string): string {
   for (let i = 0; i < 20000; i += 1) {
-    const bytes = Buffer.from(nodeEncrypt(oneLine, plain), 'base64')
+    const bytes = Buffer.from(encryptWith(oneLine, plain), 'base64')
     if (bytes[0] === 0) return bytes.subarray(1).toString('base64')
   }
   throw new Error('no cipher text with a leading zero byte found')
@@ -88,7 +76,7 @@ describe('decrypting what the app encrypts', () => {
 
   it.each([
     ['a forge (browser-style) cipher text', () => forgeEncrypt(keys.publicKeyOneLine, number)],
-    ['an OpenSSL cipher text', () => nodeEncrypt(keys.publicKeyOneLine, number)],
+    ['an OpenSSL cipher text', () => encryptWith(keys.publicKeyOneLine, number)],
     [
       'a cipher text short of its leading zero byte',
       () => cipherWithoutLeadingZero(keys.publicKeyOneLine, number),

@@ -1,69 +1,45 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Db } from '../../db/database.js'
-import {
-  NOW,
-  pay,
-  placeOrder,
-  postForm,
-  signUp,
-  type Customer,
-  type TestApp,
-} from '../../routes/order/testing.js'
-import { buildTestApp, testSettings } from '../../test/build-test-app.js'
+import { describe, expect, it } from 'vitest'
+import { NOW, cancelOrder, pay, placeOrder } from '../../routes/order/testing.js'
+import type { Customer } from '../../test/customers.js'
+import { postForm } from '../../test/requests.js'
+import { balanceOf } from '../../test/rows.js'
+import { tempFolder, useTestApp } from '../../test/use-test-app.js'
 import { INVITE_REWARD_BILL_KIND, INVITE_REWARD_FEN } from '../messages/invitations.js'
-import { advanceByHand, lifecycleOf, type Lifecycle } from './lifecycle.js'
-import { ensureRiderPool } from '../riders/simulator.js'
+import { advanceByHand } from './lifecycle.js'
 
-let app: TestApp
-let db: Db
-let life: Lifecycle
-let inviter: Customer
-let invitee: Customer
-const dataDir = mkdtempSync(join(tmpdir(), 'quillo-order-messages-'))
-
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  ;({ app, db } = await buildTestApp({ settings: { dataDir } }))
-  await ensureRiderPool(db, 40, NOW)
-  life = lifecycleOf(db, testSettings({ dataDir }))
-  inviter = await signUp(db, '13700000001')
-  invitee = await signUp(db, '13700000002', 100_000)
-  await db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', invitee.id).execute()
+const t = useTestApp({
+  now: NOW,
+  settings: { dataDir: tempFolder('quillo-order-messages-') },
+  riders: 40,
+  customers: {
+    inviter: '13700000001',
+    invitee: { phone: '13700000002', balanceFen: 100_000, invitedBy: 'inviter' },
+  },
 })
-afterAll(async () => {
-  vi.useRealTimers()
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const { inviter, invitee } = t.customers
 
 async function paidOrder(): Promise<number> {
-  const id = await placeOrder(app, invitee)
-  expect(await pay(app, invitee, id, 0)).toMatchObject({ code: 0 })
+  const id = await placeOrder(t.app, invitee)
+  expect(await pay(t.app, invitee, id, 0)).toMatchObject({ code: 0 })
   return id
 }
 
 async function deliver(id: number): Promise<void> {
-  for (let step = 0; step < 3; step++) await advanceByHand(life, id, Date.now())
+  for (let step = 0; step < 3; step++) await advanceByHand(t.life(), id, Date.now())
 }
 
 const orderMessages = async (customer: Customer) =>
   (
-    await postForm(app, '/token/user/msg_list', { msgType: 1, pageNum: 1, pageSize: 50 }, customer.token)
+    await postForm(t.app, '/token/user/msg_list', { msgType: 1, pageNum: 1, pageSize: 50 }, customer.token)
   ).rows.filter((row: { title: string }) => row.title.startsWith('订单') || row.title.startsWith('骑手'))
-
-const balance = async (id: number) =>
-  (await db.selectFrom('users').select('amount').where('id', '=', id).executeTakeFirstOrThrow()).amount
 
 describe('order messages and the invitation reward', () => {
   it('each step of a delivered order writes the customer a message, and the first delivery rewards the inviter once', async () => {
-    const before = await balance(inviter.id)
+    const before = await balanceOf(t.db, inviter)
     const first = await paidOrder()
     await deliver(first)
     const orderNo = (
-      await db.selectFrom('orders').select('order_no').where('id', '=', first).executeTakeFirstOrThrow()
+      await t.db.selectFrom('orders').select('order_no').where('id', '=', first).executeTakeFirstOrThrow()
     ).order_no
     const messages = await orderMessages(invitee)
     expect(messages.map((row: { title: string }) => row.title)).toEqual([
@@ -73,28 +49,23 @@ describe('order messages and the invitation reward', () => {
     ])
     expect(messages[0].content).toContain(orderNo)
     expect(await orderMessages(inviter)).toEqual([])
-    expect(await balance(inviter.id)).toBe(before + INVITE_REWARD_FEN)
+    expect(await balanceOf(t.db, inviter)).toBe(before + INVITE_REWARD_FEN)
 
     await deliver(await paidOrder())
-    expect(await balance(inviter.id)).toBe(before + INVITE_REWARD_FEN)
-    const rewards = await db
+    expect(await balanceOf(t.db, inviter)).toBe(before + INVITE_REWARD_FEN)
+    const rewards = await t.db
       .selectFrom('wallet_bills')
       .select(['user_id', 'order_no'])
       .where('kind', '=', INVITE_REWARD_BILL_KIND)
       .execute()
     expect(rewards).toEqual([{ user_id: inviter.id, order_no: orderNo }])
-    const statics = await postForm(app, '/token/user/invited_return_statics', {}, inviter.token)
+    const statics = await postForm(t.app, '/token/user/invited_return_statics', {}, inviter.token)
     expect(statics.data).toEqual({ subNum: 1, amount: INVITE_REWARD_FEN / 100 })
   })
 
   it('a cancelled order writes its message', async () => {
     const id = await paidOrder()
-    const reply = await postForm(
-      app,
-      '/token/order/cancel_order',
-      { orderId: id, cancelRemark: '不需要了' },
-      invitee.token,
-    )
+    const reply = await cancelOrder(t.app, invitee, id, '不需要了')
     expect(reply).toMatchObject({ code: 0 })
     expect((await orderMessages(invitee))[0]).toMatchObject({ title: '订单已取消', readFlag: 0 })
   })

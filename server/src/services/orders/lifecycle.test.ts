@@ -1,26 +1,18 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../../app.js'
 import { migrateToLatest, openDatabase, type Db } from '../../db/database.js'
 import { seedDemo } from '../../db/seed.js'
 import { OrderStatus } from '@quillo/wire'
-import {
-  NOW,
-  detail,
-  pay,
-  placeOrder,
-  postJson,
-  signUp,
-  type Customer,
-  type TestApp,
-  quickOrder,
-  postForm,
-} from '../../routes/order/testing.js'
+import { NOW, cancelOrder, detail, pay, placeOrder, signUp, quickOrder } from '../../routes/order/testing.js'
 import { OBJECT_FOLDER } from '../../object-files.js'
 import { distanceM, parseLngLat, type LngLat } from '../../geo.js'
-import { testSettings } from '../../test/build-test-app.js'
+import { testSettings, type TestApp } from '../../test/build-test-app.js'
+import type { Customer } from '../../test/customers.js'
+import { postJson } from '../../test/requests.js'
+import { orderRow } from '../../test/rows.js'
+import { tempFolder } from '../../test/use-test-app.js'
 import {
   ACCEPT_RADIUS_M,
   advanceOrders,
@@ -42,17 +34,21 @@ interface Server {
   life: Lifecycle
 }
 
-let dataDir: string
+const dataDir = tempFolder('quillo-lifecycle-')
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW })
-  dataDir = mkdtempSync(join(tmpdir(), 'quillo-lifecycle-'))
 })
 afterAll(() => {
   vi.useRealTimers()
-  rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** A server on the database file `name` in the test's data folder; the same file after a restart. */
+/** Servers started by the test, closed after it. */
+const servers: Server[] = []
+
+/**
+ * A server on the database file `name` in the test's data folder; the same file after a restart.
+ * It is closed after the test, or before by `stopServer`.
+ */
 async function startServer(name: string): Promise<Server> {
   const db = openDatabase(join(dataDir, `${name}.sqlite`))
   await migrateToLatest(db)
@@ -62,16 +58,27 @@ async function startServer(name: string): Promise<Server> {
   const app = await buildApp({ db, settings })
   app.addHook('onClose', async () => db.destroy())
   await app.ready()
-  return { app, db, life: lifecycleOf(db, settings) }
+  const server = { app, db, life: lifecycleOf(db, settings) }
+  servers.push(server)
+  return server
 }
 
-const orderRow = (db: Db, id: number) =>
-  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+async function stopServer(server: Server): Promise<void> {
+  servers.splice(servers.indexOf(server), 1)
+  await server.app.close()
+}
 
 async function paidOrder(server: Server, customer: Customer, over: Record<string, unknown> = {}) {
   const id = await placeOrder(server.app, customer, over)
   expect(await pay(server.app, customer, id, 0)).toMatchObject({ code: 0 })
   return id
+}
+
+/** A server of its own, as `startServer`, with a new customer's paid order on it. */
+async function serverWithPaidOrder(name: string, phone: string, over: Record<string, unknown> = {}) {
+  const server = await startServer(name)
+  const customer = await signUp(server.db, phone, 10_000)
+  return { server, customer, id: await paidOrder(server, customer, over) }
 }
 
 /** Where the track service shows the rider at the current fake time. */
@@ -82,7 +89,6 @@ async function trackedAt(server: Server, riderId: number): Promise<LngLat> {
   return { lng: p.longitude, lat: p.latitude }
 }
 
-const servers: Server[] = []
 beforeEach(() => {
   vi.setSystemTime(NOW)
 })
@@ -92,10 +98,7 @@ afterEach(async () => {
 
 describe('the order lifecycle', () => {
   it('carries a paid order to the door on the clock, the rider moving along the way', async () => {
-    const server = await startServer('clock')
-    servers.push(server)
-    const alice = await signUp(server.db, '13900000011', 10_000)
-    const id = await paidOrder(server, alice)
+    const { server, customer: alice, id } = await serverWithPaidOrder('clock', '13900000011')
 
     // The acceptance waits the set delay.
     vi.setSystemTime(NOW + 4 * SECOND)
@@ -171,12 +174,11 @@ describe('the order lifecycle', () => {
     const waiting = await paidOrder(server, bob)
     const before = await orderRow(server.db, riding)
     expect(before.status).toBe(OrderStatus.toPickUp)
-    await server.app.close()
+    await stopServer(server)
 
     // The server comes back an hour later, and a new order is paid at once.
     vi.setSystemTime(NOW + 3_600_000)
     server = await startServer('restart')
-    servers.push(server)
     const late = await paidOrder(server, bob)
     expect(await advanceOrders(server.life, Date.now())).toBe(5)
     const resumed = await orderRow(server.db, riding)
@@ -191,10 +193,7 @@ describe('the order lifecycle', () => {
   })
 
   it('never offers the order to a rider the customer blocked, and waits when all nearby are blocked', async () => {
-    const server = await startServer('blocked')
-    servers.push(server)
-    const carol = await signUp(server.db, '13900000014', 10_000)
-    const id = await paidOrder(server, carol)
+    const { server, customer: carol, id } = await serverWithPaidOrder('blocked', '13900000014')
     const order = await orderRow(server.db, id)
     const pickUp = orderPoints(order)?.pickUp as LngLat
     const at = NOW + 5 * SECOND
@@ -228,7 +227,6 @@ describe('the order lifecycle', () => {
 
   it('shares the free riders out in one tick: one order each, blocks kept, the rest tried again later', async () => {
     const server = await startServer('shared')
-    servers.push(server)
     const ann = await signUp(server.db, '13900000031', 10_000)
     const ben = await signUp(server.db, '13900000032', 10_000)
     const cat = await signUp(server.db, '13900000033', 10_000)
@@ -261,7 +259,6 @@ describe('the order lifecycle', () => {
 
   it('gives a customer who asked for favourites only to a favourite rider, never to another', async () => {
     const server = await startServer('favourites')
-    servers.push(server)
     const dave = await signUp(server.db, '13900000015', 10_000)
     await server.db
       .updateTable('users')
@@ -291,19 +288,11 @@ describe('the order lifecycle', () => {
 
 describe('a cancelled order', () => {
   it('is never moved on by the riders, and frees its rider', async () => {
-    const server = await startServer('cancelled')
-    servers.push(server)
-    const ivy = await signUp(server.db, '13900000020', 10_000)
-    const id = await paidOrder(server, ivy)
+    const { server, customer: ivy, id } = await serverWithPaidOrder('cancelled', '13900000020')
     vi.setSystemTime(NOW + 5 * SECOND)
     expect(await advanceOrders(server.life, Date.now())).toBe(1)
     const { rider_id: riderId } = await orderRow(server.db, id)
-    const cancelled = await postForm(
-      server.app,
-      '/token/order/cancel_order',
-      { orderId: id, cancelRemark: '临时有事，我不需要了' },
-      ivy.token,
-    )
+    const cancelled = await cancelOrder(server.app, ivy, id)
     expect(cancelled).toMatchObject({ code: 0 })
     vi.setSystemTime(NOW + 3_600_000)
     expect(await advanceOrders(server.life, Date.now())).toBe(0)
@@ -314,10 +303,7 @@ describe('a cancelled order', () => {
 
 describe('development controls', () => {
   it('move an order on by hand, mark a problem order and pause the riders', async () => {
-    const server = await startServer('controls')
-    servers.push(server)
-    const erin = await signUp(server.db, '13900000016', 10_000)
-    const id = await paidOrder(server, erin)
+    const { server, customer: erin, id } = await serverWithPaidOrder('controls', '13900000016')
     await setLifecyclePaused(server.db, true)
     vi.setSystemTime(NOW + 60 * SECOND)
     expect(await advanceOrders(server.life, Date.now())).toBe(0)
@@ -371,7 +357,6 @@ describe('where the rider goes', () => {
     const server = await startServer(
       `points-${String(over.type)}-${String('buyAddressType' in over ? over.buyAddressType : 0)}`,
     )
-    servers.push(server)
     const frank = await signUp(server.db, '13900000017', 10_000)
     const id = await paidOrder(server, frank, over)
     const order = await orderRow(server.db, id)
@@ -386,7 +371,6 @@ describe('where the rider goes', () => {
 
   it('rides a one-click order the distance of its tier', async () => {
     const server = await startServer('points-quick')
-    servers.push(server)
     const grace = await signUp(server.db, '13900000018', 10_000)
     const created = await postJson(server.app, '/token/order/create_quick_order', quickOrder(), grace.token)
     expect(created).toMatchObject({ code: 0 })
@@ -405,10 +389,10 @@ describe('where the rider goes', () => {
   })
 
   it('picks a booked order up at its time, not before', async () => {
-    const server = await startServer('booked')
-    servers.push(server)
-    const henry = await signUp(server.db, '13900000019', 10_000)
-    const id = await paidOrder(server, henry, { pickUpType: 1, pickUpTime: '2026-12-24 17:00:00' })
+    const { server, id } = await serverWithPaidOrder('booked', '13900000019', {
+      pickUpType: 1,
+      pickUpTime: '2026-12-24 17:00:00',
+    })
     vi.setSystemTime(NOW + 5 * SECOND)
     expect(await advanceOrders(server.life, Date.now())).toBe(1)
     const accepted = await orderRow(server.db, id)
