@@ -3,6 +3,7 @@ import { LocalStore } from '../libs/localStore'
 import {
   ORDER_STATUSES,
   ORDER_TABS,
+  OrderListTab,
   OrderStatus,
   OrderType,
   TAB_AFTER_PAYMENT,
@@ -147,6 +148,10 @@ describe('the order-list tab index', () => {
     [7, 'questions', '问题订单', 7],
   ] as const)('tab %i is %s "%s" and requests status %i', (index, id, name, status) => {
     expect(orderTab(index)).toEqual({ id, name, status })
+  })
+
+  it('each named tab lists the status of its name', () => {
+    for (const { key, code } of ORDER_STATUSES) expect(orderTab(OrderListTab[key]).status).toBe(code)
   })
 
   it.each([
