@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LocalStore } from '../libs/localStore'
+import { orderRecord } from '../test/records'
 import {
   ORDER_STATUSES,
   ORDER_TABS,
@@ -26,10 +27,9 @@ import {
 } from './order'
 
 function order(over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
+  return orderRecord({
     id: 7,
     status: 2,
-    type: 0,
     startAddress: JSON.stringify({ title: '天一广场', latitude: '121.55,29.87', userName: '王' }),
     endAddress: JSON.stringify({ title: '鼓楼', latitude: '121.54,29.88' }),
     goodsInventory: JSON.stringify({
@@ -39,7 +39,7 @@ function order(over: Partial<OrderRecord> = {}): OrderRecord {
       pics: JSON.stringify(['https://i/a']),
     }),
     ...over,
-  }
+  })
 }
 
 describe('reading an order', () => {

@@ -47,6 +47,7 @@ export function sendOrder(over: Partial<RequestObjC> = {}): RequestObjC {
  */
 export function orderRecord(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
+    id: 9,
     orderId: 9,
     orderNo: 'QL0009',
     status: 3,

@@ -15,6 +15,7 @@ vi.mock('../../platform/navigation', () => ({
 }))
 
 import type { OrderRecord } from '../../models/order'
+import { orderRecord } from '../../test/records'
 import Search from './search.vue'
 
 interface Call {
@@ -47,19 +48,20 @@ const ADDRESS = JSON.stringify({
   userName: '王五',
   mobile: '138',
 })
-const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
-  id,
-  orderNo: `N${id}`,
-  status: 5,
-  type: 0,
-  createTime: '2026-12-25 09:00:00',
-  startAddress: ADDRESS,
-  endAddress: ADDRESS,
-  goodsInventory: '',
-  payAmount: 7,
-  distance: 2,
-  ...over,
-})
+const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord =>
+  orderRecord({
+    id,
+    orderId: id,
+    orderNo: `N${id}`,
+    status: 5,
+    createTime: '2026-12-25 09:00:00',
+    startAddress: ADDRESS,
+    endAddress: ADDRESS,
+    goodsInventory: '',
+    payAmount: 7,
+    distance: 2,
+    ...over,
+  })
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))
 
 let wrapper: VueWrapper
