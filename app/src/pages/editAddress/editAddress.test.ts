@@ -37,6 +37,7 @@ import { system } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
 import { fakeServer } from '../../test/server'
+import { buttonByText } from '../../test/find'
 
 const PAGE = 'pages/editAddress/editAddress'
 const ADD = '/token/address/add'
@@ -55,11 +56,7 @@ async function open(query: Record<string, string | number>) {
 const screen = () => frame(app, PAGE)
 const field = (label: string) => screen().find(`[aria-label="${label}"]`)
 const valueOf = (label: string) => (field(label).element as HTMLInputElement).value
-const button = (text: string) => {
-  const found = app.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
+const button = (text: string) => buttonByText(app, text)
 async function tap(text: string) {
   await button(text).trigger('click')
   await settle()

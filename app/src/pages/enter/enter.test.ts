@@ -23,6 +23,7 @@ import { wechat } from '../../platform/wechat'
 import { fakeSystem } from '../../platform/testing/services'
 import { closeApp, frame, openOnHome } from '../../test/mount'
 import { type Route, fakeServer } from '../../test/server'
+import { buttonByText } from '../../test/find'
 
 const ENTER = 'pages/enter/enter'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -42,13 +43,7 @@ async function openEnter(routes: Record<string, Route | object> = {}) {
 
 const screen = () => frame(wrapper, ENTER)
 const input = (name: string) => screen().find<HTMLInputElement>(`input[name="${name}"]`)
-const button = (text: string) => {
-  const found = screen()
-    .findAll('button')
-    .find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const button = (text: string) => buttonByText(screen(), text)
 const codeControl = () => screen().find('.code-control')
 
 async function fill(phone: string, pwd: string) {

@@ -19,6 +19,7 @@ import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
 import { type Route, type SentRequest, fakeServer } from '../../test/server'
+import { buttonByText } from '../../test/find'
 
 const TOKEN = 'QUILLO_TOKEN_abc'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -43,11 +44,7 @@ async function open(page: PagePath, routes: Record<string, Route | object> = {},
 
 const screen = () => frame(wrapper, current)
 const input = (name: string) => screen().find<HTMLInputElement>(`input[name="${name}"]`)
-const buttonNamed = (text: string) => {
-  const found = wrapper.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const buttonNamed = (text: string) => buttonByText(wrapper, text)
 const title = () => screen().find('.title-bar__title').text()
 
 async function fill(values: Record<string, string>) {
