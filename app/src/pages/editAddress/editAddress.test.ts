@@ -25,7 +25,7 @@ vi.mock('../../parser', () => ({ loadRegions: vi.fn(async () => ({})), smartPars
 
 import { LocalStore } from '../../libs/localStore'
 import { geocode, reverseGeocode, type GeocodeHit, type Regeocode } from '../../maps'
-import { readSlotText, type AddressBookEntry, type ChooseLocationEvents } from '../../models/address'
+import { readSlotText, type ChooseLocationEvents } from '../../models/address'
 import { smartParse, type ParseResult } from '../../parser'
 import { contacts } from '../../platform/contacts'
 import { fakeContacts, fakeMicrophone, fakeSpeech } from '../../platform/testing/address'
@@ -36,6 +36,7 @@ import { speech } from '../../platform/speech'
 import { system } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
+import { addressBookEntry } from '../../test/records'
 import { fakeServer } from '../../test/server'
 import { buttonByText } from '../../test/find'
 
@@ -113,18 +114,13 @@ function regeo(
   }
 }
 
-const storedEntry: AddressBookEntry = {
+const storedEntry = addressBookEntry({
   id: 5,
   name: '李四',
   mobile: '13900001111',
   extensionNumber: '88',
   addressDetail: '中山东路1号,8楼,鼓楼',
-  latitude: '121.55,29.87',
-  province: '浙江省',
-  city: '宁波市',
-  area: '海曙区',
-  defaultFlag: 1,
-}
+})
 
 // Compile the screen and the app shell once, outside the timed tests: the first compile of the
 // page with its Vant components takes seconds on a loaded machine.
