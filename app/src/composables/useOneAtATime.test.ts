@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-vi.mock('../platform/ui', async () => ({ ui: (await import('../platform/testing/services')).fakeUi() }))
+vi.mock('../platform/ui', () => import('../test/mocks/ui'))
 vi.mock('../platform/navigation', () => ({ relaunch: vi.fn() }))
 
 import { $fetch } from '../libs/fetch'

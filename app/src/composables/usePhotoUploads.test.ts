@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 
-vi.mock('../platform/ui', async () => ({ ui: (await import('../platform/testing/services')).fakeUi() }))
+vi.mock('../platform/ui', () => import('../test/mocks/ui'))
 vi.mock('../platform/media', async () => ({ media: (await import('../platform/testing/media')).fakeMedia() }))
 vi.mock('../platform/object-store', () => ({ objectStore: { upload: vi.fn() } }))
 

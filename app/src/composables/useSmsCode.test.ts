@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-vi.mock('../platform/ui', async () => ({ ui: (await import('../platform/testing/services')).fakeUi() }))
+vi.mock('../platform/ui', () => import('../test/mocks/ui'))
 vi.mock('../platform/navigation', () => ({ relaunch: vi.fn() }))
-vi.mock('../config/api', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../config/api')>()
-  const { testKeyPair } = await import('../libs/rsa.testing')
-  return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
-})
+vi.mock('../config/api', () => import('../test/mocks/api'))
 vi.mock('../libs/jsencryptChunk', () => import('../libs/jsencryptChunk.testing'))
 
 import { $api } from '../config/api'

@@ -69,6 +69,7 @@ import type {
   SmsCodeRequest,
   SpecialCollectionRequest,
   StartupPage,
+  StoredPicture,
   UpdateMobileRequest,
   UploadTokenReply,
   UserDetailRequest,
@@ -76,9 +77,10 @@ import type {
   VersionRequest,
   WechatLoginRequest,
 } from '@quillo/wire'
-import type { Endpoint } from './contracts'
+import type { Endpoint, UncalledEndpoint } from './contracts'
 import { settings } from './settings'
 import type { OrderRecord } from '../models/order'
+import type { UploadFileForm } from '../models/uploadForm'
 
 /**
  * The endpoint catalogue: the two server origins, every endpoint path of the app's server, the two
@@ -102,10 +104,12 @@ export const $api = {
   get_distance_amount: '/notoken/user/get_distance_amount' as Endpoint<Record<string, never>, DistanceFees>,
   auto_can_use_coupon: '/token/user/auto_can_use_coupon' as Endpoint<AutoCouponRequest, CouponRecord | null>,
   create_quick_order: '/token/order/create_quick_order' as Endpoint<QuickRequestBody, number>,
-  batch_upd_display: '/token/order/batch_upd_display' as Endpoint,
-  order_detail_by_id: '/token/order/order_detail_by_id' as Endpoint,
+  batch_upd_display: '/token/order/batch_upd_display' as UncalledEndpoint,
+  /** The path of `orderDetail`, through which the app reads it. */
+  order_detail_by_id: '/token/order/order_detail_by_id' as Endpoint<OrderDetailRequest, OrderRecord>,
   getQiniuToken: '/token/user/get_qiniu_token' as Endpoint<Record<string, never>, UploadTokenReply>,
-  upLoad: 'token/file/upload' as Endpoint,
+  /** A multipart form sent by the upload service; the stored picture also stands at the reply's top. */
+  upLoad: 'token/file/upload' as Endpoint<UploadFileForm, StoredPicture>,
   changeAvatar: '/token/user/upd_avatar' as Endpoint<AvatarRequest>,
   changeBirthday: '/token/user/upd_user_detail' as Endpoint<UserDetailRequest>,
   riderComplain: '/token/user/rider_complain' as Endpoint<RiderComplainRequest>,
@@ -121,13 +125,13 @@ export const $api = {
   checkMobile: '/token/user/check_mobile' as Endpoint<CheckMobileRequest>,
   checkPwd: '/token/user/check_pwd' as Endpoint<CheckPasswordRequest>,
   updMobile: '/token/user/upd_mobile' as Endpoint<UpdateMobileRequest>,
-  updPwd: '/token/user/upd_pwd' as Endpoint,
+  updPwd: '/token/user/upd_pwd' as UncalledEndpoint,
   goodsType: '/token/user/goods_type' as Endpoint<Record<string, never>, string[]>,
   disCount: '/token/user/coupon_list' as Endpoint<CouponListBody, unknown, CouponRecord>,
   getScanRange: '/token/user/get_scan_range' as Endpoint<Record<string, never>, ScanRangeReply>,
   articleId: '/notoken/user/article_by_id' as Endpoint<ArticleRequest, Article>,
   articleType: '/notoken/user/article_by_type' as Endpoint<ArticleTypeRequest, ArticleListEntry[]>,
-  userComplain: '/token/user/user_complain' as Endpoint,
+  userComplain: '/token/user/user_complain' as UncalledEndpoint,
   sendMsg: '/token/user/seng_msg' as Endpoint<SendMsgRequest, unknown>,
   chatMsgList: '/token/user/chat_msg_list' as Endpoint<ChatMsgListRequest, unknown, ChatRow>,
   signCodeFlag: '/token/user/upd_user_sgin_code_flag' as Endpoint<SignCodeFlagRequest>,

@@ -23,6 +23,12 @@ export type Endpoint<P extends Params = Params, D = unknown, R = unknown> = stri
   readonly __rows?: R
 }
 
+/**
+ * A catalogue entry that neither the app calls nor the server serves: it takes no parameters and
+ * its reply carries no data, so a call that sends anything, or reads `data`, does not compile.
+ */
+export type UncalledEndpoint = Endpoint<Record<string, never>, never, never>
+
 export type EndpointParams<E> = E extends Endpoint<infer P, unknown, unknown> ? P : Params
 export type EndpointEnvelope<E> =
   E extends Endpoint<Params, infer D, infer R> ? ResponseEnvelope<D, R> : ResponseEnvelope

@@ -19,25 +19,11 @@ import {
   splitAddressDetail,
   storePurchasePlace,
   storedOrderSlots,
-  type AddressBookEntry,
   type AddressSlot,
 } from './address'
+import { addressBookEntry } from '../test/records'
 
-function entry(over: Partial<AddressBookEntry> = {}): AddressBookEntry {
-  return {
-    id: 7,
-    name: '张三',
-    mobile: '13812345678',
-    extensionNumber: '01',
-    addressDetail: '中山西路138号,3幢2单元,天一广场',
-    latitude: '121.55,29.87',
-    province: '浙江省',
-    city: '宁波市',
-    area: '海曙区',
-    defaultFlag: 1,
-    ...over,
-  }
-}
+const entry = addressBookEntry
 
 function slot(over: Partial<AddressSlot> = {}): AddressSlot {
   return {

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LocalStore } from '../libs/localStore'
+import { orderRecord } from '../test/records'
 import {
   ORDER_STATUSES,
   ORDER_TABS,
+  OrderListTab,
   OrderStatus,
   OrderType,
   TAB_AFTER_PAYMENT,
@@ -25,10 +27,9 @@ import {
 } from './order'
 
 function order(over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
+  return orderRecord({
     id: 7,
     status: 2,
-    type: 0,
     startAddress: JSON.stringify({ title: '天一广场', latitude: '121.55,29.87', userName: '王' }),
     endAddress: JSON.stringify({ title: '鼓楼', latitude: '121.54,29.88' }),
     goodsInventory: JSON.stringify({
@@ -38,7 +39,7 @@ function order(over: Partial<OrderRecord> = {}): OrderRecord {
       pics: JSON.stringify(['https://i/a']),
     }),
     ...over,
-  }
+  })
 }
 
 describe('reading an order', () => {
@@ -147,6 +148,10 @@ describe('the order-list tab index', () => {
     [7, 'questions', '问题订单', 7],
   ] as const)('tab %i is %s "%s" and requests status %i', (index, id, name, status) => {
     expect(orderTab(index)).toEqual({ id, name, status })
+  })
+
+  it('each named tab lists the status of its name', () => {
+    for (const { key, code } of ORDER_STATUSES) expect(orderTab(OrderListTab[key]).status).toBe(code)
   })
 
   it.each([

@@ -10,6 +10,7 @@ import {
   ORDER_TYPES,
   OrderStatus,
   OrderType,
+  type OrderStatusKey,
   type OrderTab,
   type OrderRecordReply,
   type OrderTabIndex,
@@ -203,6 +204,21 @@ export function isOneClickOrder(order: Pick<ReadOrder, 'endAddress'>): boolean {
 
 // ---------------------------------------------------------------------------------------------
 // The order-list tabs and `currentIndex`
+
+/**
+ * The order list's tab indexes by the status each tab lists, in the order of `ORDER_TABS`:
+ * `OrderListTab.toPickUp` is the index of "待收取".
+ */
+export const OrderListTab = {
+  unpaid: 0,
+  waitingRider: 1,
+  toPickUp: 2,
+  delivering: 3,
+  toRate: 4,
+  completed: 5,
+  cancelled: 6,
+  problem: 7,
+} as const satisfies Record<OrderStatusKey, OrderTabIndex>
 
 /** A stored or typed tab index as a valid index: anything missing, empty or out of range is 0. */
 export function toTabIndex(value: unknown): OrderTabIndex {

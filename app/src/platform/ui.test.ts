@@ -30,13 +30,19 @@ function heldLoader(service: UiService) {
   return { load, calls, arrive: () => settle.resolve(), fail: () => settle.reject() }
 }
 
+/** The lazy service over a held loader of the real ("vant") service and a plain stand-in, both logging to `log`. */
+function lazyOverHeldLoader() {
+  const log: string[] = []
+  const loader = heldLoader(recordingUi(log, 'vant'))
+  const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+  return { log, loader, ui }
+}
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('screen feedback loaded on first use', () => {
   it('loads once, on the first call, and carries out the waiting calls in order', async () => {
-    const log: string[] = []
-    const loader = heldLoader(recordingUi(log, 'vant'))
-    const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+    const { log, loader, ui } = lazyOverHeldLoader()
     expect(loader.calls.count).toBe(0)
 
     ui.loading('加载中')
@@ -53,9 +59,7 @@ describe('screen feedback loaded on first use', () => {
   })
 
   it('once loaded, calls go through at once; a call made while others still wait queues behind them', async () => {
-    const log: string[] = []
-    const loader = heldLoader(recordingUi(log, 'vant'))
-    const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+    const { log, loader, ui } = lazyOverHeldLoader()
     ui.toast('first')
     loader.arrive()
     // Between the load and the waiting call, a new call must not overtake it.
@@ -70,9 +74,7 @@ describe('screen feedback loaded on first use', () => {
   })
 
   it('a failed load shows the message plainly, and the next call tries again', async () => {
-    const log: string[] = []
-    const loader = heldLoader(recordingUi(log, 'vant'))
-    const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+    const { log, loader, ui } = lazyOverHeldLoader()
     ui.toast('网络异常')
     loader.fail()
     await flush()
@@ -92,9 +94,7 @@ describe('screen feedback loaded on first use', () => {
   ])(
     "%s after the real service took over clears the stand-in's loading text too",
     async (_name, next, vantCalls) => {
-      const log: string[] = []
-      const loader = heldLoader(recordingUi(log, 'vant'))
-      const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+      const { log, loader, ui } = lazyOverHeldLoader()
       ui.loading('加载中')
       loader.fail()
       await flush()
@@ -112,9 +112,7 @@ describe('screen feedback loaded on first use', () => {
   )
 
   it("a dialog leaves the stand-in's toast for the next toast call to clear", async () => {
-    const log: string[] = []
-    const loader = heldLoader(recordingUi(log, 'vant'))
-    const ui = lazyUi(loader.load, recordingUi(log, 'plain'))
+    const { log, loader, ui } = lazyOverHeldLoader()
     ui.loading('加载中')
     loader.fail()
     await flush()

@@ -2,7 +2,7 @@
  * Record builders for tests: one small, valid record per type, with the fields a test cares about
  * given as overrides.
  */
-import type { OrderAddress } from '../models/address'
+import type { AddressBookEntry, OrderAddress } from '../models/address'
 import type { OrderRecord } from '../models/order'
 import { initialRequest, type RequestObjC } from '../models/orderRequest'
 
@@ -22,6 +22,23 @@ export function orderAddress(
     title,
     userName: '张三',
     id: 7,
+    ...over,
+  }
+}
+
+/** An address-book entry: 张三's default address at 中山西路138号 (3幢2单元, 天一广场), 海曙区, 宁波市. */
+export function addressBookEntry(over: Partial<AddressBookEntry> = {}): AddressBookEntry {
+  return {
+    id: 7,
+    name: '张三',
+    mobile: '13812345678',
+    extensionNumber: '01',
+    addressDetail: '中山西路138号,3幢2单元,天一广场',
+    latitude: '121.55,29.87',
+    province: '浙江省',
+    city: '宁波市',
+    area: '海曙区',
+    defaultFlag: 1,
     ...over,
   }
 }
@@ -47,6 +64,7 @@ export function sendOrder(over: Partial<RequestObjC> = {}): RequestObjC {
  */
 export function orderRecord(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
+    id: 9,
     orderId: 9,
     orderNo: 'QL0009',
     status: 3,

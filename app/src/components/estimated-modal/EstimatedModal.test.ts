@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 
 import { settings } from '../../config/settings'
 import { ui } from '../../platform/ui'

@@ -27,7 +27,7 @@ vi.mock('../../libs/fetch', () => ({
     },
   ),
 }))
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 vi.mock('../../platform/payment', async () => ({
   payment: (await import('../../platform/testing/payment')).fakePayment(),
 }))

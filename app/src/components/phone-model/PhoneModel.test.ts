@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 
 import { ui } from '../../platform/ui'
 import PhoneModel from './PhoneModel.vue'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('../../platform/ui', async () => ({ ui: (await import('../../platform/testing/services')).fakeUi() }))
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 
 import { ui } from '../../platform/ui'
 import PwdModel from './PwdModel.vue'

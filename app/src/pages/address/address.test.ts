@@ -3,10 +3,7 @@ import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
-vi.mock('../../platform/ui', async () => {
-  const { fakeUi } = await import('../../platform/testing/services')
-  return { ui: fakeUi() }
-})
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 
 import { LocalStore } from '../../libs/localStore'
 import { entryToSlot, slotText, type AddressBookEntry } from '../../models/address'
@@ -14,25 +11,21 @@ import { currentPage, reachBottom, topPage } from '../../platform/navigation'
 import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
+import { addressBookEntry } from '../../test/records'
 import { fakeServer } from '../../test/server'
 
 const LIST = '/token/address/user_address_list'
 const PAGE = 'pages/address/address'
 
 function entry(id: number, over: Partial<AddressBookEntry> = {}): AddressBookEntry {
-  return {
+  return addressBookEntry({
     id,
     name: `联系人${id}`,
     mobile: `1381234${String(id).padStart(4, '0')}`,
     extensionNumber: '',
     addressDetail: `中山西路${id}号,${id}幢,天一广场${id}`,
-    latitude: '121.55,29.87',
-    province: '浙江省',
-    city: '宁波市',
-    area: '海曙区',
-    defaultFlag: 1,
     ...over,
-  }
+  })
 }
 const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i))
 const page = (rows: AddressBookEntry[], total: number) => ({ code: 0, msg: '查询成功', rows, total })

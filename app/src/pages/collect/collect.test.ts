@@ -20,32 +20,14 @@ vi.mock('../../platform/phone', () => ({ phone: { dial: services.dial, copy: vi.
 import type { RiderCollectionEntry } from '@quillo/wire'
 import { baseUrl } from '../../config/api'
 import { fakeUi } from '../../platform/testing/services'
+import { fakeServer, type SentRequest } from '../../test/server'
 import Collect from './collect.vue'
 
-interface Call {
-  path: string
-  body: Record<string, string>
-  answer(reply: unknown): void
-  lose(): void
-}
-let calls: Call[]
+let calls: SentRequest[]
 
+/** Every request waits until the test answers it. */
 function stubServer(): void {
-  calls = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string, init?: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
-          calls.push({
-            path: new URL(url, 'http://app.test/').pathname,
-            body: Object.fromEntries(new URLSearchParams(String(init?.body ?? ''))),
-            answer: (reply) => resolve(new Response(JSON.stringify(reply), { status: 200 })),
-            lose: () => reject(new TypeError('Failed to fetch')),
-          })
-        }),
-    ),
-  )
+  calls = fakeServer().sent
 }
 
 const rider = (id: number, over: Partial<RiderCollectionEntry> = {}): RiderCollectionEntry => ({
@@ -78,7 +60,7 @@ afterEach(() => {
 
 describe('favourite and blocked riders', () => {
   it('shows the score as stars and the avatar from the server', async () => {
-    lists()[0]?.answer({
+    lists()[0]?.reply({
       code: 0,
       rows: [rider(1, { riderScore: 59, riderAvatar: '/files/a.png', riderNum: 8 })],
     })
@@ -97,16 +79,16 @@ describe('favourite and blocked riders', () => {
     await tab('我屏蔽的')?.trigger('click')
     await tab('我收藏的')?.trigger('click')
     expect(lists().map((c) => c.body.type)).toEqual(['0', '1', '0'])
-    lists()[2]?.answer({ code: 0, rows: [rider(1)] })
-    lists()[1]?.answer({ code: 0, rows: [rider(2)] })
-    lists()[0]?.answer({ code: 0, rows: [rider(3)] })
+    lists()[2]?.reply({ code: 0, rows: [rider(1)] })
+    lists()[1]?.reply({ code: 0, rows: [rider(2)] })
+    lists()[0]?.reply({ code: 0, rows: [rider(3)] })
     await flushPromises()
     expect(names()).toEqual(['骑手1'])
   })
 
   it.each([
-    ['gets no reply', (call?: Call) => call?.lose(), '网络异常，请稍后重试'],
-    ['is refused', (call?: Call) => call?.answer({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
+    ['gets no reply', (call?: SentRequest) => call?.lose(), '网络异常，请稍后重试'],
+    ['is refused', (call?: SentRequest) => call?.reply({ code: 500, msg: '服务繁忙' }), '服务繁忙'],
   ])('a list that %s shows the failure, not "暂无骑手", and a tap asks again', async (_name, end, toast) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     end(lists()[0])
@@ -117,13 +99,13 @@ describe('favourite and blocked riders', () => {
     expect(footer().text()).toBe('加载失败，点击重试')
     await footer().find('button').trigger('click')
     expect(lists().map((c) => c.body.type)).toEqual(['0', '0'])
-    lists()[1]?.answer({ code: 0, rows: [rider(1)], total: 1 })
+    lists()[1]?.reply({ code: 0, rows: [rider(1)], total: 1 })
     await flushPromises()
     expect(names()).toEqual(['骑手1'])
   })
 
   it('a favourite is called after the dialog', async () => {
-    lists()[0]?.answer({ code: 0, rows: [rider(1)] })
+    lists()[0]?.reply({ code: 0, rows: [rider(1)] })
     await flushPromises()
     await wrapper.find('.rider').trigger('click')
     await flushPromises()
@@ -133,23 +115,23 @@ describe('favourite and blocked riders', () => {
 
   it('an unblocked rider leaves the list; a refusal says "操作失败" and keeps the rider', async () => {
     await tab('我屏蔽的')?.trigger('click')
-    lists()[1]?.answer({ code: 0, rows: [rider(1), rider(2)] })
+    lists()[1]?.reply({ code: 0, rows: [rider(1), rider(2)] })
     await flushPromises()
     await wrapper.findAll('.rider')[0]?.trigger('click')
     await wrapper.findAll('.rider')[0]?.trigger('click')
     await flushPromises()
     const unblocks = calls.filter((c) => c.path === '/token/user/cancel_collection_shield')
     expect(unblocks.map((c) => c.body)).toEqual([{ riderId: '101' }])
-    unblocks[0]?.answer({ code: 0, msg: '' })
+    unblocks[0]?.reply({ code: 0, msg: '' })
     await flushPromises()
     expect(services.ui.toast).toHaveBeenCalledWith('操作成功')
-    lists()[2]?.answer({ code: 0, rows: [rider(2)] })
+    lists()[2]?.reply({ code: 0, rows: [rider(2)] })
     await flushPromises()
     expect(names()).toEqual(['骑手2'])
 
     await wrapper.find('.rider').trigger('click')
     await flushPromises()
-    calls.at(-1)?.answer({ code: 500, msg: '不存在' })
+    calls.at(-1)?.reply({ code: 500, msg: '不存在' })
     await flushPromises()
     expect(services.ui.toast).toHaveBeenLastCalledWith('操作失败')
     expect(names()).toEqual(['骑手2'])

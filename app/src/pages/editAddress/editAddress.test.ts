@@ -3,10 +3,7 @@ import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
-vi.mock('../../platform/ui', async () => {
-  const { fakeUi } = await import('../../platform/testing/services')
-  return { ui: fakeUi() }
-})
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 vi.mock('../../platform/system', async () => {
   const { fakeSystem } = await import('../../platform/testing/services')
   return { system: fakeSystem('ios') }
@@ -28,7 +25,7 @@ vi.mock('../../parser', () => ({ loadRegions: vi.fn(async () => ({})), smartPars
 
 import { LocalStore } from '../../libs/localStore'
 import { geocode, reverseGeocode, type GeocodeHit, type Regeocode } from '../../maps'
-import { readSlotText, type AddressBookEntry, type ChooseLocationEvents } from '../../models/address'
+import { readSlotText, type ChooseLocationEvents } from '../../models/address'
 import { smartParse, type ParseResult } from '../../parser'
 import { contacts } from '../../platform/contacts'
 import { fakeContacts, fakeMicrophone, fakeSpeech } from '../../platform/testing/address'
@@ -39,7 +36,9 @@ import { speech } from '../../platform/speech'
 import { system } from '../../platform/system'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
+import { addressBookEntry } from '../../test/records'
 import { fakeServer } from '../../test/server'
+import { buttonByText } from '../../test/find'
 
 const PAGE = 'pages/editAddress/editAddress'
 const ADD = '/token/address/add'
@@ -58,11 +57,7 @@ async function open(query: Record<string, string | number>) {
 const screen = () => frame(app, PAGE)
 const field = (label: string) => screen().find(`[aria-label="${label}"]`)
 const valueOf = (label: string) => (field(label).element as HTMLInputElement).value
-const button = (text: string) => {
-  const found = app.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
+const button = (text: string) => buttonByText(app, text)
 async function tap(text: string) {
   await button(text).trigger('click')
   await settle()
@@ -119,18 +114,13 @@ function regeo(
   }
 }
 
-const storedEntry: AddressBookEntry = {
+const storedEntry = addressBookEntry({
   id: 5,
   name: '李四',
   mobile: '13900001111',
   extensionNumber: '88',
   addressDetail: '中山东路1号,8楼,鼓楼',
-  latitude: '121.55,29.87',
-  province: '浙江省',
-  city: '宁波市',
-  area: '海曙区',
-  defaultFlag: 1,
-}
+})
 
 // Compile the screen and the app shell once, outside the timed tests: the first compile of the
 // page with its Vant components takes seconds on a loaded machine.

@@ -7,22 +7,12 @@ import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
-vi.mock('../../config/api', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../config/api')>()
-  const { testKeyPair } = await import('../../libs/rsa.testing')
-  return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
-})
+vi.mock('../../config/api', () => import('../../test/mocks/api'))
 vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.testing'))
 vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
-vi.mock('../../platform/system', async () => ({
-  system: (await import('../../platform/testing/services')).fakeSystem('web'),
-}))
-vi.mock('../../platform/push', async () => ({
-  push: (await import('../../platform/testing/services')).fakePush(),
-}))
-vi.mock('../../platform/wechat', async () => ({
-  wechat: (await import('../../platform/testing/wechat')).fakeWechat(false),
-}))
+vi.mock('../../platform/system', () => import('../../test/mocks/system'))
+vi.mock('../../platform/push', () => import('../../test/mocks/push'))
+vi.mock('../../platform/wechat', () => import('../../test/mocks/wechat'))
 
 import { $api } from '../../config/api'
 import { jsencryptChunk } from '../../libs/jsencryptChunk.testing'

@@ -3,23 +3,13 @@ import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
-vi.mock('../../config/api', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../config/api')>()
-  const { testKeyPair } = await import('../../libs/rsa.testing')
-  return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
-})
+vi.mock('../../config/api', () => import('../../test/mocks/api'))
 // The encryption module loads at once, as from the browser's cache.
 vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.testing'))
 vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
-vi.mock('../../platform/system', async () => ({
-  system: (await import('../../platform/testing/services')).fakeSystem('web'),
-}))
-vi.mock('../../platform/push', async () => ({
-  push: (await import('../../platform/testing/services')).fakePush(),
-}))
-vi.mock('../../platform/wechat', async () => ({
-  wechat: (await import('../../platform/testing/wechat')).fakeWechat(false),
-}))
+vi.mock('../../platform/system', () => import('../../test/mocks/system'))
+vi.mock('../../platform/push', () => import('../../test/mocks/push'))
+vi.mock('../../platform/wechat', () => import('../../test/mocks/wechat'))
 
 import { $api } from '../../config/api'
 import { LocalStore } from '../../libs/localStore'
@@ -33,6 +23,7 @@ import { wechat } from '../../platform/wechat'
 import { fakeSystem } from '../../platform/testing/services'
 import { closeApp, frame, openOnHome } from '../../test/mount'
 import { type Route, fakeServer } from '../../test/server'
+import { buttonByText } from '../../test/find'
 
 const ENTER = 'pages/enter/enter'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -52,13 +43,7 @@ async function openEnter(routes: Record<string, Route | object> = {}) {
 
 const screen = () => frame(wrapper, ENTER)
 const input = (name: string) => screen().find<HTMLInputElement>(`input[name="${name}"]`)
-const button = (text: string) => {
-  const found = screen()
-    .findAll('button')
-    .find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const button = (text: string) => buttonByText(screen(), text)
 const codeControl = () => screen().find('.code-control')
 
 async function fill(phone: string, pwd: string) {

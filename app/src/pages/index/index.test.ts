@@ -81,6 +81,7 @@ import type { PlatformName } from '../../platform/system'
 import Home from './index.vue'
 import { loadRegions } from '../../parser'
 import { eventually } from '../../test/eventually'
+import { buttonByText } from '../../test/find'
 
 // Times are China time; the phone is set elsewhere.
 usePhoneZone()
@@ -193,13 +194,7 @@ const markerTexts = () =>
     .map((marker) => marker.text())
 const card = (which: 'pickup' | 'delivery') => w().find(`[data-testid="${which}-card"]`)
 const hint = () => w().find('[data-testid="pickup-hint"]')
-const button = (text: string) => {
-  const found = w()
-    .findAll('button')
-    .find((b) => b.text().trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const button = (text: string) => buttonByText(w(), text)
 const kindTabs = () =>
   w()
     .findAll('.home__kind')

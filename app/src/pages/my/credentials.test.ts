@@ -4,11 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
-vi.mock('../../config/api', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../config/api')>()
-  const { testKeyPair } = await import('../../libs/rsa.testing')
-  return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
-})
+vi.mock('../../config/api', () => import('../../test/mocks/api'))
 // The encryption module loads at once, as from the browser's cache.
 vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.testing'))
 vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
@@ -23,6 +19,7 @@ import { settle } from '../../platform/navigation.testing'
 import { ui } from '../../platform/ui'
 import { closeApp, frame, openOnHome } from '../../test/mount'
 import { type Route, type SentRequest, fakeServer } from '../../test/server'
+import { buttonByText } from '../../test/find'
 
 const TOKEN = 'QUILLO_TOKEN_abc'
 const path = (key: string) => `/${key.replace(/^\//, '')}`
@@ -47,11 +44,7 @@ async function open(page: PagePath, routes: Record<string, Route | object> = {},
 
 const screen = () => frame(wrapper, current)
 const input = (name: string) => screen().find<HTMLInputElement>(`input[name="${name}"]`)
-const buttonNamed = (text: string) => {
-  const found = wrapper.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const buttonNamed = (text: string) => buttonByText(wrapper, text)
 const title = () => screen().find('.title-bar__title').text()
 
 async function fill(values: Record<string, string>) {

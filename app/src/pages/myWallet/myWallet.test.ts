@@ -3,10 +3,7 @@ import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
-vi.mock('../../platform/ui', async () => {
-  const { fakeUi } = await import('../../platform/testing/services')
-  return { ui: fakeUi() }
-})
+vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
 
 import { LocalStore } from '../../libs/localStore'
 import { pullDownRefresh, topPage } from '../../platform/navigation'

@@ -65,6 +65,7 @@ import { fakeAudio } from '../../platform/testing/audio'
 import { fakeMedia, pictureFile } from '../../platform/testing/media'
 import { fakeObjectStore } from '../../platform/testing/order'
 import OneClick from './one-click.vue'
+import { buttonByText } from '../../test/find'
 
 // ---- fixtures
 
@@ -163,13 +164,7 @@ async function show(): Promise<void> {
   await settle()
 }
 
-const button = (text: string) => {
-  const found = w()
-    .findAll('button')
-    .find((b) => b.text().trim() === text)
-  if (!found) throw new Error(`no button "${text}"`)
-  return found
-}
+const button = (text: string) => buttonByText(w(), text)
 const chips = () =>
   w()
     .findAll('.quick__chip')

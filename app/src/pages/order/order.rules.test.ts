@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readOrder, type OrderRecord, type OrderTabIndex } from '../../models/order'
+import { orderRecord } from '../../test/records'
 import {
   actionsOf,
   cardFees,
@@ -65,21 +66,23 @@ const START = JSON.stringify({
 })
 
 function order(over: Partial<OrderRecord> = {}) {
-  return readOrder({
-    id: 1,
-    status: 2,
-    type: 0,
-    orderNo: 'Q1',
-    createTime: '2026-12-25 09:00:00',
-    payTime: '2026-12-25 09:01:00',
-    startAddress: START,
-    endAddress: START,
-    goodsInventory: '',
-    payAmount: 12,
-    realAmount: 8,
-    goodsPredictAmount: 0,
-    ...over,
-  })
+  return readOrder(
+    orderRecord({
+      id: 1,
+      orderId: 1,
+      status: 2,
+      orderNo: 'Q1',
+      createTime: '2026-12-25 09:00:00',
+      payTime: '2026-12-25 09:01:00',
+      startAddress: START,
+      endAddress: START,
+      goodsInventory: '',
+      payAmount: 12,
+      realAmount: 8,
+      goodsPredictAmount: 0,
+      ...over,
+    }),
+  )
 }
 
 describe('the card', () => {

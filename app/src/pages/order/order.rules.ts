@@ -8,6 +8,7 @@ import {
   OrderStatus,
   OrderType,
   ORDER_TABS,
+  OrderListTab as Tab,
   isOneClickOrder,
   type OrderTabIndex,
   type ReadOrder,
@@ -105,11 +106,14 @@ export function cardTime(order: ReadOrder): { label: string; time: string } {
   return { label: '创建时间', time: order.createTime ?? '' }
 }
 
-/** The header button: a code on tabs 2 and 3 when the order has one, "去评价" on tab 4, else the tab name. */
+/**
+ * The header button: the pick-up code on "待收取" and the sign-for code on "进行中" when the order
+ * has one, "去评价" on "待评价", else the tab name.
+ */
 export function headerBadge(tab: OrderTabIndex, order: ReadOrder): { caption?: string; text: string } {
-  if (tab === 2 && order.pickUpCode) return { caption: '取件码', text: order.pickUpCode }
-  if (tab === 3 && order.signForCode) return { caption: '签收码', text: order.signForCode }
-  if (tab === 4) return { text: '去评价' }
+  if (tab === Tab.toPickUp && order.pickUpCode) return { caption: '取件码', text: order.pickUpCode }
+  if (tab === Tab.delivering && order.signForCode) return { caption: '签收码', text: order.signForCode }
+  if (tab === Tab.toRate) return { text: '去评价' }
   return { text: ORDER_TABS[tab].name }
 }
 
@@ -152,15 +156,16 @@ export type OrderAction =
 /** The buttons a card shows, in their order on the card; they follow the tab, not the order. */
 export function actionsOf(tab: OrderTabIndex, order: ReadOrder): OrderAction[] {
   const actions: OrderAction[] = []
-  if (tab <= 2) actions.push('cancel')
-  if (tab === 2 || tab === 3) actions.push('callRider')
-  if (tab === 0) actions.push('pay')
-  if (tab === 3) actions.push('confirm')
-  if ((tab === 4 || tab === 5) && proofLabel(order.receivingType) !== null) actions.push('proof')
-  if (tab === 5) actions.push('continue')
-  if (tab === 4) actions.push('sendAgain')
-  if (tab === 6) actions.push('resend')
-  if (tab >= 4 && tab <= 6) actions.push('delete')
+  if (tab <= Tab.toPickUp) actions.push('cancel')
+  if (tab === Tab.toPickUp || tab === Tab.delivering) actions.push('callRider')
+  if (tab === Tab.unpaid) actions.push('pay')
+  if (tab === Tab.delivering) actions.push('confirm')
+  if ((tab === Tab.toRate || tab === Tab.completed) && proofLabel(order.receivingType) !== null)
+    actions.push('proof')
+  if (tab === Tab.completed) actions.push('continue')
+  if (tab === Tab.toRate) actions.push('sendAgain')
+  if (tab === Tab.cancelled) actions.push('resend')
+  if (canDeleteOnTab(tab)) actions.push('delete')
   return actions
 }
 
@@ -177,5 +182,5 @@ export const ACTION_LABELS: Record<Exclude<OrderAction, 'proof'>, string> = {
 
 /** Delete mode is offered on "待评价", "已完成" and "已取消". */
 export function canDeleteOnTab(tab: OrderTabIndex): boolean {
-  return tab >= 4 && tab <= 6
+  return tab >= Tab.toRate && tab <= Tab.cancelled
 }

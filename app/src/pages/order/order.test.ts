@@ -39,6 +39,7 @@ vi.mock('../../components/pay-modal/PayModal.vue', () => import('../../test/payM
 import { LocalStore } from '../../libs/localStore'
 import type { OrderRecord } from '../../models/order'
 import { fakeUi } from '../../platform/testing/services'
+import { orderRecord } from '../../test/records'
 import Order from './order.vue'
 
 // ---- fixtures
@@ -49,11 +50,11 @@ const NOON = Date.UTC(2026, 11, 25, 4, 0, 0)
 const ADDRESS = { title: '天一广场', addressDetail: '中山东路1号', userName: '王五', mobile: '13812345678' }
 
 function record(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
+  return orderRecord({
     id,
+    orderId: id,
     orderNo: `Q${id}`,
     status: 2,
-    type: 0,
     createTime: '2026-12-25 09:00:00',
     payTime: '2026-12-25 09:01:00',
     startAddress: JSON.stringify(ADDRESS),
@@ -62,8 +63,9 @@ function record(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
     payAmount: 12,
     distance: 3.5,
     goodsPredictAmount: 0,
+    pickUpCode: '',
     ...over,
-  }
+  })
 }
 
 // ---- the server: every request waits until the test answers it (or answers at once)

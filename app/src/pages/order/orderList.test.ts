@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { OrderRecord } from '../../models/order'
+import { orderRecord } from '../../test/records'
 import { initialOrderList, loadOrderPage, resetOrderList, type OrderListState } from './orderList'
 
 const ADDRESS = { title: '天一广场', addressDetail: '中山东路1号', userName: '王五', mobile: '13812345678' }
 
 function record(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
+  return orderRecord({
     id,
+    orderId: id,
     orderNo: `Q${id}`,
-    status: 3,
-    type: 0,
     createTime: '2026-12-25 09:00:00',
     payTime: '2026-12-25 09:01:00',
     payAmount: 12,
@@ -21,7 +21,7 @@ function record(id: number, over: Partial<OrderRecord> = {}): OrderRecord {
     goodsInventory: JSON.stringify({ goods: '文件', pics: '["/objects/a.jpg"]' }),
     pickUpTime: '2026-12-25 12:30:00',
     ...over,
-  }
+  })
 }
 
 const reply = (rows: OrderRecord[]) => async () => ({ code: 0, rows, total: rows.length })

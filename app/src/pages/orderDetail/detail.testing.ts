@@ -14,6 +14,7 @@ import type { OrderRecord } from '../../models/order'
 import type { Query } from '../../platform/navigation'
 import { fakeUi } from '../../platform/testing/services'
 import { NOW, RIDER, trackAt } from './detail.fixtures'
+import { buttonByText } from '../../test/find'
 
 export type Reply = { code: number; msg?: string; data?: unknown }
 
@@ -205,13 +206,7 @@ export function useDetailScreen(screen: Component, options: DetailScreenOptions)
     }
   }
 
-  function button(text: string) {
-    const found = w()
-      .findAll('button')
-      .find((b) => b.text().trim() === text)
-    if (!found) throw new Error(`no button "${text}"`)
-    return found
-  }
+  const button = (text: string) => buttonByText(w(), text)
 
   /** The labels of the action bar's buttons. */
   const buttons = () =>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../models/order'
+import { orderRecord } from '../../test/records'
 import {
   blockStep,
   distanceTarget,
@@ -19,18 +20,15 @@ const START = '121.5546,29.8707'
 const END = '121.5467,29.8759'
 
 function record(over: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    orderId: 9,
+  return orderRecord({
     status: 3,
-    type: 0,
-    buyAddressType: 0,
     startAddress: JSON.stringify({ title: '天一广场', latitude: START }),
     endAddress: JSON.stringify({ title: '鼓楼', latitude: END }),
     goodsInventory: JSON.stringify({ goods: '文件', weight: 1, cost: 50, pics: '' }),
     riderId: 17,
     score: 87,
     ...over,
-  }
+  })
 }
 
 describe('reading the order', () => {

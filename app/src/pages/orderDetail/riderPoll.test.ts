@@ -1,21 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AmapResult, Route, TrackPage } from '../../maps'
 import type { OrderRecord } from '../../models/order'
+import { orderRecord } from '../../test/records'
 import { END, RIDER, START, trackAt } from './detail.fixtures'
 import { prepareDetail, type DetailOrder } from './orderDetailing.rules'
 import { createRiderPoll } from './riderPoll'
 
 function order(over: Partial<OrderRecord> = {}): DetailOrder {
   return prepareDetail(
-    {
-      orderId: 9,
+    orderRecord({
       status: 4,
-      type: 0,
       startAddress: JSON.stringify({ latitude: START }),
       endAddress: JSON.stringify({ latitude: END }),
       riderId: 17,
       ...over,
-    },
+    }),
     'http://s/',
     'd',
   )

@@ -10,6 +10,7 @@ import appIcon from '../../assets/app-icon.svg'
 import { $api } from '../../config/api'
 import { useOneAtATime } from '../../composables/useOneAtATime'
 import { $fetch } from '../../libs/fetch'
+import { isUnderWay } from '../../models/order'
 import { ShareCancelledError, share } from '../../platform/share'
 import { ui } from '../../platform/ui'
 
@@ -23,9 +24,6 @@ export const TRACK_SHARE_TEXTS = {
   stopped: '已停止分享，链接已失效',
   failed: '分享失败，请稍后重试',
 } as const
-
-/** Waiting for a rider, to be picked up or under way. */
-const SHAREABLE = [2, 3, 4]
 
 /** The live link the detail's record names, if any. */
 export function trackShareOf(order: object | undefined): OrderShareReply | null {
@@ -43,7 +41,7 @@ export function useTrackShare(order: Ref<(object & { status?: unknown }) | undef
   const status = computed(() => Number(order.value?.status ?? -1))
   /** "分享行程" shows for an order on its way; "停止分享" while its link is live (up to two hours after delivery). */
   const live = computed(() => link.value !== null)
-  const canShare = computed(() => SHAREABLE.includes(status.value) || live.value)
+  const canShare = computed(() => isUnderWay(status.value) || live.value)
 
   function shareTrip(): void {
     guard.run(async (run) => {

@@ -3,17 +3,11 @@ import { recorder } from '../../test/mocks/page-components'
 import type { VueWrapper } from '@vue/test-utils'
 
 vi.mock('../../shell/page-components', () => import('../../test/mocks/page-components'))
-vi.mock('../../config/api', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../config/api')>()
-  const { testKeyPair } = await import('../../libs/rsa.testing')
-  return { ...original, $api: { ...original.$api, publiukey: testKeyPair().publicKeyOneLine } }
-})
+vi.mock('../../config/api', () => import('../../test/mocks/api'))
 // The encryption module loads at once, as from the browser's cache.
 vi.mock('../../libs/jsencryptChunk', () => import('../../libs/jsencryptChunk.testing'))
 vi.mock('../../platform/ui', () => import('../../test/mocks/ui'))
-vi.mock('../../platform/push', async () => ({
-  push: (await import('../../platform/testing/services')).fakePush(),
-}))
+vi.mock('../../platform/push', () => import('../../test/mocks/push'))
 
 import { $api } from '../../config/api'
 import type { QueryInput } from '../../platform/navigation'

@@ -15,30 +15,15 @@ vi.mock('../../platform/navigation', () => ({
 }))
 
 import type { OrderRecord } from '../../models/order'
+import { fakeServer, type SentRequest } from '../../test/server'
+import { orderRecord } from '../../test/records'
 import Search from './search.vue'
 
-interface Call {
-  body: Record<string, string>
-  answer(reply: unknown): void
-  lose(): void
-}
-let calls: Call[]
+let calls: SentRequest[]
 
+/** Every request waits until the test answers it. */
 function stubServer(): void {
-  calls = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (_url: string, init?: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
-          calls.push({
-            body: Object.fromEntries(new URLSearchParams(String(init?.body ?? ''))),
-            answer: (reply) => resolve(new Response(JSON.stringify(reply), { status: 200 })),
-            lose: () => reject(new TypeError('Failed to fetch')),
-          })
-        }),
-    ),
-  )
+  calls = fakeServer().sent
 }
 
 const ADDRESS = JSON.stringify({
@@ -47,19 +32,20 @@ const ADDRESS = JSON.stringify({
   userName: '王五',
   mobile: '138',
 })
-const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
-  id,
-  orderNo: `N${id}`,
-  status: 5,
-  type: 0,
-  createTime: '2026-12-25 09:00:00',
-  startAddress: ADDRESS,
-  endAddress: ADDRESS,
-  goodsInventory: '',
-  payAmount: 7,
-  distance: 2,
-  ...over,
-})
+const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord =>
+  orderRecord({
+    id,
+    orderId: id,
+    orderNo: `N${id}`,
+    status: 5,
+    createTime: '2026-12-25 09:00:00',
+    startAddress: ADDRESS,
+    endAddress: ADDRESS,
+    goodsInventory: '',
+    payAmount: 7,
+    distance: 2,
+    ...over,
+  })
 const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))
 
 let wrapper: VueWrapper
@@ -102,25 +88,25 @@ describe('the order search', () => {
         keyLike,
       })),
     )
-    calls[2]?.answer({ code: 0, rows: [order(3)], total: 1 })
-    calls[0]?.answer({ code: 0, rows: [order(1)], total: 1 })
-    calls[1]?.answer({ code: 0, rows: [order(2)], total: 1 })
+    calls[2]?.reply({ code: 0, rows: [order(3)], total: 1 })
+    calls[0]?.reply({ code: 0, rows: [order(1)], total: 1 })
+    calls[1]?.reply({ code: 0, rows: [order(2)], total: 1 })
     await flushPromises()
     expect(numbers()).toEqual(['N3'])
   })
 
   it('pages 10, 20, 25 and asks nothing more; a page asked twice is asked once', async () => {
     await type('王')
-    calls[0]?.answer({ code: 0, rows: ids(1, 10), total: 25 })
+    calls[0]?.reply({ code: 0, rows: ids(1, 10), total: 25 })
     await flushPromises()
     bottom()
     bottom()
     expect(calls).toHaveLength(2)
-    calls[1]?.answer({ code: 0, rows: ids(11, 10), total: 25 })
+    calls[1]?.reply({ code: 0, rows: ids(11, 10), total: 25 })
     await flushPromises()
     expect(results()).toHaveLength(20)
     bottom()
-    calls[2]?.answer({ code: 0, rows: ids(21, 5), total: 25 })
+    calls[2]?.reply({ code: 0, rows: ids(21, 5), total: 25 })
     await flushPromises()
     expect(results()).toHaveLength(25)
     expect(calls.map((c) => c.body.pageNum)).toEqual(['1', '2', '3'])
@@ -134,14 +120,14 @@ describe('the order search', () => {
     ['a problem order', { status: 7 }, ''],
   ])('%s is labelled %j', async (_name, over, label) => {
     await type('x')
-    calls[0]?.answer({ code: 0, rows: [order(1, over)], total: 1 })
+    calls[0]?.reply({ code: 0, rows: [order(1, over)], total: 1 })
     await flushPromises()
     expect(results()[0]?.find('.result__status').text()).toBe(label)
   })
 
   it('a one-click result shows its distance band, photos and voice note; a tap opens the detail', async () => {
     await type('x')
-    calls[0]?.answer({
+    calls[0]?.reply({
       code: 0,
       rows: [
         order(9, {
@@ -165,7 +151,7 @@ describe('the order search', () => {
 
   it('a refused search leaves the list empty and asks for no more', async () => {
     await type('x')
-    calls[0]?.answer({ code: 500, msg: '服务繁忙' })
+    calls[0]?.reply({ code: 500, msg: '服务繁忙' })
     await flushPromises()
     expect(results()).toHaveLength(0)
     bottom()
@@ -178,7 +164,7 @@ describe('the order search', () => {
   ])('a page without a reply shows the failure, and %s asks for that page again', async (_name, retry) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await type('王')
-    calls[0]?.answer({ code: 0, rows: ids(1, 10), total: 25 })
+    calls[0]?.reply({ code: 0, rows: ids(1, 10), total: 25 })
     await flushPromises()
     bottom()
     calls[1]?.lose()
@@ -187,7 +173,7 @@ describe('the order search', () => {
     expect(wrapper.find('.search__footer').text()).toBe('加载失败，点击重试')
     await retry()
     expect(calls.map((c) => c.body.pageNum)).toEqual(['1', '2', '2'])
-    calls[2]?.answer({ code: 0, rows: ids(11, 10), total: 25 })
+    calls[2]?.reply({ code: 0, rows: ids(11, 10), total: 25 })
     await flushPromises()
     expect(results()).toHaveLength(20)
     expect(wrapper.find('.search__footer').text()).toBe('加载中...')
