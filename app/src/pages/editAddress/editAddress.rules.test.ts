@@ -9,9 +9,9 @@ import {
   pickerNumber,
   placeTitle,
   readStatus,
-  setApartMobile,
   submitProblem,
 } from './editAddress.rules'
+import { setApartMobile } from '../../parser/clean'
 
 function regeo(over: Partial<Regeocode> = {}): Regeocode {
   return {

@@ -1,12 +1,9 @@
 /** The address editor's rules that need no screen: titles, smart-fill steps, checks, contacts. */
 import type { ParseResult } from '../../parser'
-import { setApartMobile } from '../../parser/clean'
 import type { Regeocode } from '../../maps'
 import { isMobile } from '../../models/mobile'
 import { formatPoint } from '../../maps/point'
 import { emptySlot, pointParts, type AddressSlot, type ChosenPoi } from '../../models/address'
-
-export { setApartMobile }
 
 export const HOLDER = '粘贴整段发货信息，系统会智能识别并且填写地址姓名电话。'
 export const HOLDER_FOCUSED = `${HOLDER}例如:张先生,138****8888,浙江省宁波市海曙区中山西路138号天一广场`

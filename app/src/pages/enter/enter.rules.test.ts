@@ -3,13 +3,12 @@ import {
   checkLogin,
   checkLoginCodeRequest,
   modeSwitchText,
-  replyToken,
   secretLabel,
   secretPlaceholder,
   showsTabStrip,
   showsWechatBlock,
-  storedToken,
 } from './enter.rules'
+import { replyToken, storedToken } from '../../models/session'
 
 describe('login screen checks', () => {
   it.each([

@@ -5,13 +5,6 @@
 import type { PlatformName } from '../../platform/system'
 import { isMobile } from '../../models/mobile'
 import type { Verdict } from '../../models/credentials'
-export {
-  LOGIN_FAILED_TEXT,
-  SENDING_CODE_TEXT,
-  TOKEN_PREFIX,
-  replyToken,
-  storedToken,
-} from '../../models/session'
 
 export const EMPTY_LOGIN_TEXT = '请先输入手机或密码'
 export const BAD_MOBILE_TEXT = '请输入正确的手机号'

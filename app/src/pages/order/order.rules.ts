@@ -144,8 +144,6 @@ export function proofLabel(receivingType: unknown): string | null {
 }
 
 export { isOneClickOrder }
-/** The cancel prompt's figures, as the order list reads them. */
-export { DEFAULT_CANCEL_COMPENSATION, cancelCompensation } from '../../components/cancel-prompt/cancelPrompt'
 
 // ---------------------------------------------------------------------------------------------
 // Buttons by tab

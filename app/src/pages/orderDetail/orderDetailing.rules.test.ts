@@ -9,12 +9,12 @@ import {
   headline,
   offsetPoint,
   prepareDetail,
-  promptMinutes,
   progressEntries,
   routeMap,
   trackingMap,
   weightText,
 } from './orderDetailing.rules'
+import { promptMinutes } from '../../components/cancel-prompt/cancelPrompt'
 
 const START = '121.5546,29.8707'
 const END = '121.5467,29.8759'

@@ -10,7 +10,6 @@ import {
   isBuyNearby,
   isDelivered,
   isRiding,
-  isUnderWay,
   readOrder,
   type OrderRecord,
   type ReadOrder,
@@ -20,10 +19,6 @@ import type { MapCallout, MapMarker } from '../../platform/map-view'
 import pickupPinUrl from './pickup-pin.svg'
 import deliveryPinUrl from './delivery-pin.svg'
 import riderIconUrl from './rider.svg'
-
-export { promptMinutes } from '../../components/cancel-prompt/cancelPrompt'
-/** The order is under way: the screen keeps polling and reading it again. */
-export { isUnderWay }
 
 // ---------------------------------------------------------------------------------------------
 // Texts and timings

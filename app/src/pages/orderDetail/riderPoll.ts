@@ -8,13 +8,8 @@
  * older than the last one drawn is dropped, so the rider never jumps back on the map.
  */
 import type { AmapResult, Route, TrackPage } from '../../maps'
-import {
-  distanceTarget,
-  isUnderWay,
-  pollsRider,
-  REREAD_EVERY_POLLS,
-  type DetailOrder,
-} from './orderDetailing.rules'
+import { isUnderWay } from '../../models/order'
+import { distanceTarget, pollsRider, REREAD_EVERY_POLLS, type DetailOrder } from './orderDetailing.rules'
 
 export interface RiderPollDeps {
   /** The order as the screen shows it now; undefined before it has arrived. */

@@ -12,13 +12,12 @@ import { $fetch } from '../../libs/fetch'
 import { replyOrNone } from '../../libs/replyOrNone'
 import { drivingRoute, terminalSearch } from '../../maps'
 import { ui } from '../../platform/ui'
-import { isRiding } from '../../models/order'
+import { isRiding, isUnderWay } from '../../models/order'
 import {
   LOADING_TEXT,
   POLL_MS,
   elseInfoText,
   initialProgress,
-  isUnderWay,
   prepareDetail,
   progressEntries,
   routeMap,
