@@ -218,20 +218,20 @@ export function headline(
   const known = Number.isFinite(distance) && distance > 0
   const buying = Number(order.type) === OrderType.buy
   switch (status) {
-    case 2:
+    case OrderStatus.waitingRider:
       return '订单已支付，正在为您寻找附近骑手'
-    case 3: {
+    case OrderStatus.toPickUp: {
       if (isBuyNearby(order)) return '骑手正在就近为您购买'
       const lead = buying ? '骑手正在赶往购买地址' : '骑手正在赶往取件地址'
       return known ? `${lead} · 距离${buying ? '购买' : '取件'}地址${distanceText(distance)}` : lead
     }
-    case 4:
+    case OrderStatus.delivering:
       return known ? `骑手正在送货 · 距离您${distanceText(distance)}` : '骑手正在送货'
-    case 5: {
+    case OrderStatus.toRate: {
       const at = clockOf(order.actualEstimatedTime)
       return at ? `已送达 ${at}` : '已送达'
     }
-    case 6:
+    case OrderStatus.completed:
       return '订单已完成'
     default:
       return null
