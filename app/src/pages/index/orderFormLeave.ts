@@ -71,7 +71,8 @@ export function useLeaveForOrderForm(input: OrderFormLeaveInput) {
   function checkAhead(): void {
     const point = input.pickup.value.latitude
     if (!idle || point === '' || areaAnswers.has(point) || askingAhead.has(point)) return
-    if (typeof LocalStore.read('token') !== 'string' || LocalStore.read('token') === '') return
+    const token = LocalStore.read('token')
+    if (typeof token !== 'string' || token === '') return
     askingAhead.add(point)
     // A request that gets no reply leaves the point to the check on the tap.
     input.timers.after(2 * REQUEST_TIMEOUT_MS, () => askingAhead.delete(point))
