@@ -26,6 +26,20 @@ function start(): void {
   launch()
 }
 
+/** Runs `run` once, the first time `holds` is true (at once when it already is). */
+function whenFirst(holds: () => boolean, run: () => void): void {
+  const stop = watch(
+    holds,
+    (now) => {
+      if (!now) return
+      // With `immediate` the first call comes before `watch` has returned its stop.
+      queueMicrotask(() => stop())
+      run()
+    },
+    { immediate: true },
+  )
+}
+
 // The native shell's device services take over from the web's before anything uses them. Only
 // the native build (`npm run native:sync`) has this branch; the web build leaves it out whole.
 if (
@@ -71,26 +85,17 @@ else {
 
 // The service worker waits for a tab page and a quiet line, so that its precache competes neither
 // with the start nor with what the customer opens first.
-const stopWaitingForTab = watch(
+whenFirst(
   () => topPage()?.tab === true && topPage()?.ready === true,
-  (ready) => {
-    if (!ready) return
-    queueMicrotask(() => stopWaitingForTab())
+  () =>
     whenNetworkQuiet(SERVICE_WORKER_QUIET_MS, SERVICE_WORKER_LATEST_MS, () => {
       import('./platform/installable').then(
         (module) => module.registerServiceWorker(),
         (error: unknown) => logError(error, 'service worker chunk'),
       )
-    })
-  },
-  { immediate: true },
+    }),
 )
-const stopWaiting = watch(
+whenFirst(
   () => topPage()?.ready === true,
-  (ready) => {
-    if (!ready) return
-    queueMicrotask(() => stopWaiting())
-    afterNextPaint(installAccessibilityFixes)
-  },
-  { immediate: true },
+  () => afterNextPaint(installAccessibilityFixes),
 )

@@ -6,24 +6,32 @@ import type { CarType, OrderType } from './orders.js'
  * (`OrderAddress`) and the goods record as JSON texts, numbers as numbers or texts, flags as 0/1.
  */
 export interface OrderRequestBody {
+  /** 0 rider, 1 car. */
   carType: number | string
+  /** 0 send, 1 fetch, 2 buy. */
   type: number | string
   /** JSON text of the goods, whose `pics` is itself a JSON text of the picture list. */
   goodsInventory: string
+  /** Buy orders: 1 the rider buys near the delivery point, 0 at a chosen place; otherwise 0. */
   buyAddressType: number
   /** JSON text of the pick-up address (of the delivery address for a nearby purchase). */
   startAddress: string
   /** JSON text of the delivery address. */
   endAddress: string
+  /** Riding distance in km: a text with one decimal from the route, or 1 for a nearby purchase. */
   distance: number | string
+  /** Buy orders: estimated purchase price in yuan. */
   goodsPredictAmount: number | string
   userCouponId: number | ''
   signForCodeFlag: number
   urgentExpressPriceFlag: number
+  /** Whole yuan, 0 to 5. */
   tip: number
   remark: string
   subsidy: number
+  /** 0 pick up at once, 1 at `pickUpTime`. */
   pickUpType: number
+  /** "YYYY-MM-DD HH:mm:ss", or "". */
   pickUpTime: string
   premiumFlag: number
   incubatorFlag: number

@@ -5,7 +5,7 @@
  */
 import { ref, type Ref } from 'vue'
 import type { ResponseEnvelope } from '../config/contracts'
-import { requestEnd } from '../libs/fetch'
+import { replyOrNone } from '../libs/replyOrNone'
 import { ui } from '../platform/ui'
 
 export function useRowsRequest<R>(ask: () => Promise<ResponseEnvelope<unknown, R>>) {
@@ -16,19 +16,11 @@ export function useRowsRequest<R>(ask: () => Promise<ResponseEnvelope<unknown, R
   function load(): void {
     loading.value = true
     failed.value = false
-    const request = ask()
-    void requestEnd(request).then((end) => {
-      if (end !== 'none') return
+    void replyOrNone(ask()).then((reply) => {
       loading.value = false
-      failed.value = true
-    })
-    void request.then((reply) => {
-      loading.value = false
-      if (reply.code !== 0) {
-        ui.toast(reply.msg)
-        return
-      }
-      rows.value = reply.rows ?? []
+      if (!reply) failed.value = true
+      else if (reply.code !== 0) ui.toast(reply.msg)
+      else rows.value = reply.rows ?? []
     })
   }
 

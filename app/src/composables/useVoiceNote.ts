@@ -15,48 +15,37 @@ export function useVoiceNote() {
   let player: ReturnType<typeof audio.createPlayer> | undefined
   /** The id of the order whose note is playing, or "". */
   const isShowFlash = ref<number | string>('')
-  let run = 0
+  // One read and one end per screen: starting a note forgets the older note's, so they never
+  // clear its flashing, and the page timers stop with the screen.
   const timers = usePageTimers()
   const readTimer = timers.timer()
   const endTimer = timers.timer()
 
-  function stopTimers(): void {
-    run += 1
-    readTimer.cancel()
-    endTimer.cancel()
-  }
-
   /** Plays `src` for the order `id`. */
   function play(id: number | string, src: string): void {
-    stopTimers()
-    const current = run
-    player ??= audio.createPlayer()
-    const source = player
+    endTimer.cancel()
+    const source = (player ??= audio.createPlayer())
     source.play(src)
     isShowFlash.value = id
     readTimer.start(DURATION_READ_DELAY_MS, () => {
-      if (current !== run) return
       const seconds = source.duration()
       endTimer.start(Math.max(0, seconds * 1000 - DURATION_READ_DELAY_MS), () => {
-        if (current === run) isShowFlash.value = ''
+        isShowFlash.value = ''
       })
     })
   }
 
   /** Silences the note: the player stops and no icon flashes. */
   function stop(): void {
-    stopTimers()
+    readTimer.cancel()
+    endTimer.cancel()
     player?.stop()
     isShowFlash.value = ''
   }
 
-  // With the screen the player and its timers stop; nothing is drawn any more, so the flashing
-  // id is left as it was.
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      stopTimers()
-      player?.stop()
-    })
+  // With the screen the player stops (its timers go with the page's); nothing is drawn any more,
+  // so the flashing id is left as it was.
+  if (getCurrentScope()) onScopeDispose(() => player?.stop())
 
   return { isShowFlash, play, stop }
 }

@@ -2,7 +2,7 @@
  * The order request of the order form (`requestObjC`): its shape, its first state and the small
  * questions asked of it (which kind, which vehicle, whether an address is set).
  */
-import { BuyAddressType } from '@quillo/wire'
+import { BuyAddressType, type OrderRequestBody } from '@quillo/wire'
 import type { OrderAddress } from './address'
 
 /** The goods of the order being prepared, with the picture list as a list. */
@@ -19,33 +19,26 @@ export interface GoodsDraft {
 /** An address of the order, or "" while none is known. */
 export type DraftAddress = OrderAddress | ''
 
-export interface RequestObjC {
-  /** 0 rider, 1 car; the page query's text until a tab is chosen. */
-  carType: number | string
-  /** 0 send, 1 fetch, 2 buy; the page query's text until a tab is chosen. */
-  type: number | string
+/**
+ * The fields of the wire's order request by name: its index signature dropped, which an `Omit`
+ * would keep in place of every named field.
+ */
+type OrderRequestFields = {
+  [K in keyof OrderRequestBody as string extends K ? never : K]: OrderRequestBody[K]
+}
+
+/**
+ * The order request as the form edits it: the wire's fields, with the goods record and both
+ * addresses as values rather than JSON texts (`encodeOrderRequest` writes them out). `carType`
+ * and `type` hold the page query's text until a tab is chosen.
+ */
+export interface RequestObjC extends Omit<
+  OrderRequestFields,
+  'goodsInventory' | 'startAddress' | 'endAddress'
+> {
   goodsInventory: GoodsDraft
-  /** Buy orders: 1 the rider buys near the delivery point, 0 at a chosen place; otherwise 0. */
-  buyAddressType: number
   startAddress: DraftAddress
   endAddress: DraftAddress
-  /** Riding distance in km: a text with one decimal from the route, or 1 for a nearby purchase. */
-  distance: number | string
-  /** Buy orders: estimated purchase price in yuan. */
-  goodsPredictAmount: number | string
-  userCouponId: number | ''
-  signForCodeFlag: number
-  urgentExpressPriceFlag: number
-  /** Whole yuan, 0 to 5. */
-  tip: number
-  remark: string
-  subsidy: number
-  /** 0 pick up at once, 1 at `pickUpTime`. */
-  pickUpType: number
-  /** "YYYY-MM-DD HH:mm:ss", or "". */
-  pickUpTime: string
-  premiumFlag: number
-  incubatorFlag: number
 }
 
 export const BUY = 2

@@ -137,8 +137,7 @@ export function createBrowserHistory(pages: HistoryPages): BrowserHistory {
     const mark = readMark(event.state)
     if (!mark) {
       // A hash typed or followed by hand: open that page on top of what is open.
-      seq += 1
-      history.replaceState({ [HISTORY_KEY]: { role: 'top', seq } }, '', location.href)
+      writeEntry('replace', { role: 'top', seq: seq + 1 }, location.href)
       const target = parseHash(location.hash)
       if (target) pages.open(target.path, target.query)
       else syncHistory()
