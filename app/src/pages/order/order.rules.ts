@@ -10,6 +10,7 @@ import {
   ORDER_TABS,
   OrderListTab as Tab,
   isOneClickOrder,
+  isRiding,
   type OrderTabIndex,
   type ReadOrder,
 } from '../../models/order'
@@ -56,7 +57,7 @@ export function countdownsOf(status: unknown): { pickUp: boolean; delivery: bool
   const code = Number(status)
   return {
     pickUp: code === OrderStatus.toPickUp,
-    delivery: code === OrderStatus.toPickUp || code === OrderStatus.delivering,
+    delivery: isRiding(code),
   }
 }
 
