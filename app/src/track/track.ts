@@ -7,8 +7,8 @@
 import 'leaflet/dist/leaflet.css'
 import type { TrackEnd, TrackPoint, TrackView } from '@quillo/wire'
 import * as L from '../libs/leaflet'
-import deliveryPinUrl from '../pages/orderDetail/delivery-pin.svg'
-import riderUrl from '../pages/orderDetail/rider.svg'
+import deliveryPinUrl from '../assets/delivery-pin.svg'
+import riderUrl from '../assets/rider.svg'
 import { trackStatusLines, type TrackLines } from './trackText'
 
 const TILE_URL = import.meta.env.VITE_QUILLO_TILE_URL ?? '/tiles/{z}/{x}/{y}.png'

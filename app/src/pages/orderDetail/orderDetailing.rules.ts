@@ -17,8 +17,8 @@ import {
 import { absoluteAvatar } from '../../models/user'
 import type { MapCallout, MapMarker } from '../../platform/map-view'
 import pickupPinUrl from './pickup-pin.svg'
-import deliveryPinUrl from './delivery-pin.svg'
-import riderIconUrl from './rider.svg'
+import deliveryPinUrl from '../../assets/delivery-pin.svg'
+import riderIconUrl from '../../assets/rider.svg'
 
 // ---------------------------------------------------------------------------------------------
 // Texts and timings
