@@ -18,6 +18,7 @@
  */
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../../db/database.js'
+import { inTransaction } from '../../db/transactions.js'
 import { OrderStatus } from '@quillo/wire'
 import type { Order } from '../../db/tables/order.table.js'
 import { RefusalError } from '../../http/envelope.js'
@@ -231,7 +232,7 @@ async function deliver(life: Lifecycle, order: Order, at: number, by: DeliveredB
   const there = leg === null ? orderPoints(order)?.delivery : by === 'rider' ? leg.to : positionOnLeg(leg, at)
   const receivingType = by === 'customer' || order.sign_for_code !== '' ? 3 : order.id % 2 === 0 ? 2 : 1
   const voucher = await storeObject(life.dataDir, proofPhoto(order.id))
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('orders')
       .set({
