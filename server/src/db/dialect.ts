@@ -120,18 +120,3 @@ export function textPosition(db: AnyDb, haystack: Expression<string>, needle: st
     ? sql<number>`strpos(${haystack}, ${needle})`
     : sql<number>`instr(${haystack}, ${needle})`
 }
-
-/**
- * The text of the top-level `field` of a JSON object stored as text; null when the text is not
- * valid JSON or has no such field. PostgreSQL uses `quillo_json_field` (made by a migration),
- * which answers null where a cast of bad text would fail the whole query.
- */
-export function jsonTextField(
-  db: AnyDb,
-  column: Expression<string>,
-  field: string,
-): RawBuilder<string | null> {
-  return dialectOf(db) === 'postgres'
-    ? sql<string | null>`quillo_json_field(${column}, ${field})`
-    : sql<string | null>`(case when json_valid(${column}) then json_extract(${column}, ${`$.${field}`}) end)`
-}

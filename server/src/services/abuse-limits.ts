@@ -7,7 +7,8 @@
  * back when it passes. A number locks whether or not it is registered, so a lock says nothing
  * about the account behind it.
  */
-import type { Db } from '../db/database.js'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../db/database.js'
 import { inTransaction, lockKey } from '../db/transactions.js'
 import { RefusalError } from '../http/envelope.js'
 import type { Limits } from '../settings.js'
@@ -50,6 +51,11 @@ export class WindowCounter {
 
   private key(key: string): string {
     return `${this.name}:${key}`
+  }
+
+  /** Holds the key's lock until the caller's transaction ends, so its count and record go together. */
+  async lock(trx: Transaction<Database>, key: string): Promise<void> {
+    await lockKey(trx, this.key(key))
   }
 
   /** What the memo knows: milliseconds the key stays full, or 0 when it does not know. */
@@ -106,7 +112,7 @@ export class WindowCounter {
     const remembered = this.rememberedWaitMs(key, now)
     if (remembered > 0) return { wait: remembered, id: null }
     return inTransaction(this.db, async (trx) => {
-      await lockKey(trx, this.key(key))
+      await this.lock(trx, key)
       const wait = await this.waitMs(key, now, trx)
       if (wait > 0) return { wait, id: null }
       return { wait: 0, id: await this.record(trx, key, now) }
@@ -171,8 +177,8 @@ export function createAbuseLimits(
       if (remembered > 0) throw new RefusalError(LIMIT_TEXTS.checksLocked(minutesOf(remembered)))
       // Both counted in one transaction, under both keys' locks, before the check runs.
       const taken = await inTransaction(db, async (trx) => {
-        await lockKey(trx, `fails:${accountKey}`)
-        await lockKey(trx, `fails-from:${address}`)
+        await perAccount.lock(trx, accountKey)
+        await perAddress.lock(trx, address)
         const accountWait = await perAccount.waitMs(accountKey, now, trx)
         const addressWait = await perAddress.waitMs(address, now, trx)
         if (accountWait > 0 || addressWait > 0) return { wait: Math.max(accountWait, addressWait) }

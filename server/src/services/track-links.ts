@@ -91,6 +91,7 @@ export interface SharedLink {
   expiresAt: number
 }
 
+/** The order's newest link that was not stopped. */
 async function liveRow(db: Db, orderId: number) {
   return db
     .selectFrom('track_links')
@@ -112,12 +113,7 @@ export async function shareOrder(
   const order = await ownOrder(db, userId, orderId)
   if (!SHAREABLE_STATUSES.includes(order.status)) throw new RefusalError(SHARE_TEXTS.cannotShare)
   const seed = await db.transaction().execute(async (trx) => {
-    const live = await trx
-      .selectFrom('track_links')
-      .select(['seed'])
-      .where('order_id', '=', orderId)
-      .where('stopped_at', 'is', null)
-      .executeTakeFirst()
+    const live = await liveRow(trx, orderId)
     if (live !== undefined) return live.seed
     const fresh = randomBytes(32).toString('hex')
     await trx

@@ -105,8 +105,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings
     '/token/order/order_detail_by_id',
     { schema: { body: OrderDetailBody, response: replyOf(OrderDetailSchema) } },
     async (request) => {
-      const record = await orderRecord(db, signedInUser(request).id, request.body.id)
-      const order = await ownOrder(db, signedInUser(request).id, request.body.id)
+      const userId = signedInUser(request).id
+      const order = await ownOrder(db, userId, request.body.id)
+      const record = await orderRecord(db, userId, order)
       const link = await liveShareOf(db, linkSecret, order, Date.now())
       const detail: OrderRecordReply & OrderTrackShare = {
         ...record,

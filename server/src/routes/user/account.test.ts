@@ -8,8 +8,8 @@ import { IDENTITY_CHECK_WINDOW_MS } from '../../services/accounts/accounts.js'
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../../services/accounts/sms.js'
 import { DEFAULT_LIMITS } from '../../settings.js'
 import { buildTestApp } from '../../test/build-test-app.js'
-import { mobileCipher } from '../../test/phone-codes.js'
-import { postForm, type Fields } from '../../test/requests.js'
+import { mobileCipher, sentCodes } from '../../test/phone-codes.js'
+import { getQuery, postForm, type Fields } from '../../test/requests.js'
 import { tempFolder, useTestApp } from '../../test/use-test-app.js'
 
 const dataDir = tempFolder('quillo-account-')
@@ -37,14 +37,9 @@ const newMobile = () => String((nextNumber += 1))
 const post = (url: string, fields: Fields = {}, token?: string) =>
   postForm(t.app, url, fields, token === undefined ? undefined : TOKEN_PREFIX + token)
 
-async function get(url: string, token?: string) {
-  const reply = await t.app.inject({
-    method: 'GET',
-    url,
-    headers: token === undefined ? {} : { token: `QUILLO_TOKEN_${token}` },
-  })
-  return reply.json()
-}
+/** A GET as the app sends it, with the session token the server gave. */
+const get = (url: string, token?: string) =>
+  getQuery(t.app, url, {}, token === undefined ? undefined : TOKEN_PREFIX + token)
 
 /** Asks for a code the way the app does and reads it from the development outbox. */
 async function sendCode(mobile: string, length?: number): Promise<string> {
@@ -54,8 +49,7 @@ async function sendCode(mobile: string, length?: number): Promise<string> {
   })
   const reply = await get(`/notoken/user/mobile_verification_code?${query}`)
   expect(reply).toEqual({ code: 0, msg: '验证码已发送', data: null })
-  const outbox = await get(`/dev/sms?mobile=${mobile}`)
-  return outbox.data[0].code
+  return (await sentCodes(t.app, mobile))[0]!.code
 }
 
 async function registerWithPassword(mobile: string, password = 'secret123'): Promise<void> {

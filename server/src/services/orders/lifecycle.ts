@@ -18,6 +18,7 @@
  */
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../../db/database.js'
+import { inTransaction } from '../../db/transactions.js'
 import { OrderStatus } from '@quillo/wire'
 import type { Order } from '../../db/tables/order.table.js'
 import { RefusalError } from '../../http/envelope.js'
@@ -96,13 +97,13 @@ async function retryLater(db: Db, orderIds: number[], retryAt: number): Promise<
 /**
  * A rider accepts the paid order at `at` (status 3): the rider, the acceptance time, the
  * deadlines from now on, and the ride to the pick-up point. False when no rider may take it;
- * the next try is then planned at `retryAt`.
+ * the next try is then planned {@link RETRY_MS} later.
  */
 export async function acceptOrder(
   life: Lifecycle,
   orderId: number,
   at: number,
-  { retryAt = at + RETRY_MS, anyDistance = false }: { retryAt?: number; anyDistance?: boolean } = {},
+  { anyDistance = false }: { anyDistance?: boolean } = {},
 ): Promise<boolean> {
   const order = await orderById(life.db, orderId)
   if (order.status !== OrderStatus.waitingRider) return false
@@ -112,7 +113,7 @@ export async function acceptOrder(
       ? undefined
       : (await candidateRiders(life, order, points.pickUp, at, anyDistance ? null : ACCEPT_RADIUS_M))[0]
   if (points === null || chosen === undefined) {
-    await retryLater(life.db, [orderId], retryAt)
+    await retryLater(life.db, [orderId], at + RETRY_MS)
     return false
   }
   return assignRider(life, order, points, chosen, at)
@@ -173,8 +174,11 @@ async function assignRider(
 
 /** The rider has the goods at `at` (status 4) and rides to the delivery point. */
 export async function pickUpOrder(life: Lifecycle, orderId: number, at: number): Promise<boolean> {
+  return pickUp(life, await orderById(life.db, orderId), at)
+}
+
+async function pickUp(life: Lifecycle, order: Order, at: number): Promise<boolean> {
   const { db, pace } = life
-  const order = await orderById(db, orderId)
   if (order.status !== OrderStatus.toPickUp) return false
   const points = orderPoints(order)
   const current = legOf(order)
@@ -197,7 +201,7 @@ export async function pickUpOrder(life: Lifecycle, orderId: number, at: number):
       ...legColumns(leg),
       next_step_at: leg.endsAt,
     })
-    .where('id', '=', orderId)
+    .where('id', '=', order.id)
     .where('status', '=', OrderStatus.toPickUp)
     .executeTakeFirst()
   if (moved.numUpdatedRows !== 1n) return false
@@ -218,14 +222,17 @@ export async function deliverOrder(
   at: number,
   by: DeliveredBy,
 ): Promise<boolean> {
+  return deliver(life, await orderById(life.db, orderId), at, by)
+}
+
+async function deliver(life: Lifecycle, order: Order, at: number, by: DeliveredBy): Promise<boolean> {
   const { db } = life
-  const order = await orderById(db, orderId)
   if (order.status !== OrderStatus.delivering) return false
   const leg = legOf(order)
   const there = leg === null ? orderPoints(order)?.delivery : by === 'rider' ? leg.to : positionOnLeg(leg, at)
   const receivingType = by === 'customer' || order.sign_for_code !== '' ? 3 : order.id % 2 === 0 ? 2 : 1
   const voucher = await storeObject(life.dataDir, proofPhoto(order.id))
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('orders')
       .set({
@@ -237,7 +244,7 @@ export async function deliverOrder(
         ...NO_LEG,
         next_step_at: null,
       })
-      .where('id', '=', orderId)
+      .where('id', '=', order.id)
       .where('status', '=', OrderStatus.delivering)
       .executeTakeFirst()
     if (moved.numUpdatedRows !== 1n) return false
@@ -305,13 +312,13 @@ function dueAt(order: Order, pace: OrderPace): number | null {
   return null
 }
 
-/** Does one step of the order at `at`; whether the order moved. */
-async function step(life: Lifecycle, order: Order, at: number, now: number): Promise<boolean> {
-  if (order.status === OrderStatus.waitingRider) {
-    return acceptOrder(life, order.id, at, { retryAt: Math.max(now, at) + RETRY_MS })
-  }
-  if (order.status === OrderStatus.toPickUp) return pickUpOrder(life, order.id, at)
-  if (order.status === OrderStatus.delivering) return deliverOrder(life, order.id, at, 'rider')
+/**
+ * Does the next step of an order its rider carries, as just read, at `at`; whether the order
+ * moved. Waiting orders get their riders in {@link acceptWaiting} before.
+ */
+async function step(life: Lifecycle, order: Order, at: number): Promise<boolean> {
+  if (order.status === OrderStatus.toPickUp) return pickUp(life, order, at)
+  if (order.status === OrderStatus.delivering) return deliver(life, order, at, 'rider')
   return false
 }
 
@@ -428,7 +435,7 @@ export async function advanceOrders(life: Lifecycle, now: number): Promise<numbe
       for (let k = first.status === OrderStatus.waitingRider ? 1 : 0; k < 3 && order !== undefined; k += 1) {
         const at = dueAt(order, pace)
         if (at === null || at > now) break
-        if (!(await step(life, order, at, now))) break
+        if (!(await step(life, order, at))) break
         steps += 1
         order = await orderRow(life.db, order.id)
       }

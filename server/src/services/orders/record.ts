@@ -161,9 +161,8 @@ export async function orderRecords(
   )
 }
 
-/** The `OrderRecord` of `orderDetail`: the customer's own order only. */
-export async function orderRecord(db: Db, userId: number, orderId: number): Promise<OrderRecordReply> {
-  const order = await ownOrder(db, userId, orderId)
+/** The `OrderRecord` of `orderDetail`, of an order read by {@link ownOrder}. */
+export async function orderRecord(db: Db, userId: number, order: Order): Promise<OrderRecordReply> {
   const [record] = await orderRecords(db, userId, [order])
   return record as OrderRecordReply
 }
