@@ -9,7 +9,7 @@
  * Run: node --import tsx bench/scale.ts [--seconds=10] [--only=http|data] [--pool=10] [--configs=1,2]
  * (--configs picks configurations by their place in the table, 0 being SQLite).
  */
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,6 +27,7 @@ import { listOrders } from '../server/src/services/orders/list.js'
 import { advanceOrders, lifecycleOf } from '../server/src/services/orders/lifecycle.js'
 import { ensureRiderPool } from '../server/src/services/riders/simulator.js'
 import { testSettings } from '../server/src/test/build-test-app.js'
+import { runWrk } from './support.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7)
@@ -99,39 +100,6 @@ end
   return file
 }
 
-interface Measured {
-  rate: number
-  p50: string
-  p99: string
-  note: string
-}
-
-function wrk(origin: string, path: string, script: string): Promise<Measured> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('wrk', [
-      '-t4',
-      `-c${CONNECTIONS}`,
-      `-d${seconds}s`,
-      '--latency',
-      '-s',
-      script,
-      `${origin}${path}`,
-    ])
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('error', reject)
-    child.on('exit', () => {
-      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
-      resolve({
-        rate: rate ? Number(rate[1]) : 0,
-        p50: /50%\s+(\S+)/.exec(out)?.[1] ?? '?',
-        p99: /99%\s+(\S+)/.exec(out)?.[1] ?? '?',
-        note: /Non-2xx.*|Socket errors.*/.exec(out)?.[0] ?? '',
-      })
-    })
-  })
-}
-
 const LIMITS = {
   UNPAID_ORDERS_PER_CUSTOMER: '100000',
   CONNECTIONS_PER_ADDRESS: '1000',
@@ -166,23 +134,23 @@ async function measureHttp() {
       const tokens = await customers(db, CUSTOMERS)
       await db.destroy()
       const body = sendOrderBody()
-      const pricing = await wrk(
-        server.origin,
-        '/token/order/calculation_order',
-        postScript('pricing', body, tokens),
-      )
-      const creation = await wrk(
-        server.origin,
-        '/token/order/create_order',
-        postScript('creation', body, tokens),
-      )
-      rates[config.name] = { pricing: pricing.rate, creation: creation.rate }
+      const measure = (name: string, path: string) =>
+        runWrk(server.origin, {
+          connections: CONNECTIONS,
+          seconds,
+          threads: 4,
+          script: postScript(name, body, tokens),
+          path,
+        })
+      const pricing = await measure('pricing', '/token/order/calculation_order')
+      const creation = await measure('creation', '/token/order/create_order')
+      rates[config.name] = { pricing: pricing.requestsPerSecond, creation: creation.requestsPerSecond }
       for (const [what, m] of [
         ['pricing', pricing],
         ['order creation', creation],
       ] as const) {
         rows.push(
-          `| ${config.name} | ${what} | ${m.rate.toFixed(0)} | ${m.p50} | ${m.p99} | ${m.note.replace(/\|/g, '/')} |`,
+          `| ${config.name} | ${what} | ${m.requestsPerSecond.toFixed(0)} | ${m.p50} | ${m.p99} | ${m.errors.replace(/\|/g, '/')} |`,
         )
       }
     } finally {

@@ -9,7 +9,7 @@
  * straight to the server and behind the shipped nginx configuration (deploy/nginx/quillo.conf).
  * Run: node --import tsx bench/sms-flood.ts [--seconds=10] [--roomy] [--edge]
  */
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -49,30 +49,9 @@ wrk.headers["Content-Type"] = "application/json"
 `,
 )
 
-interface WrkResult {
-  requestsPerSecond: number
-  requests: number
-  errors: string
-}
-
-function wrk(origin: string, connections: number, script: string, path: string): Promise<WrkResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('wrk', ['-t1', `-c${connections}`, `-d${seconds}s`, '-s', script, `${origin}${path}`])
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('error', reject)
-    child.on('exit', () => {
-      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
-      const total = /(\d+) requests in/.exec(out)
-      const errors = /Socket errors:.*|Non-2xx.*/g.exec(out)
-      resolve({
-        requestsPerSecond: rate ? Number(rate[1]) : 0,
-        requests: total ? Number(total[1]) : 0,
-        errors: errors ? errors[0] : '',
-      })
-    })
-  })
-}
+/** wrk on one thread: the unrelated client has one connection, and the flood runs as it does. */
+const wrk = (origin: string, connections: number, script: string, path: string) =>
+  runWrk(origin, { connections, seconds, script, path, threads: 1 })
 
 /** CPU seconds the process has used so far (user + system), from /proc. */
 function cpuSeconds(pid: number): number {
@@ -115,7 +94,7 @@ if (process.argv.includes('--edge')) {
     ] as const) {
       const alone = await steadyClientRate(origin, seconds)
       const [flood, under] = await Promise.all([
-        runWrk(origin, 10, seconds, garbageScript),
+        runWrk(origin, { connections: 10, seconds, script: garbageScript }),
         steadyClientRate(origin, seconds),
       ])
       console.log(

@@ -57,20 +57,40 @@ export async function steadyClientRate(origin: string, seconds: number, from = '
 export interface WrkResult {
   requestsPerSecond: number
   requests: number
+  /** wrk's socket-error and non-2xx lines, joined; empty when it had none. */
   errors: string
+  /** Latency at the 50th and 99th percentile as wrk prints it ("1.23ms"), or "?". */
+  p50: string
+  p99: string
 }
 
-/** Runs wrk for `seconds` with a Lua script; its rate and its error line. */
+export interface WrkRun {
+  connections: number
+  seconds: number
+  /** A Lua script for wrk. */
+  script: string
+  /** Appended to `origin` as the URL wrk asks for (a script may build its own requests). */
+  path?: string
+  /** wrk's threads; no more than `connections`, as wrk requires. */
+  threads?: number
+}
+
+/** Runs wrk with a Lua script; its rate, its error lines and its latency percentiles. */
 export async function runWrk(
   origin: string,
-  connections: number,
-  seconds: number,
-  script: string,
-  path = '/',
+  { connections, seconds, script, path = '/', threads = 2 }: WrkRun,
 ): Promise<WrkResult> {
   const { spawn } = await import('node:child_process')
   return new Promise((resolve, reject) => {
-    const child = spawn('wrk', ['-t2', `-c${connections}`, `-d${seconds}s`, '-s', script, `${origin}${path}`])
+    const child = spawn('wrk', [
+      `-t${threads}`,
+      `-c${connections}`,
+      `-d${seconds}s`,
+      '--latency',
+      '-s',
+      script,
+      `${origin}${path}`,
+    ])
     let out = ''
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
     child.on('error', reject)
@@ -82,6 +102,9 @@ export async function runWrk(
         requestsPerSecond: rate ? Number(rate[1]) : 0,
         requests: total ? Number(total[1]) : 0,
         errors: errors ? errors.join('; ') : '',
+        // The distribution's own lines: a thread-stats figure such as "91.50%" also ends in "50%".
+        p50: /^\s*50%\s+(\S+)/m.exec(out)?.[1] ?? '?',
+        p99: /^\s*99%\s+(\S+)/m.exec(out)?.[1] ?? '?',
       })
     })
   })
