@@ -10,12 +10,12 @@
  * Run: node --import tsx bench/sms-flood.ts [--seconds=10] [--roomy] [--edge]
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startEdge } from '../e2e/support/edge.js'
 import { startServer } from '../e2e/support/server.js'
-import { defaultLimitsEnv, runWrk, serverPid, steadyClientRate } from './support.js'
+import { cpuSeconds, defaultLimitsEnv, runWrk, steadyClientRate } from './support.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
 if (spawnSync('wrk', ['--version']).error) {
@@ -53,15 +53,9 @@ wrk.headers["Content-Type"] = "application/json"
 const wrk = (origin: string, connections: number, script: string, path: string) =>
   runWrk(origin, { connections, seconds, script, path, threads: 1 })
 
-/** CPU seconds the process has used so far (user + system), from /proc. */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-  return (Number(fields[11]) + Number(fields[12])) / 100
-}
-
 const server = await startServer(process.argv.includes('--roomy') ? {} : defaultLimitsEnv())
 try {
-  const pid = serverPid(server)
+  const pid = server.pid
   const alone = await wrk(server.origin, 1, unrelatedScript, '/notoken/user/get_new_startup_page')
   const cpuBefore = cpuSeconds(pid)
   const [flood, underFlood] = await Promise.all([

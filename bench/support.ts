@@ -1,7 +1,7 @@
 /** Shared pieces of the server benchmarks. */
-import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { ROOMY_LIMITS, type RunningServer } from '../e2e/support/server.js'
+import { ROOMY_LIMITS } from '../e2e/support/server.js'
 import type { Db } from '../server/src/db/database.js'
 import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
 
@@ -13,13 +13,10 @@ export function defaultLimitsEnv(): Record<string, string> {
   return Object.fromEntries(Object.keys(ROOMY_LIMITS).map((name) => [name, '']))
 }
 
-/** The id of the process listening on the server's port. */
-export function serverPid(server: RunningServer): number {
-  const port = new URL(server.origin).port
-  const out = execFileSync('ss', ['-Hltnp', `sport = :${port}`], { encoding: 'utf8' })
-  const pid = /pid=(\d+)/.exec(out)
-  if (!pid) throw new Error(`no process listens on port ${port}`)
-  return Number(pid[1])
+/** CPU seconds the process has used so far (user and system), from /proc. */
+export function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
 }
 
 /**

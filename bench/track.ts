@@ -10,7 +10,6 @@
  *    beside the same server with no stream open.
  * Run: node --import tsx bench/track.ts (after `npm run build -w app`; --no-streams or --no-page for one part).
  */
-import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -21,7 +20,7 @@ import { median, gzippedSize, PROFILES, type Profile } from './page-load.js'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server.js'
 import { callApi } from '../e2e/support/session.js'
 import { registerAndSignIn } from '../e2e/support/session.js'
-import { serverPid } from './support.js'
+import { cpuSeconds } from './support.js'
 
 const RUNS = 5
 const STREAMS = 500
@@ -112,12 +111,6 @@ async function measurePage(browser: Browser, url: string, profile: Profile) {
   return { firstPaint: median(firstPaint), marker: median(marker), js, css, html: Buffer.byteLength(html) }
 }
 
-/** CPU seconds the process has used so far (user and system). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-  return (Number(fields[11]) + Number(fields[12])) / 100
-}
-
 /** Opens an event stream and counts the events it hears. */
 function openStream(url: string, counter: { events: number; open: number }) {
   return new Promise<() => void>((resolve, reject) => {
@@ -150,7 +143,7 @@ async function measureStreams(): Promise<void> {
     const token = await registerAndSignIn(server, '13900009901')
     const urls: string[] = []
     for (let k = 0; k < STREAMS; k++) urls.push(await sharedOrder(server, token))
-    const pid = serverPid(server)
+    const pid = server.pid
     const db = new Database(join(server.dataDir, 'quillo.sqlite'))
     db.pragma('busy_timeout = 5000')
     // Every ride is made long (half an hour), so that no rider arrives while the figures are taken.
