@@ -16,16 +16,14 @@ import Database from 'better-sqlite3'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser.js'
 import { advanceOrder, createPaidSendOrder } from '../e2e/support/orders.js'
-import { median, gzippedSize, PROFILES, type Profile } from './page-load.js'
+import { gzippedSize, median, profiledPage, PROFILES, type Profile } from './page-load.js'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server.js'
-import { callApi } from '../e2e/support/session.js'
-import { registerAndSignIn } from '../e2e/support/session.js'
+import { callApi, registerAndSignIn } from '../e2e/support/session.js'
 import { cpuSeconds } from './support.js'
 
 const RUNS = 5
 const STREAMS = 500
 const MEASURE_S = 30
-const VIEWPORT = { width: 390, height: 844 } as const
 const dist = join(repoRoot, 'app', 'dist')
 const args = process.argv.slice(2)
 
@@ -64,21 +62,7 @@ async function measurePage(browser: Browser, url: string, profile: Profile) {
   let js = 0
   let css = 0
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    if (profile.network)
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network })
-    if (profile.cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate })
-    await page.addInitScript(MARKS_SCRIPT)
+    const page = await profiledPage(browser, profile, MARKS_SCRIPT)
     const files: string[] = []
     const foreign: string[] = []
     page.on('request', (r) => {
@@ -104,7 +88,7 @@ async function measurePage(browser: Browser, url: string, profile: Profile) {
       css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzippedSize(dist, f), 0)
       if (foreign.length > 0) console.log(`  requests to other origins: ${foreign.join(', ')}`)
     }
-    await context.close()
+    await page.context().close()
   }
   // The page's own stylesheet is written into the page: its size is part of the HTML.
   const html = await fetch(url).then((r) => r.text())
