@@ -22,12 +22,11 @@ import { startCluster, stopCluster } from '../scripts/pg-cluster.mjs'
 import { buildApp } from '../server/src/app.js'
 import { migrateToLatest, openDatabase, openPostgres, type Db } from '../server/src/db/database.js'
 import { seedDemo } from '../server/src/db/seed.js'
-import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
 import { listOrders } from '../server/src/services/orders/list.js'
 import { advanceOrders, lifecycleOf } from '../server/src/services/orders/lifecycle.js'
 import { ensureRiderPool } from '../server/src/services/riders/simulator.js'
 import { testSettings } from '../server/src/test/build-test-app.js'
-import { runWrk } from './support.js'
+import { benchPoster, customerSession, runWrk } from './support.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7)
@@ -65,12 +64,8 @@ const scripts = mkdtempSync(join(tmpdir(), 'quillo-scale-'))
 async function customers(db: Db, count: number): Promise<string[]> {
   const tokens: string[] = []
   for (let i = 0; i < count; i += 1) {
-    const { id } = await db
-      .insertInto('users')
-      .values({ phone: `1390000${String(i).padStart(4, '0')}`, user_name: `客户${i}`, invite_code: `SC${i}` })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    tokens.push(TOKEN_PREFIX + (await createSession(db, id)))
+    const phone = `1390000${String(i).padStart(4, '0')}`
+    tokens.push((await customerSession(db, { phone, userName: `客户${i}`, inviteCode: `SC${i}` })).token)
   }
   return tokens
 }
@@ -213,19 +208,9 @@ async function measureData(name: string, db: Db) {
   const settings = testSettings({ riderCount: 40 })
   const app = await buildApp({ db, settings })
   await app.ready()
-  const [token] = await customers(db, 1)
-  const user = await db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow()
-  const post = async (url: string, body: unknown) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url,
-        headers: { token: token!, 'content-type': 'application/json' },
-        payload: JSON.stringify(body),
-      })
-    ).json() as { code: number; msg: string; data: number }
+  const customer = await customerSession(db, { phone: '13900000000', userName: '客户0', inviteCode: 'SC0' })
+  const post = benchPoster(app, customer.token)
   const first = await post('/token/order/create_order', sendOrderBody())
-  if (first.code !== 0) throw new Error(first.msg)
   const end = (k: number) =>
     JSON.stringify(
       orderAddress(
@@ -236,7 +221,7 @@ async function measureData(name: string, db: Db) {
         `139${String(k).padStart(8, '0')}`,
       ),
     )
-  await cloneOrders(db, first.data, 9_999, (k) => ({
+  await cloneOrders(db, first.data as number, 9_999, (k) => ({
     end_address: end(k),
     status: k % 6,
     paid_at: k % 6 >= 2 ? Date.now() : null,
@@ -244,23 +229,23 @@ async function measureData(name: string, db: Db) {
   const page: number[] = []
   const search: number[] = []
   for (let k = 0; k < 15; k += 1) {
-    page.push(await timed(() => listOrders(db, user.user_id, { displayFlag: 1, pageNum: 1, pageSize: 10 })))
+    page.push(await timed(() => listOrders(db, customer.id, { displayFlag: 1, pageNum: 1, pageSize: 10 })))
     search.push(
       await timed(() =>
-        listOrders(db, user.user_id, { displayFlag: 1, pageNum: 1, pageSize: 10, keyLike: '收件人4999' }),
+        listOrders(db, customer.id, { displayFlag: 1, pageNum: 1, pageSize: 10, keyLike: '收件人4999' }),
       ),
     )
   }
   // 5,000 paid orders waiting for riders, then the ticks while the accepted ones are ridden.
   const now = Date.now()
   await db.deleteFrom('orders').execute()
-  const paid = await post('/token/order/create_order', sendOrderBody())
-  await cloneOrders(db, paid.data, 5_000, (k) => ({
+  const paid = (await post('/token/order/create_order', sendOrderBody())).data as number
+  await cloneOrders(db, paid, 5_000, (k) => ({
     end_address: end(k),
     status: 2,
     paid_at: now - 60_000,
   }))
-  await db.deleteFrom('orders').where('id', '=', paid.data).execute()
+  await db.deleteFrom('orders').where('id', '=', paid).execute()
   const life = lifecycleOf(db, settings)
   const firstTick = await timed(() => advanceOrders(life, now))
   const ticks: number[] = []

@@ -115,21 +115,29 @@ export interface BenchReply {
   total?: number
 }
 
-/**
- * A customer made straight in the database with `amount` yuan in the wallet, and a poster of JSON
- * bodies to the in-process server as that customer, which throws on any refusal.
- */
-export async function benchCustomer(
-  app: FastifyInstance,
+/** A customer made straight in the database (`amount` in the wallet, none unless given), signed in. */
+export async function customerSession(
   db: Db,
-  user: { phone: string; inviteCode: string; amount: number },
-): Promise<(url: string, body: Record<string, unknown>) => Promise<BenchReply>> {
+  user: { phone: string; inviteCode: string; userName?: string; amount?: number },
+): Promise<{ id: number; token: string }> {
   const { id } = await db
     .insertInto('users')
-    .values({ phone: user.phone, user_name: '基准', invite_code: user.inviteCode, amount: user.amount })
+    .values({
+      phone: user.phone,
+      user_name: user.userName ?? '基准',
+      invite_code: user.inviteCode,
+      amount: user.amount ?? 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const token = TOKEN_PREFIX + (await createSession(db, id))
+  return { id, token: TOKEN_PREFIX + (await createSession(db, id)) }
+}
+
+/** A poster of JSON bodies to the in-process server with `token`, which throws on any refusal. */
+export function benchPoster(
+  app: FastifyInstance,
+  token: string,
+): (url: string, body: Record<string, unknown>) => Promise<BenchReply> {
   return async (url, body) => {
     const reply = await app.inject({
       method: 'POST',
@@ -141,4 +149,17 @@ export async function benchCustomer(
     if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
     return json
   }
+}
+
+/**
+ * A customer made straight in the database with `amount` yuan in the wallet, and a poster of JSON
+ * bodies to the in-process server as that customer, which throws on any refusal.
+ */
+export async function benchCustomer(
+  app: FastifyInstance,
+  db: Db,
+  user: { phone: string; inviteCode: string; amount: number },
+): Promise<(url: string, body: Record<string, unknown>) => Promise<BenchReply>> {
+  const { token } = await customerSession(db, user)
+  return benchPoster(app, token)
 }
