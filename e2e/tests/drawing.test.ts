@@ -1,7 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
 import { createPaidSendOrderAt, payFromBalance, postJson, sendOrderBody } from '../support/orders.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
@@ -13,9 +12,7 @@ const suite = useSuite()
 const SMALL_PHONE = { width: 360, height: 740 }
 
 async function smallPhonePage(token: string): Promise<Page> {
-  const context = await phoneContext(suite.browser, { viewport: SMALL_PHONE })
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
+  const page = await suite.newPage({ viewport: SMALL_PHONE })
   await seedLocalStore(page, { token, sendAddress: PICKUP_SLOT, endAddress: DELIVERY_SLOT, shop: 1 })
   return page
 }

@@ -1,7 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { phoneContext } from '../support/browser.js'
 import { readText, useSuite } from '../support/fixture.js'
 import { advanceOrder, createPaidSendOrder, readOrder } from '../support/orders.js'
 import { registerAndSignIn } from '../support/session.js'
@@ -30,9 +29,7 @@ async function shareFromDetail(page: Page, token: string, orderId: number): Prom
 
 /** The recipient's browser: a fresh context, no local store, no sign-in. */
 async function openAsRecipient(url: string): Promise<Page> {
-  const context = await phoneContext(suite.browser)
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('tracking page error:', error.message))
+  const page = await suite.newPage()
   await page.goto(url)
   return page
 }
