@@ -1,6 +1,12 @@
-/** What the page benchmarks (start-up, tracking page) share: their line profiles and their sums. */
+/**
+ * What the page benchmarks (start-up, tracking page) share: their phone, their line profiles and
+ * their sums.
+ */
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+
+export const VIEWPORT = { width: 390, height: 844 } as const
 
 export interface Profile {
   name: string
@@ -21,6 +27,37 @@ export const PROFILES: Profile[] = [
     cpuRate: 4,
   },
 ]
+
+/**
+ * A fresh page in a context of its own on a 390×844 phone, on `profile`'s line and CPU, with
+ * `marksScript` run before the page's own scripts; `options` add to the context's.
+ */
+export async function profiledPage(
+  browser: Browser,
+  profile: Profile,
+  marksScript: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...options,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network })
+  }
+  if (profile.cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate })
+  await page.addInitScript(marksScript)
+  return page
+}
 
 export function median(values: number[]): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)

@@ -67,7 +67,7 @@ wrk.body = "loginName=${mobile}&password=wrong-guess&cid="
   )
   const alone = await steadyClientRate(origin, seconds)
   const [guesses, under] = await Promise.all([
-    runWrk(origin, 50, seconds, script, '/notoken/user/customer_login'),
+    runWrk(origin, { connections: 50, seconds, script, path: '/notoken/user/customer_login' }),
     steadyClientRate(origin, seconds),
   ])
   rmSync(folder, { recursive: true, force: true })

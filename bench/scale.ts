@@ -9,7 +9,7 @@
  * Run: node --import tsx bench/scale.ts [--seconds=10] [--only=http|data] [--pool=10] [--configs=1,2]
  * (--configs picks configurations by their place in the table, 0 being SQLite).
  */
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,11 +22,11 @@ import { startCluster, stopCluster } from '../scripts/pg-cluster.mjs'
 import { buildApp } from '../server/src/app.js'
 import { migrateToLatest, openDatabase, openPostgres, type Db } from '../server/src/db/database.js'
 import { seedDemo } from '../server/src/db/seed.js'
-import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
 import { listOrders } from '../server/src/services/orders/list.js'
 import { advanceOrders, lifecycleOf } from '../server/src/services/orders/lifecycle.js'
 import { ensureRiderPool } from '../server/src/services/riders/simulator.js'
 import { testSettings } from '../server/src/test/build-test-app.js'
+import { benchPoster, customerSession, runWrk } from './support.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7)
@@ -64,12 +64,8 @@ const scripts = mkdtempSync(join(tmpdir(), 'quillo-scale-'))
 async function customers(db: Db, count: number): Promise<string[]> {
   const tokens: string[] = []
   for (let i = 0; i < count; i += 1) {
-    const { id } = await db
-      .insertInto('users')
-      .values({ phone: `1390000${String(i).padStart(4, '0')}`, user_name: `客户${i}`, invite_code: `SC${i}` })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    tokens.push(TOKEN_PREFIX + (await createSession(db, id)))
+    const phone = `1390000${String(i).padStart(4, '0')}`
+    tokens.push((await customerSession(db, { phone, userName: `客户${i}`, inviteCode: `SC${i}` })).token)
   }
   return tokens
 }
@@ -97,39 +93,6 @@ end
 `,
   )
   return file
-}
-
-interface Measured {
-  rate: number
-  p50: string
-  p99: string
-  note: string
-}
-
-function wrk(origin: string, path: string, script: string): Promise<Measured> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('wrk', [
-      '-t4',
-      `-c${CONNECTIONS}`,
-      `-d${seconds}s`,
-      '--latency',
-      '-s',
-      script,
-      `${origin}${path}`,
-    ])
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('error', reject)
-    child.on('exit', () => {
-      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
-      resolve({
-        rate: rate ? Number(rate[1]) : 0,
-        p50: /50%\s+(\S+)/.exec(out)?.[1] ?? '?',
-        p99: /99%\s+(\S+)/.exec(out)?.[1] ?? '?',
-        note: /Non-2xx.*|Socket errors.*/.exec(out)?.[0] ?? '',
-      })
-    })
-  })
 }
 
 const LIMITS = {
@@ -166,23 +129,23 @@ async function measureHttp() {
       const tokens = await customers(db, CUSTOMERS)
       await db.destroy()
       const body = sendOrderBody()
-      const pricing = await wrk(
-        server.origin,
-        '/token/order/calculation_order',
-        postScript('pricing', body, tokens),
-      )
-      const creation = await wrk(
-        server.origin,
-        '/token/order/create_order',
-        postScript('creation', body, tokens),
-      )
-      rates[config.name] = { pricing: pricing.rate, creation: creation.rate }
+      const measure = (name: string, path: string) =>
+        runWrk(server.origin, {
+          connections: CONNECTIONS,
+          seconds,
+          threads: 4,
+          script: postScript(name, body, tokens),
+          path,
+        })
+      const pricing = await measure('pricing', '/token/order/calculation_order')
+      const creation = await measure('creation', '/token/order/create_order')
+      rates[config.name] = { pricing: pricing.requestsPerSecond, creation: creation.requestsPerSecond }
       for (const [what, m] of [
         ['pricing', pricing],
         ['order creation', creation],
       ] as const) {
         rows.push(
-          `| ${config.name} | ${what} | ${m.rate.toFixed(0)} | ${m.p50} | ${m.p99} | ${m.note.replace(/\|/g, '/')} |`,
+          `| ${config.name} | ${what} | ${m.requestsPerSecond.toFixed(0)} | ${m.p50} | ${m.p99} | ${m.errors.replace(/\|/g, '/')} |`,
         )
       }
     } finally {
@@ -245,19 +208,9 @@ async function measureData(name: string, db: Db) {
   const settings = testSettings({ riderCount: 40 })
   const app = await buildApp({ db, settings })
   await app.ready()
-  const [token] = await customers(db, 1)
-  const user = await db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow()
-  const post = async (url: string, body: unknown) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url,
-        headers: { token: token!, 'content-type': 'application/json' },
-        payload: JSON.stringify(body),
-      })
-    ).json() as { code: number; msg: string; data: number }
+  const customer = await customerSession(db, { phone: '13900000000', userName: '客户0', inviteCode: 'SC0' })
+  const post = benchPoster(app, customer.token)
   const first = await post('/token/order/create_order', sendOrderBody())
-  if (first.code !== 0) throw new Error(first.msg)
   const end = (k: number) =>
     JSON.stringify(
       orderAddress(
@@ -268,7 +221,7 @@ async function measureData(name: string, db: Db) {
         `139${String(k).padStart(8, '0')}`,
       ),
     )
-  await cloneOrders(db, first.data, 9_999, (k) => ({
+  await cloneOrders(db, first.data as number, 9_999, (k) => ({
     end_address: end(k),
     status: k % 6,
     paid_at: k % 6 >= 2 ? Date.now() : null,
@@ -276,23 +229,23 @@ async function measureData(name: string, db: Db) {
   const page: number[] = []
   const search: number[] = []
   for (let k = 0; k < 15; k += 1) {
-    page.push(await timed(() => listOrders(db, user.user_id, { displayFlag: 1, pageNum: 1, pageSize: 10 })))
+    page.push(await timed(() => listOrders(db, customer.id, { displayFlag: 1, pageNum: 1, pageSize: 10 })))
     search.push(
       await timed(() =>
-        listOrders(db, user.user_id, { displayFlag: 1, pageNum: 1, pageSize: 10, keyLike: '收件人4999' }),
+        listOrders(db, customer.id, { displayFlag: 1, pageNum: 1, pageSize: 10, keyLike: '收件人4999' }),
       ),
     )
   }
   // 5,000 paid orders waiting for riders, then the ticks while the accepted ones are ridden.
   const now = Date.now()
   await db.deleteFrom('orders').execute()
-  const paid = await post('/token/order/create_order', sendOrderBody())
-  await cloneOrders(db, paid.data, 5_000, (k) => ({
+  const paid = (await post('/token/order/create_order', sendOrderBody())).data as number
+  await cloneOrders(db, paid, 5_000, (k) => ({
     end_address: end(k),
     status: 2,
     paid_at: now - 60_000,
   }))
-  await db.deleteFrom('orders').where('id', '=', paid.data).execute()
+  await db.deleteFrom('orders').where('id', '=', paid).execute()
   const life = lifecycleOf(db, settings)
   const firstTick = await timed(() => advanceOrders(life, now))
   const ticks: number[] = []

@@ -9,13 +9,13 @@
  * straight to the server and behind the shipped nginx configuration (deploy/nginx/quillo.conf).
  * Run: node --import tsx bench/sms-flood.ts [--seconds=10] [--roomy] [--edge]
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startEdge } from '../e2e/support/edge.js'
 import { startServer } from '../e2e/support/server.js'
-import { defaultLimitsEnv, runWrk, serverPid, steadyClientRate } from './support.js'
+import { cpuSeconds, defaultLimitsEnv, runWrk, steadyClientRate } from './support.js'
 
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.slice(10) ?? 10)
 if (spawnSync('wrk', ['--version']).error) {
@@ -49,40 +49,13 @@ wrk.headers["Content-Type"] = "application/json"
 `,
 )
 
-interface WrkResult {
-  requestsPerSecond: number
-  requests: number
-  errors: string
-}
-
-function wrk(origin: string, connections: number, script: string, path: string): Promise<WrkResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('wrk', ['-t1', `-c${connections}`, `-d${seconds}s`, '-s', script, `${origin}${path}`])
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('error', reject)
-    child.on('exit', () => {
-      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
-      const total = /(\d+) requests in/.exec(out)
-      const errors = /Socket errors:.*|Non-2xx.*/g.exec(out)
-      resolve({
-        requestsPerSecond: rate ? Number(rate[1]) : 0,
-        requests: total ? Number(total[1]) : 0,
-        errors: errors ? errors[0] : '',
-      })
-    })
-  })
-}
-
-/** CPU seconds the process has used so far (user + system), from /proc. */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-  return (Number(fields[11]) + Number(fields[12])) / 100
-}
+/** wrk on one thread: the unrelated client has one connection, and the flood runs as it does. */
+const wrk = (origin: string, connections: number, script: string, path: string) =>
+  runWrk(origin, { connections, seconds, script, path, threads: 1 })
 
 const server = await startServer(process.argv.includes('--roomy') ? {} : defaultLimitsEnv())
 try {
-  const pid = serverPid(server)
+  const pid = server.pid
   const alone = await wrk(server.origin, 1, unrelatedScript, '/notoken/user/get_new_startup_page')
   const cpuBefore = cpuSeconds(pid)
   const [flood, underFlood] = await Promise.all([
@@ -115,7 +88,7 @@ if (process.argv.includes('--edge')) {
     ] as const) {
       const alone = await steadyClientRate(origin, seconds)
       const [flood, under] = await Promise.all([
-        runWrk(origin, 10, seconds, garbageScript),
+        runWrk(origin, { connections: 10, seconds, script: garbageScript }),
         steadyClientRate(origin, seconds),
       ])
       console.log(

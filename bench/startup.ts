@@ -20,8 +20,8 @@
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../e2e/support/browser.js'
-import { median, gzippedSize, PROFILES, type Profile } from './page-load.js'
+import { launchBrowser, NINGBO_POSITION } from '../e2e/support/browser.js'
+import { gzippedSize, median, profiledPage, PROFILES, VIEWPORT, type Profile } from './page-load.js'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server.js'
 import { registerAndSignIn, seedLocalStore } from '../e2e/support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../e2e/support/slots.js'
@@ -29,7 +29,6 @@ import { DELIVERY_SLOT, PICKUP_SLOT } from '../e2e/support/slots.js'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** How long the home tab shows before the order form is opened. */
 const FORM_AFTER_MS = 3000
-const VIEWPORT = { width: 390, height: 844 } as const
 const dist = process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist')
 
 /**
@@ -118,28 +117,11 @@ const LINKED: Array<{ name: string; path: string; content: string }> = [
   { name: 'chat', path: 'pages/chat/chat', content: '[data-page="pages/chat/chat"] .chat__field' },
 ]
 
-async function freshPage(browser: Browser, profile: Profile): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 29.8683, longitude: 121.544 },
+const freshPage = (browser: Browser, profile: Profile) =>
+  profiledPage(browser, profile, MARKS_SCRIPT, {
+    geolocation: NINGBO_POSITION,
     permissions: ['geolocation', 'notifications'],
   })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-  if (profile.network) {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network })
-  }
-  if (profile.cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate })
-  await page.addInitScript(MARKS_SCRIPT)
-  return page
-}
 
 type Marks = Record<string, number | undefined>
 const readMarks = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Marks }).__bench)

@@ -1,7 +1,7 @@
 /** Shared pieces of the server benchmarks. */
-import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { ROOMY_LIMITS, type RunningServer } from '../e2e/support/server.js'
+import { ROOMY_LIMITS } from '../e2e/support/server.js'
 import type { Db } from '../server/src/db/database.js'
 import { createSession, TOKEN_PREFIX } from '../server/src/http/auth.js'
 
@@ -13,13 +13,10 @@ export function defaultLimitsEnv(): Record<string, string> {
   return Object.fromEntries(Object.keys(ROOMY_LIMITS).map((name) => [name, '']))
 }
 
-/** The id of the process listening on the server's port. */
-export function serverPid(server: RunningServer): number {
-  const port = new URL(server.origin).port
-  const out = execFileSync('ss', ['-Hltnp', `sport = :${port}`], { encoding: 'utf8' })
-  const pid = /pid=(\d+)/.exec(out)
-  if (!pid) throw new Error(`no process listens on port ${port}`)
-  return Number(pid[1])
+/** CPU seconds the process has used so far (user and system), from /proc. */
+export function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
 }
 
 /**
@@ -57,20 +54,40 @@ export async function steadyClientRate(origin: string, seconds: number, from = '
 export interface WrkResult {
   requestsPerSecond: number
   requests: number
+  /** wrk's socket-error and non-2xx lines, joined; empty when it had none. */
   errors: string
+  /** Latency at the 50th and 99th percentile as wrk prints it ("1.23ms"), or "?". */
+  p50: string
+  p99: string
 }
 
-/** Runs wrk for `seconds` with a Lua script; its rate and its error line. */
+export interface WrkRun {
+  connections: number
+  seconds: number
+  /** A Lua script for wrk. */
+  script: string
+  /** Appended to `origin` as the URL wrk asks for (a script may build its own requests). */
+  path?: string
+  /** wrk's threads; no more than `connections`, as wrk requires. */
+  threads?: number
+}
+
+/** Runs wrk with a Lua script; its rate, its error lines and its latency percentiles. */
 export async function runWrk(
   origin: string,
-  connections: number,
-  seconds: number,
-  script: string,
-  path = '/',
+  { connections, seconds, script, path = '/', threads = 2 }: WrkRun,
 ): Promise<WrkResult> {
   const { spawn } = await import('node:child_process')
   return new Promise((resolve, reject) => {
-    const child = spawn('wrk', ['-t2', `-c${connections}`, `-d${seconds}s`, '-s', script, `${origin}${path}`])
+    const child = spawn('wrk', [
+      `-t${threads}`,
+      `-c${connections}`,
+      `-d${seconds}s`,
+      '--latency',
+      '-s',
+      script,
+      `${origin}${path}`,
+    ])
     let out = ''
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
     child.on('error', reject)
@@ -82,6 +99,9 @@ export async function runWrk(
         requestsPerSecond: rate ? Number(rate[1]) : 0,
         requests: total ? Number(total[1]) : 0,
         errors: errors ? errors.join('; ') : '',
+        // The distribution's own lines: a thread-stats figure such as "91.50%" also ends in "50%".
+        p50: /^\s*50%\s+(\S+)/m.exec(out)?.[1] ?? '?',
+        p99: /^\s*99%\s+(\S+)/m.exec(out)?.[1] ?? '?',
       })
     })
   })
@@ -95,21 +115,29 @@ export interface BenchReply {
   total?: number
 }
 
-/**
- * A customer made straight in the database with `amount` yuan in the wallet, and a poster of JSON
- * bodies to the in-process server as that customer, which throws on any refusal.
- */
-export async function benchCustomer(
-  app: FastifyInstance,
+/** A customer made straight in the database (`amount` in the wallet, none unless given), signed in. */
+export async function customerSession(
   db: Db,
-  user: { phone: string; inviteCode: string; amount: number },
-): Promise<(url: string, body: Record<string, unknown>) => Promise<BenchReply>> {
+  user: { phone: string; inviteCode: string; userName?: string; amount?: number },
+): Promise<{ id: number; token: string }> {
   const { id } = await db
     .insertInto('users')
-    .values({ phone: user.phone, user_name: '基准', invite_code: user.inviteCode, amount: user.amount })
+    .values({
+      phone: user.phone,
+      user_name: user.userName ?? '基准',
+      invite_code: user.inviteCode,
+      amount: user.amount ?? 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const token = TOKEN_PREFIX + (await createSession(db, id))
+  return { id, token: TOKEN_PREFIX + (await createSession(db, id)) }
+}
+
+/** A poster of JSON bodies to the in-process server with `token`, which throws on any refusal. */
+export function benchPoster(
+  app: FastifyInstance,
+  token: string,
+): (url: string, body: Record<string, unknown>) => Promise<BenchReply> {
   return async (url, body) => {
     const reply = await app.inject({
       method: 'POST',
@@ -121,4 +149,17 @@ export async function benchCustomer(
     if (json.code !== 0) throw new Error(`${url}: ${json.msg}`)
     return json
   }
+}
+
+/**
+ * A customer made straight in the database with `amount` yuan in the wallet, and a poster of JSON
+ * bodies to the in-process server as that customer, which throws on any refusal.
+ */
+export async function benchCustomer(
+  app: FastifyInstance,
+  db: Db,
+  user: { phone: string; inviteCode: string; amount: number },
+): Promise<(url: string, body: Record<string, unknown>) => Promise<BenchReply>> {
+  const { token } = await customerSession(db, user)
+  return benchPoster(app, token)
 }

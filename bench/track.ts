@@ -10,23 +10,20 @@
  *    beside the same server with no stream open.
  * Run: node --import tsx bench/track.ts (after `npm run build -w app`; --no-streams or --no-page for one part).
  */
-import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser.js'
 import { advanceOrder, createPaidSendOrder } from '../e2e/support/orders.js'
-import { median, gzippedSize, PROFILES, type Profile } from './page-load.js'
+import { gzippedSize, median, profiledPage, PROFILES, type Profile } from './page-load.js'
 import { repoRoot, startServer, type RunningServer } from '../e2e/support/server.js'
-import { callApi } from '../e2e/support/session.js'
-import { registerAndSignIn } from '../e2e/support/session.js'
-import { serverPid } from './support.js'
+import { callApi, registerAndSignIn } from '../e2e/support/session.js'
+import { cpuSeconds } from './support.js'
 
 const RUNS = 5
 const STREAMS = 500
 const MEASURE_S = 30
-const VIEWPORT = { width: 390, height: 844 } as const
 const dist = join(repoRoot, 'app', 'dist')
 const args = process.argv.slice(2)
 
@@ -65,21 +62,7 @@ async function measurePage(browser: Browser, url: string, profile: Profile) {
   let js = 0
   let css = 0
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    if (profile.network)
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network })
-    if (profile.cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate })
-    await page.addInitScript(MARKS_SCRIPT)
+    const page = await profiledPage(browser, profile, MARKS_SCRIPT)
     const files: string[] = []
     const foreign: string[] = []
     page.on('request', (r) => {
@@ -105,17 +88,11 @@ async function measurePage(browser: Browser, url: string, profile: Profile) {
       css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzippedSize(dist, f), 0)
       if (foreign.length > 0) console.log(`  requests to other origins: ${foreign.join(', ')}`)
     }
-    await context.close()
+    await page.context().close()
   }
   // The page's own stylesheet is written into the page: its size is part of the HTML.
   const html = await fetch(url).then((r) => r.text())
   return { firstPaint: median(firstPaint), marker: median(marker), js, css, html: Buffer.byteLength(html) }
-}
-
-/** CPU seconds the process has used so far (user and system). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-  return (Number(fields[11]) + Number(fields[12])) / 100
 }
 
 /** Opens an event stream and counts the events it hears. */
@@ -150,7 +127,7 @@ async function measureStreams(): Promise<void> {
     const token = await registerAndSignIn(server, '13900009901')
     const urls: string[] = []
     for (let k = 0; k < STREAMS; k++) urls.push(await sharedOrder(server, token))
-    const pid = serverPid(server)
+    const pid = server.pid
     const db = new Database(join(server.dataDir, 'quillo.sqlite'))
     db.pragma('busy_timeout = 5000')
     // Every ride is made long (half an hour), so that no rider arrives while the figures are taken.

@@ -3,7 +3,7 @@
 // Gradle or Xcode is needed). A native shell has no same-origin server, so every setting that is
 // a path on the serving server becomes an address on QUILLO_NATIVE_SERVER (default
 // http://10.0.2.2:8080, the development machine as the Android emulator reaches it). A setting
-// given in the environment is kept as it is.
+// given in the environment as an address is kept as it is; one given as a path goes on that server.
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

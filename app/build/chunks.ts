@@ -40,13 +40,16 @@ const NEXT_PAGES = [
 /** The app's own source and Vant's components. */
 const SHAREABLE = /[\\/](app[\\/]src|wire[\\/]src)[\\/]|[\\/]node_modules[\\/]vant[\\/]es[\\/]/
 
-/** The modules `root` imports statically, itself included. */
-export function staticClosure(root: string, context: ChunkingContext): Set<string> {
+/**
+ * The modules `root` imports statically, itself included; a module matching `stopAt` is neither
+ * taken nor followed.
+ */
+export function staticClosure(root: string, context: ChunkingContext, stopAt?: RegExp): Set<string> {
   const seen = new Set<string>()
   const queue = [root]
   while (queue.length > 0) {
     const id = queue.pop()!
-    if (seen.has(id)) continue
+    if (seen.has(id) || stopAt?.test(id)) continue
     seen.add(id)
     for (const imported of context.getModuleInfo(id)?.importedIds ?? []) queue.push(imported)
   }
@@ -65,17 +68,7 @@ function vantFolder(id: string): string | undefined {
  * The modules `root` imports statically, not through Vant's index, which names every component:
  * the components a screen draws are imported by name from there, and their styles directly.
  */
-function usedClosure(root: string, context: ChunkingContext): Set<string> {
-  const seen = new Set<string>()
-  const queue = [root]
-  while (queue.length > 0) {
-    const id = queue.pop()!
-    if (seen.has(id) || VANT_BARREL.test(id)) continue
-    seen.add(id)
-    for (const imported of context.getModuleInfo(id)?.importedIds ?? []) queue.push(imported)
-  }
-  return seen
-}
+const usedClosure = (root: string, context: ChunkingContext) => staticClosure(root, context, VANT_BARREL)
 
 export function appChunks() {
   const candidates: string[] = []

@@ -39,9 +39,9 @@ export const TILE_CACHE_ENTRIES = 300
 
 /**
  * The installable app: its manifest and a generated service worker that precaches the app shell
- * and every page chunk. The app registers the worker itself, from a module loaded once the home
- * tab is ready (the page's security policy allows no inline script), and offers a waiting one as
- * an update.
+ * and every page chunk. The app registers the worker itself, from a module loaded once a tab page
+ * is ready and the network is quiet (the page's security policy allows no inline script), and
+ * offers a waiting one as an update.
  */
 export function installableApp(tileUrl: string): PluginOption {
   return VitePWA({

@@ -58,7 +58,10 @@ export async function phoneContext(
   })
 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await phoneContext(browser)
+export async function phonePage(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<Page> {
+  const context = await phoneContext(browser, options)
   return context.newPage()
 }

@@ -7,7 +7,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort, repoRoot } from './server.js'
+import { freePort, repoRoot, stopProcess } from './server.js'
 
 export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 export const EDGE_CONFIG = join(repoRoot, 'deploy', 'nginx', 'quillo.conf')
@@ -95,12 +95,8 @@ http {
     origin,
     errorLog: () => readFileSync(join(dir, 'error.log'), 'utf8'),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGQUIT')
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
-      }
+      // SIGQUIT: nginx's graceful shutdown.
+      await stopProcess(child, 'SIGQUIT')
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -3,12 +3,18 @@ import { after, before } from 'node:test'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser.js'
 import { startServer, type RunningServer } from './server.js'
+import { seedLocalStore } from './session.js'
 
 export interface Suite {
   server: RunningServer
   browser: Browser
-  /** A new phone-sized page in a fresh context (empty storage). */
-  newPage(): Promise<Page>
+  /**
+   * A new phone-sized page in a fresh context (empty storage); `options` change the phone's
+   * context (`phoneContext`), such as the permissions it has granted.
+   */
+  newPage(options?: Parameters<Browser['newContext']>[0]): Promise<Page>
+  /** A new page signed in with `token`, `store` added to its local store, opened at `path`. */
+  openAt(token: string, path: string, store?: Record<string, unknown>): Promise<Page>
 }
 
 export function useSuite(): Suite {
@@ -16,9 +22,15 @@ export function useSuite(): Suite {
   before(async () => {
     suite.server = await startServer()
     suite.browser = await launchBrowser()
-    suite.newPage = async () => {
-      const page = await phonePage(suite.browser)
+    suite.newPage = async (options) => {
+      const page = await phonePage(suite.browser, options)
       page.on('pageerror', (error) => console.error('page error:', error.message))
+      return page
+    }
+    suite.openAt = async (token, path, store = {}) => {
+      const page = await suite.newPage()
+      await seedLocalStore(page, { token, ...store })
+      await page.goto(`${suite.server.origin}/#/${path}`)
       return page
     }
   })

@@ -163,3 +163,17 @@ export async function advanceOrderTo(server: RunningServer, orderId: number, sta
   }
   assert.fail(`order ${orderId} did not reach status ${status}`)
 }
+
+/**
+ * A send order paid from the wallet and moved on to `status` by the development control (2: still
+ * waiting for a rider); its id.
+ */
+export async function createPaidSendOrderAt(
+  server: RunningServer,
+  token: string,
+  status: number,
+): Promise<number> {
+  const orderId = await createPaidSendOrder(server, token)
+  if (status > 2) await advanceOrderTo(server, orderId, status)
+  return orderId
+}

@@ -33,6 +33,20 @@ export async function freePort(): Promise<number> {
   })
 }
 
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null
+
+/**
+ * Asks `child` to end with `signal`, and kills it when it has not ended within 5 s. A process that
+ * has ended already (by its own exit or a signal, as after `kill()`) is left alone at once.
+ */
+export async function stopProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (ended(child)) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill(signal)
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+  if (!ended(child)) child.kill('SIGKILL')
+}
+
 async function waitForServer(origin: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {
@@ -107,18 +121,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     output: () => printed,
     pid: child.pid ?? -1,
     async kill() {
-      if (child.exitCode !== null || child.signalCode !== null) return
+      if (ended(child)) return
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGKILL')
       await exited
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
-      }
+      await stopProcess(child, 'SIGTERM')
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
 import { registerAndSignIn, topUpWallet, seedLocalStore } from '../support/session.js'
-import { advanceOrderTo, createPaidSendOrder } from '../support/orders.js'
+import { createPaidSendOrderAt } from '../support/orders.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
@@ -111,8 +111,7 @@ const SCREENS: { path: string; query?: string; then?: (page: Page) => Promise<vo
 async function detailScreens(token: string): Promise<typeof SCREENS> {
   const screens: typeof SCREENS = []
   for (const status of [2, 3, 4, 5]) {
-    const orderId = await createPaidSendOrder(suite.server, token)
-    if (status > 2) await advanceOrderTo(suite.server, orderId, status)
+    const orderId = await createPaidSendOrderAt(suite.server, token, status)
     screens.push({
       path: 'pages/orderDetail/orderDetailing',
       query: `?orderId=${orderId}`,

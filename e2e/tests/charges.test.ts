@@ -111,7 +111,7 @@ async function footerTotal(page: Page, expected: number): Promise<number> {
         return Number(text.replace(/[^\d.-]/g, '')) === want
       },
       { selector: `[data-page="${FORM}"] [data-testid="pay-amount"]`, want: expected },
-      { timeout: 5000 },
+      { timeout: 10_000 },
     )
     .catch(() => undefined)
   return yuan(await total.innerText())

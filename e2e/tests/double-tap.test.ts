@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { currentPath, readText, useSuite, waitForPath } from '../support/fixture.js'
-import { callApi, registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { callApi, registerAndSignIn } from '../support/session.js'
 import { DELIVERY_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
@@ -18,10 +18,7 @@ const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 /** A signed-in customer's phone at `path`. */
 async function phoneAt(mobile: string, path: string, store: Record<string, unknown> = {}) {
   const token = await registerAndSignIn(suite.server, mobile)
-  const page = await suite.newPage()
-  await seedLocalStore(page, { token, ...store })
-  await page.goto(`${suite.server.origin}/#/${path}`)
-  return { page, token }
+  return { page: await suite.openAt(token, path, store), token }
 }
 
 /**

@@ -1,15 +1,8 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
-import {
-  advanceOrderTo,
-  createPaidSendOrder,
-  payFromBalance,
-  postJson,
-  sendOrderBody,
-} from '../support/orders.js'
+import { createPaidSendOrderAt, payFromBalance, postJson, sendOrderBody } from '../support/orders.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
@@ -19,9 +12,7 @@ const suite = useSuite()
 const SMALL_PHONE = { width: 360, height: 740 }
 
 async function smallPhonePage(token: string): Promise<Page> {
-  const context = await phoneContext(suite.browser, { viewport: SMALL_PHONE })
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
+  const page = await suite.newPage({ viewport: SMALL_PHONE })
   await seedLocalStore(page, { token, sendAddress: PICKUP_SLOT, endAddress: DELIVERY_SLOT, shop: 1 })
   return page
 }
@@ -80,37 +71,25 @@ describe('what the screens draw on a small phone', () => {
     const cases: { label: string; make: () => Promise<number>; headline: RegExp; callouts: string[] }[] = [
       {
         label: 'waiting for a rider',
-        make: () => createPaidSendOrder(suite.server, token),
+        make: () => createPaidSendOrderAt(suite.server, token, 2),
         headline: /^订单已支付，正在为您寻找附近骑手$/,
         callouts: ['终点位置', '起始位置'],
       },
       {
         label: 'rider riding to the pick-up',
-        make: async () => {
-          const id = await createPaidSendOrder(suite.server, token)
-          await advanceOrderTo(suite.server, id, 3)
-          return id
-        },
+        make: () => createPaidSendOrderAt(suite.server, token, 3),
         headline: /^骑手正在赶往取件地址 · 距离取件地址\d+(\.\d)?(米|公里)$/,
         callouts: ['取件位置', '距离取件地'],
       },
       {
         label: 'delivering',
-        make: async () => {
-          const id = await createPaidSendOrder(suite.server, token)
-          await advanceOrderTo(suite.server, id, 4)
-          return id
-        },
+        make: () => createPaidSendOrderAt(suite.server, token, 4),
         headline: /^骑手正在送货 · 距离您\d+(\.\d)?(米|公里)$/,
         callouts: ['收货位置', '距离目的地'],
       },
       {
         label: 'delivered',
-        make: async () => {
-          const id = await createPaidSendOrder(suite.server, token)
-          await advanceOrderTo(suite.server, id, 5)
-          return id
-        },
+        make: () => createPaidSendOrderAt(suite.server, token, 5),
         headline: /^已送达 \d\d:\d\d$/,
         callouts: ['取件位置', '收货位置', '终点位置', '起始位置'],
       },

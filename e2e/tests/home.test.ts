@@ -1,30 +1,15 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { PHONE } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
 import { registerAndSignIn, seedLocalStore } from '../support/session.js'
 
 const suite = useSuite()
 
-/** A street in 宁波's old town, as the phone's GPS reports it (WGS-84). */
-const NINGBO = { latitude: 29.8683, longitude: 121.544 }
 const RIDER_CALLOUT = /^附近有\d+位骑手,预计3分钟内接单$/
 
 async function homePage(token: string): Promise<Page> {
-  const context = await suite.browser.newContext({
-    serviceWorkers: 'block',
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: NINGBO,
-    permissions: ['geolocation'],
-  })
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
+  const page = await suite.newPage({ permissions: ['geolocation'] })
   await seedLocalStore(page, { token })
   return page
 }

@@ -30,22 +30,21 @@ after(async () => {
 interface Served {
   server: RunningServer
   dist: string
-  stop(): Promise<void>
 }
 
-/** A server of its own on a copy of the built app. */
-async function serveCopy(): Promise<Served> {
-  const dist = mkdtempSync(join(tmpdir(), 'quillo-dist-'))
-  cpSync(join(repoRoot, 'app', 'dist'), dist, { recursive: true })
-  const server = await startServer({ APP_DIST: dist })
-  return {
-    server,
-    dist,
-    async stop() {
-      await server.stop()
-      rmSync(dist, { recursive: true, force: true })
-    },
-  }
+/** A server of its own on a copy of the built app, for the tests of the describe that calls it. */
+function useServedCopy(): Served {
+  const served = {} as Served
+  before(async () => {
+    served.dist = mkdtempSync(join(tmpdir(), 'quillo-dist-'))
+    cpSync(join(repoRoot, 'app', 'dist'), served.dist, { recursive: true })
+    served.server = await startServer({ APP_DIST: served.dist })
+  })
+  after(async () => {
+    await served.server?.stop()
+    if (served.dist) rmSync(served.dist, { recursive: true, force: true })
+  })
+  return served
 }
 
 /** Writes a file of the served app anew, dropping its precompressed copies that would be sent instead. */
@@ -70,13 +69,7 @@ async function firstVisit(page: Page, origin: string): Promise<void> {
 }
 
 describe('installable app', () => {
-  let served: Served
-  before(async () => {
-    served = await serveCopy()
-  })
-  after(async () => {
-    await served?.stop()
-  })
+  const served = useServedCopy()
 
   it('serves a manifest with the icons and a worker that is never kept in a cache', async () => {
     const origin = served.server.origin
@@ -159,13 +152,7 @@ describe('installable app', () => {
 })
 
 describe('a new build', () => {
-  let served: Served
-  before(async () => {
-    served = await serveCopy()
-  })
-  after(async () => {
-    await served?.stop()
-  })
+  const served = useServedCopy()
 
   it('is offered once its worker waits, and taken on a tap: the app reloads into it', async () => {
     const context = await installableContext()
@@ -194,13 +181,7 @@ describe('a new build', () => {
 })
 
 describe('a page chunk gone after a deploy', () => {
-  let served: Served
-  before(async () => {
-    served = await serveCopy()
-  })
-  after(async () => {
-    await served?.stop()
-  })
+  const served = useServedCopy()
 
   const cases = [
     {

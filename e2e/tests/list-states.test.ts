@@ -11,18 +11,11 @@ const ORDERS = 'pages/order/order'
 const WALLET = 'pages/myWallet/myWallet'
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
-async function openOn(token: string, path: string, store: Record<string, unknown> = {}): Promise<Page> {
-  const page = await suite.newPage()
-  await seedLocalStore(page, { token, ...store })
-  await page.goto(`${suite.server.origin}/#/${path}`)
-  return page
-}
-
 describe('lists while scrolling and offline', () => {
   it('the order list keeps its search bar and tabs in place while the orders scroll', async () => {
     const token = await registerAndSignIn(suite.server, '13900008101')
     for (let i = 0; i < 6; i++) await createSendOrder(suite.server, token, { remark: `第${i}单` })
-    const page = await openOn(token, ORDERS, { currentIndex: 0 })
+    const page = await suite.openAt(token, ORDERS, { currentIndex: 0 })
     const list = at(page, ORDERS)
     await list.locator('.card').nth(5).waitFor()
 
@@ -53,7 +46,7 @@ describe('lists while scrolling and offline', () => {
   it('offline, the order list and the wallet say the load failed, and the retry loads them once online', async () => {
     const token = await registerAndSignIn(suite.server, '13900008102')
     await createSendOrder(suite.server, token, { remark: '离线后' })
-    const page = await openOn(token, ORDERS, { currentIndex: 0 })
+    const page = await suite.openAt(token, ORDERS, { currentIndex: 0 })
     const list = at(page, ORDERS)
     await list.locator('.card').first().waitFor()
 

@@ -1,28 +1,15 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { PHONE } from '../support/browser.js'
 import { currentPath, useSuite, waitForPath } from '../support/fixture.js'
 
 const suite = useSuite()
 
-/** A street in 宁波's old town, as the phone's GPS reports it (WGS-84). */
-const NINGBO = { latitude: 29.8683, longitude: 121.544 }
-
 async function pickerPage(options: { located: boolean }): Promise<Page> {
-  const context = await suite.browser.newContext({
-    serviceWorkers: 'block',
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    ...(options.located ? { geolocation: NINGBO, permissions: ['geolocation'] } : {}),
-  })
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  return page
+  // The phone in 宁波 with location allowed, or one that has granted nothing and has no position.
+  return suite.newPage(
+    options.located ? { permissions: ['geolocation'] } : { geolocation: undefined, permissions: [] },
+  )
 }
 
 const rows = (page: Page) => page.locator('.choose-location__poi')

@@ -1,7 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { PHONE } from '../support/browser.js'
 import { readText, useSuite, waitForPath } from '../support/fixture.js'
 import { readLocalStore, registerAndSignIn, seedLocalStore } from '../support/session.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
@@ -15,24 +14,6 @@ const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** A phone in 宁波 that allows location and notifications, so the home screen underneath asks nothing. */
-async function phoneInNingbo(): Promise<Page> {
-  const context = await suite.browser.newContext({
-    serviceWorkers: 'block',
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 29.8683, longitude: 121.544 },
-    permissions: ['geolocation', 'notifications'],
-  })
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  return page
-}
 
 const form = (page: Page) => page.locator(`[data-page="${FORM}"]`)
 const row = (page: Page, name: string) => form(page).locator(`[data-row="${name}"]`)
@@ -102,7 +83,7 @@ async function checkBreakdown(page: Page, shownPrice: number): Promise<void> {
 describe('order form', () => {
   it('prices described goods, explains the price, lowers it with a coupon, and starts over on a new tab', async () => {
     const token = await registerAndSignIn(suite.server, '13655550201')
-    const page = await phoneInNingbo()
+    const page = await suite.newPage()
     // What the home screen leaves in the store before it opens the form.
     await seedLocalStore(page, {
       token,
@@ -206,7 +187,7 @@ describe('order form', () => {
   })
   it('submits an order in the no-capacity hours with the extra fee, shows its payment sheet, and a tap beside it opens the order list on tab 0', async () => {
     const token = await registerAndSignIn(suite.server, '13655550202')
-    const page = await phoneInNingbo()
+    const page = await suite.newPage()
     // Third showing after the home screen: the last goods are taken into the order.
     await seedLocalStore(page, {
       token,

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { phoneContext } from '../support/browser.js'
 import { useSuite } from '../support/fixture.js'
 import { registerAndSignIn, seedLocalStore, topUpWallet } from '../support/session.js'
-import { advanceOrderTo, createPaidSendOrder } from '../support/orders.js'
+import { createPaidSendOrderAt } from '../support/orders.js'
 import { DELIVERY_SLOT, PICKUP_SLOT } from '../support/slots.js'
 
 const suite = useSuite()
@@ -119,8 +119,7 @@ const DETAIL_CONTROLS: Record<number, SmallControl[]> = {
 async function detailScreens(token: string): Promise<Screen[]> {
   const screens: Screen[] = []
   for (const [status, controls] of Object.entries(DETAIL_CONTROLS)) {
-    const orderId = await createPaidSendOrder(suite.server, token)
-    if (Number(status) > 2) await advanceOrderTo(suite.server, orderId, Number(status))
+    const orderId = await createPaidSendOrderAt(suite.server, token, Number(status))
     screens.push({
       path: `pages/orderDetail/orderDetailing?orderId=${orderId}`,
       controls: [...controls, { name: '物品信息 / 跑腿服务', selector: '.detail__fact--link' }],

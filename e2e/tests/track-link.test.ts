@@ -1,10 +1,9 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { phoneContext } from '../support/browser.js'
 import { readText, useSuite } from '../support/fixture.js'
 import { advanceOrder, createPaidSendOrder, readOrder } from '../support/orders.js'
-import { registerAndSignIn, seedLocalStore } from '../support/session.js'
+import { registerAndSignIn } from '../support/session.js'
 
 const suite = useSuite()
 
@@ -13,12 +12,7 @@ const DETAIL = 'pages/orderDetail/orderDetailing'
 type SharedOrder = { status: number; trackShare: { url: string; expiresAt: string } | null }
 
 /** The customer's detail of the order, in the app. */
-async function openDetail(token: string, orderId: number): Promise<Page> {
-  const page = await suite.newPage()
-  await seedLocalStore(page, { token })
-  await page.goto(`${suite.server.origin}/#/${DETAIL}?orderId=${orderId}`)
-  return page
-}
+const openDetail = (token: string, orderId: number) => suite.openAt(token, `${DETAIL}?orderId=${orderId}`)
 
 const detail = (page: Page) => page.locator(`[data-page="${DETAIL}"]`)
 
@@ -35,9 +29,7 @@ async function shareFromDetail(page: Page, token: string, orderId: number): Prom
 
 /** The recipient's browser: a fresh context, no local store, no sign-in. */
 async function openAsRecipient(url: string): Promise<Page> {
-  const context = await phoneContext(suite.browser)
-  const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('tracking page error:', error.message))
+  const page = await suite.newPage()
   await page.goto(url)
   return page
 }
