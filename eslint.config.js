@@ -34,7 +34,9 @@ export default tseslint.config(
   },
   {
     // Layers point down: the shared layers of the app never reach into a screen.
-    files: ['app/src/{components,composables,models,libs,maps,platform,parser,config,test,track}/**/*.{ts,vue}'],
+    files: [
+      'app/src/{components,composables,models,libs,maps,platform,parser,config,test,track}/**/*.{ts,vue}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
